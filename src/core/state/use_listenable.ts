@@ -1,24 +1,27 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+
+interface Subscription {
+  subscribe: (onChange: () => void) => () => void;
+  snapshot: () => string;
+}
+
+function subscriptionOf(notifiers: readonly ChangeNotifier[]): Subscription {
+  return {
+    subscribe: (onChange) => {
+      for (const n of notifiers) n.addListener(onChange);
+      return () => {
+        for (const n of notifiers) n.removeListener(onChange);
+      };
+    },
+    snapshot: () => notifiers.map((n) => n.version).join(','),
+  };
+}
 
 /** Re-renders the calling component on every notification of any of the given services. */
 export function useListenable(...notifiers: ChangeNotifier[]): void {
-  const list = useRef(notifiers);
-  list.current = notifiers;
-  const key = notifiers.length;
-
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const current = list.current;
-      for (const n of current) n.addListener(onChange);
-      return () => {
-        for (const n of current) n.removeListener(onChange);
-      };
-    },
-    // Services are long-lived singletons; resubscribe only when the set changes size.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [key, ...notifiers],
-  );
-  const snapshot = () => list.current.map((n) => n.version).join(',');
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  // Services are long-lived singletons, so the list rarely changes; resubscribe only when it does.
+  const ids = notifiers;
+  const sub = useMemo(() => subscriptionOf(ids), ids); // eslint-disable-line react-hooks/exhaustive-deps
+  useSyncExternalStore(sub.subscribe, sub.snapshot, sub.snapshot);
 }
