@@ -21,7 +21,6 @@ function subscriptionOf(notifiers: readonly ChangeNotifier[]): Subscription {
 /** Re-renders the calling component on every notification of any of the given services. */
 export function useListenable(...notifiers: ChangeNotifier[]): void {
   // Services are long-lived singletons, so the list rarely changes; resubscribe only when it does.
-  const ids = notifiers;
-  const sub = useMemo(() => subscriptionOf(ids), ids); // eslint-disable-line react-hooks/exhaustive-deps
+  const sub = useMemo(() => subscriptionOf(notifiers), [...notifiers]); // eslint-disable-line react-hooks/exhaustive-deps, react-hooks/use-memo
   useSyncExternalStore(sub.subscribe, sub.snapshot, sub.snapshot);
 }
