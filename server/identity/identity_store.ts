@@ -1,0 +1,309 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { hashPassword, verifyPassword } from './password_hash.ts';
+
+export type IdentityRole = 'owner' | 'employee';
+
+export interface IdentityUser {
+  readonly sub: string;
+  readonly phone: string;
+  readonly role: IdentityRole;
+  readonly shopId: string | null;
+  readonly employeeId: string | null;
+  readonly enabled: boolean;
+}
+
+export interface NewIdentityUser {
+  phone: string;
+  password: string;
+  role: IdentityRole;
+  shopId?: string | null;
+  employeeId?: string | null;
+}
+
+export class UsernameExistsError extends Error {
+  constructor() {
+    super('User already exists');
+    this.name = 'UsernameExistsError';
+  }
+}
+
+export class InvalidPasswordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidPasswordError';
+  }
+}
+
+export class InvalidIdentityInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidIdentityInputError';
+  }
+}
+
+/** Outcome of a password check at sign-in or password change. */
+export type PasswordCheck =
+  | { readonly kind: 'ok'; readonly user: IdentityUser }
+  | { readonly kind: 'wrong' }
+  | { readonly kind: 'disabled' }
+  | { readonly kind: 'limited' };
+
+export interface IdentityStoreOptions {
+  now?: () => Date;
+  /** Failed password attempts allowed per user within `failureWindowSeconds`. */
+  maxFailures?: number;
+  failureWindowSeconds?: number;
+  refreshTokenLifetimeSeconds?: number;
+}
+
+export const PHONE_PATTERN = /^\+91\d{10}$/;
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 256;
+
+interface UserRow {
+  sub: string;
+  phone: string;
+  role: string;
+  shop_id: string | null;
+  employee_id: string | null;
+  enabled: number;
+}
+
+interface UserRowWithHash extends UserRow {
+  password_hash: string;
+}
+
+export function checkPasswordPolicy(password: string): void {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new InvalidPasswordError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new InvalidPasswordError(`Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
+  }
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function toUser(row: UserRow): IdentityUser {
+  return {
+    sub: row.sub,
+    phone: row.phone,
+    role: row.role === 'employee' ? 'employee' : 'owner',
+    shopId: row.shop_id,
+    employeeId: row.employee_id,
+    enabled: row.enabled === 1,
+  };
+}
+
+function optionalId(value: string | null | undefined, what: string): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 200) throw new InvalidIdentityInputError(`Invalid ${what}`);
+  return value;
+}
+
+// Spent on unknown user names so that a miss takes as long as a wrong password.
+const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+
+/**
+ * The identity service's users and refresh tokens, kept in tables of the shared database.
+ * Passwords are scrypt hashes; refresh tokens are stored only as their SHA-256.
+ */
+export class IdentityStore {
+  private readonly db: Database.Database;
+  private readonly now: () => Date;
+  private readonly maxFailures: number;
+  private readonly failureWindowMs: number;
+  private readonly refreshLifetimeMs: number;
+
+  constructor(db: Database.Database, options: IdentityStoreOptions = {}) {
+    this.db = db;
+    this.now = options.now ?? (() => new Date());
+    this.maxFailures = options.maxFailures ?? 5;
+    this.failureWindowMs = (options.failureWindowSeconds ?? 15 * 60) * 1000;
+    this.refreshLifetimeMs = (options.refreshTokenLifetimeSeconds ?? 30 * 24 * 3600) * 1000;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS identity_users (
+        sub TEXT PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'employee')),
+        shop_id TEXT,
+        employee_id TEXT,
+        enabled INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        sub TEXT NOT NULL REFERENCES identity_users(sub),
+        client_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS identity_refresh_tokens_sub ON identity_refresh_tokens(sub);
+      CREATE TABLE IF NOT EXISTS identity_password_failures (
+        sub TEXT NOT NULL REFERENCES identity_users(sub),
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS identity_password_failures_sub ON identity_password_failures(sub, at);
+    `);
+  }
+
+  createUser(u: NewIdentityUser): { sub: string } {
+    if (typeof u.phone !== 'string' || !PHONE_PATTERN.test(u.phone)) {
+      throw new InvalidIdentityInputError('Phone must be +91 followed by 10 digits');
+    }
+    if (u.role !== 'owner' && u.role !== 'employee') throw new InvalidIdentityInputError('Invalid role');
+    checkPasswordPolicy(u.password);
+    const shopId = optionalId(u.shopId, 'shop id');
+    const employeeId = optionalId(u.employeeId, 'employee id');
+    const hash = hashPassword(u.password);
+    const sub = randomUUID();
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO identity_users (sub, phone, password_hash, role, shop_id, employee_id, enabled, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(sub, u.phone, hash, u.role, shopId, employeeId, this.now().getTime());
+    } catch (e) {
+      if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new UsernameExistsError();
+      }
+      throw e;
+    }
+    return { sub };
+  }
+
+  setShopId(sub: string, shopId: string | null): void {
+    this.update(sub, 'UPDATE identity_users SET shop_id = ? WHERE sub = ?', optionalId(shopId, 'shop id'));
+  }
+
+  setEmployeeId(sub: string, employeeId: string | null): void {
+    this.update(
+      sub,
+      'UPDATE identity_users SET employee_id = ? WHERE sub = ?',
+      optionalId(employeeId, 'employee id'),
+    );
+  }
+
+  /** Sets a permanent password: the next sign-in with it succeeds without any further step. */
+  setPassword(sub: string, password: string): void {
+    checkPasswordPolicy(password);
+    const hash = hashPassword(password);
+    this.db.transaction(() => {
+      this.update(sub, 'UPDATE identity_users SET password_hash = ? WHERE sub = ?', hash);
+      this.db.prepare('DELETE FROM identity_password_failures WHERE sub = ?').run(sub);
+    })();
+  }
+
+  /** Disabling a user also revokes every refresh token it holds. */
+  setEnabled(sub: string, enabled: boolean): void {
+    this.db.transaction(() => {
+      this.update(sub, 'UPDATE identity_users SET enabled = ? WHERE sub = ?', enabled ? 1 : 0);
+      if (!enabled) this.revokeAllRefreshTokens(sub);
+    })();
+  }
+
+  findByPhone(phone: string): IdentityUser | undefined {
+    const row = this.db
+      .prepare<[string], UserRow>(
+        'SELECT sub, phone, role, shop_id, employee_id, enabled FROM identity_users WHERE phone = ?',
+      )
+      .get(phone);
+    return row ? toUser(row) : undefined;
+  }
+
+  getUser(sub: string): IdentityUser | undefined {
+    const row = this.db
+      .prepare<[string], UserRow>(
+        'SELECT sub, phone, role, shop_id, employee_id, enabled FROM identity_users WHERE sub = ?',
+      )
+      .get(sub);
+    return row ? toUser(row) : undefined;
+  }
+
+  /**
+   * Checks a password for a user found by phone (sign-in) or by sub (password change), counting failures.
+   * Past the limit even the right password is refused until the window has passed.
+   */
+  checkPassword(who: { phone: string } | { sub: string }, password: string): PasswordCheck {
+    const row =
+      'phone' in who
+        ? this.db
+            .prepare<[string], UserRowWithHash>('SELECT * FROM identity_users WHERE phone = ?')
+            .get(who.phone)
+        : this.db.prepare<[string], UserRowWithHash>('SELECT * FROM identity_users WHERE sub = ?').get(who.sub);
+    if (!row) {
+      verifyPassword(String(password), DUMMY_HASH);
+      return { kind: 'wrong' };
+    }
+    const nowMs = this.now().getTime();
+    const since = nowMs - this.failureWindowMs;
+    const { failures } = this.db
+      .prepare<[string, number], { failures: number }>(
+        'SELECT COUNT(*) AS failures FROM identity_password_failures WHERE sub = ? AND at > ?',
+      )
+      .get(row.sub, since) ?? { failures: 0 };
+    if (failures >= this.maxFailures) return { kind: 'limited' };
+    const matches = typeof password === 'string' && verifyPassword(password, row.password_hash);
+    if (!matches) {
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM identity_password_failures WHERE sub = ? AND at <= ?').run(row.sub, since);
+        this.db.prepare('INSERT INTO identity_password_failures (sub, at) VALUES (?, ?)').run(row.sub, nowMs);
+      })();
+      return { kind: 'wrong' };
+    }
+    if (row.enabled !== 1) return { kind: 'disabled' };
+    this.db.prepare('DELETE FROM identity_password_failures WHERE sub = ?').run(row.sub);
+    return { kind: 'ok', user: toUser(row) };
+  }
+
+  /** Hands out a new opaque refresh token; only its hash is kept. */
+  issueRefreshToken(sub: string, clientId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const nowMs = this.now().getTime();
+    this.db
+      .prepare(
+        `INSERT INTO identity_refresh_tokens (token_hash, sub, client_id, created_at, expires_at, revoked)
+         VALUES (?, ?, ?, ?, ?, 0)`,
+      )
+      .run(hashToken(token), sub, clientId, nowMs, nowMs + this.refreshLifetimeMs);
+    return token;
+  }
+
+  /** The enabled user a live refresh token of this client belongs to, or undefined. */
+  userForRefreshToken(token: string, clientId: string): IdentityUser | undefined {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 512) return undefined;
+    const row = this.db
+      .prepare<[string], { sub: string; client_id: string; expires_at: number; revoked: number }>(
+        'SELECT sub, client_id, expires_at, revoked FROM identity_refresh_tokens WHERE token_hash = ?',
+      )
+      .get(hashToken(token));
+    if (!row || row.revoked !== 0 || row.client_id !== clientId) return undefined;
+    if (row.expires_at <= this.now().getTime()) return undefined;
+    const user = this.getUser(row.sub);
+    return user && user.enabled ? user : undefined;
+  }
+
+  /** Revokes one refresh token of this client; answers whether the token was known to the client. */
+  revokeRefreshToken(token: string, clientId: string): boolean {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 512) return false;
+    const result = this.db
+      .prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND client_id = ?')
+      .run(hashToken(token), clientId);
+    return result.changes > 0;
+  }
+
+  revokeAllRefreshTokens(sub: string): void {
+    this.db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE sub = ?').run(sub);
+  }
+
+  private update(sub: string, sql: string, value: string | number | null): void {
+    const result = this.db.prepare(sql).run(value, sub);
+    if (result.changes === 0) throw new InvalidIdentityInputError('Unknown user');
+  }
+}
