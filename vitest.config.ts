@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildSettingsDefine } from './scripts/build_settings.ts';
 
 // Plain .test.ts files run in Node; .test.tsx (screens and widgets) in jsdom.
 export default defineConfig({
   plugins: [react()],
+  define: buildSettingsDefine('development'),
   test: {
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/vitest.json' },

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { BackendConfig, type BuildSettings } from './backend_config.ts';
+
+const full: BuildSettings = {
+  backendHost: 'api.example.in',
+  identityEndpoint: 'https://id.example.in/',
+  appClientId: 'client',
+  chatLinkBase: 'https://wa.me/',
+  supportPhoneNumber: '9000000000',
+  flavour: 'prod',
+};
+
+describe('BackendConfig', () => {
+  it('carries the dev settings injected at build time', () => {
+    expect(BackendConfig.backendHost).toBe('http://127.0.0.1:8788');
+    expect(BackendConfig.identityEndpoint).toBe('http://127.0.0.1:8787/');
+    expect(BackendConfig.appClientId).toBe('orlentadevclient0000000001');
+    expect(BackendConfig.chatLinkBase).toBe('https://wa.me/');
+    expect(BackendConfig.supportPhoneNumber).toBe('9000000000');
+    expect(BackendConfig.flavour).toBe('dev');
+    expect(() => BackendConfig.validate()).not.toThrow();
+  });
+
+  it.each([
+    [{}, null],
+    [{ backendHost: '' }, 'missing backendHost.'],
+    [{ appClientId: '  ' }, 'missing appClientId.'],
+    [
+      { backendHost: '', identityEndpoint: '', appClientId: '' },
+      'missing backendHost, identityEndpoint, appClientId.',
+    ],
+  ])('validate %j', (partial, message) => {
+    const settings = { ...full, ...partial };
+    if (message === null) {
+      expect(() => BackendConfig.validate(settings)).not.toThrow();
+    } else {
+      expect(() => BackendConfig.validate(settings)).toThrow(`BackendConfig is not configured: ${message}`);
+    }
+  });
+
+  it.each([
+    ['http://127.0.0.1:8788', 'http://127.0.0.1:8788'],
+    ['http://localhost:9000/', 'http://localhost:9000'],
+    ['api.example.in', 'https://api.example.in'],
+    ['http://api.example.in', 'https://http://api.example.in'],
+  ])('backend base address of %s', (host, url) => {
+    const restore = BackendConfig.override({ backendHost: host });
+    try {
+      expect(BackendConfig.backendBaseUrl).toBe(url);
+    } finally {
+      restore();
+    }
+    expect(BackendConfig.backendHost).toBe('http://127.0.0.1:8788');
+  });
+});
