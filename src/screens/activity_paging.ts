@@ -2,14 +2,9 @@
 
 export const activityPageSize = 20;
 
-export interface ActivityView<K extends string> {
-  readonly kindFilter: K | null;
-  readonly visibleCount: number;
-}
-
-export function filteredEvents<K extends string, E extends { readonly kind: K }>(
+export function filteredEvents<E extends { readonly kind: string }>(
   events: readonly E[],
-  kindFilter: K | null,
+  kindFilter: E['kind'] | null,
 ): readonly E[] {
   return kindFilter === null ? events : events.filter((event) => event.kind === kindFilter);
 }
@@ -24,9 +19,9 @@ export function hiddenCount(filtered: readonly unknown[], visibleCount: number):
 }
 
 /** A chip's text: its label, with the count of loaded events it stands for when there are any. */
-export function chipText<K extends string, E extends { readonly kind: K }>(
+export function chipText<E extends { readonly kind: string }>(
   events: readonly E[],
-  kind: K | null,
+  kind: E['kind'] | null,
   label: string,
 ): string {
   const count = filteredEvents(events, kind).length;
