@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startBackend, tokenFor, type BackendHarness } from './backend_test_kit.ts';
+
+let api: BackendHarness;
+beforeEach(async () => {
+  api = await startBackend();
+});
+afterEach(async () => {
+  await api.close();
+});
+
+describe('token checking', () => {
+  it.each([
+    ['no header', null],
+    ['empty token', ''],
+    ['a token the verifier refuses', 'forged.token.value'],
+    ['a token of an unknown user', tokenFor('no-such-user')],
+  ])('refuses %s with 401 and an error text', async (_what, token) => {
+    const reply = await api.call('GET', '/me', token);
+    expect(reply.status).toBe(401);
+    expect(typeof reply.body.error).toBe('string');
+  });
+
+  it('refuses a disabled user even while its token is still valid', async () => {
+    const owner = api.owner('9000000001', 'ABCD');
+    api.identity.setEnabled(owner.sub, false);
+    expect((await api.call('GET', '/me', owner.token)).status).toBe(401);
+  });
+
+  it('answers CORS preflights from loopback origins without a token', async () => {
+    const res = await fetch(`${api.url}/loans`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8080',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
+    const other = await fetch(`${api.url}/loans`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('/me', () => {
+  it('gives an owner with a shop the shop id and owner name', async () => {
+    const owner = api.owner('9000000001', 'ABCD');
+    await api.call('PUT', '/shop/meta', owner.token, { ownerName: 'Ravi Kumar' });
+    const reply = await api.call('GET', '/me', owner.token);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({
+      role: 'owner',
+      shopId: 'ABCD',
+      ownerName: 'Ravi Kumar',
+      employee: null,
+    });
+  });
+
+  it('gives an owner without a shop no shop id', async () => {
+    const { sub } = api.identity.createUser({ phone: '+919000000002', password: 'pw-123456', role: 'owner' });
+    const reply = await api.call('GET', '/me', tokenFor(sub));
+    expect(reply.body).toMatchObject({ role: 'owner', shopId: null, ownerName: '' });
+  });
+});

@@ -1,0 +1,139 @@
+import type Database from 'better-sqlite3';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { makeActorResolver } from './actor.ts';
+import type { Actor } from './actor.ts';
+import {
+  makeContext,
+  resolveSettings,
+  type BackendContext,
+  type BackendIdentity,
+  type BackendSettings,
+  type BackendStorage,
+  type VerifiedCaller,
+} from './backend_context.ts';
+import { HttpError } from './http_error.ts';
+import { Journal } from './journal.ts';
+import { employeeJson } from './records.ts';
+import { migrateBackendSchema } from './schema.ts';
+import { registerShopRoutes, insertShop } from './shop_routes.ts';
+
+export type { BackendSettings } from './backend_context.ts';
+export { backendSettingsFromEnv } from './backend_context.ts';
+
+export type BackendEnv = { Variables: { actor: Actor } };
+export type BackendApp = Hono<BackendEnv>;
+
+export interface BackendAppOptions {
+  db: Database.Database;
+  identity: BackendIdentity;
+  verify: (token: string) => Promise<VerifiedCaller>;
+  storage: BackendStorage;
+  settings: BackendSettings;
+}
+
+export interface RouteDeps {
+  readonly ctx: BackendContext;
+  readonly journal: Journal;
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]')
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The shop's backend: every endpoint the app calls, each scoped to the caller's shop. */
+export function createBackendApp(opts: BackendAppOptions): BackendApp {
+  migrateBackendSchema(opts.db);
+  const ctx = makeContext(opts.db, opts.identity, opts.storage, resolveSettings(opts.settings));
+  const deps: RouteDeps = { ctx, journal: new Journal(opts.db) };
+  const resolveActor = makeActorResolver(ctx);
+
+  const app = new Hono<BackendEnv>();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+      allowHeaders: ['authorization', 'content-type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    console.error('Backend request failed:', err instanceof Error ? err.message : 'unknown error');
+    return c.json({ error: 'Internal error' }, 500);
+  });
+  app.notFound((c) => c.json({ error: 'Not found' }, 404));
+
+  app.use('*', async (c, next) => {
+    const header = c.req.header('authorization') ?? '';
+    // The app sends the bare token; a "Bearer " prefix is tolerated.
+    const token = header.startsWith('Bearer ') ? header.slice(7) : header;
+    if (token === '') throw new HttpError(401, 'Not signed in');
+    let caller: VerifiedCaller;
+    try {
+      caller = await opts.verify(token);
+    } catch {
+      throw new HttpError(401, 'Invalid or expired token');
+    }
+    c.set('actor', resolveActor(caller));
+    await next();
+  });
+
+  app.get('/me', (c) => {
+    const actor = c.get('actor');
+    return c.json({
+      sub: actor.sub,
+      phone: actor.phone,
+      role: actor.role,
+      shopId: actor.shop?.id ?? null,
+      shopName: actor.shop?.name ?? null,
+      ownerName: actor.shop?.owner_name ?? '',
+      employee: actor.employee ? employeeJson(actor.employee) : null,
+    });
+  });
+
+  registerShopRoutes(app, deps);
+  return app;
+}
+
+/** Registers a shop for an owner (the stack's createOwner and the seed use it); answers the new shop id. */
+export function createShopForOwner(
+  db: Database.Database,
+  identity: BackendIdentity,
+  sub: string,
+  fields: { code: string; name: string },
+  settings: BackendSettings = {},
+): string {
+  migrateBackendSchema(db);
+  const ctx = makeContext(
+    db,
+    identity,
+    { uploadUrl: () => '', viewUrl: () => '' },
+    resolveSettings(settings),
+  );
+  const user = identity.getUser(sub);
+  if (!user || user.role !== 'owner') throw new Error('Only an owner can register a shop');
+  return insertShop(ctx, new Journal(db), { sub, name: 'Owner' }, user.phone, {
+    code: fields.code,
+    name: fields.name,
+    ownerName: '',
+    address: '',
+    cityVillage: '',
+    pincode: '',
+    district: '',
+    state: '',
+    gstin: '',
+    phone: user.phone.replace(/^\+91/, ''),
+    shopPhone: '',
+  });
+}

@@ -1,0 +1,67 @@
+/** Local ISO-8601 text without a zone ("2026-12-21T15:04:05.123") of an instant in the given time zone. */
+export function localIsoText(instant: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes): string =>
+    parts.find((p) => p.type === type)?.value ?? '00';
+  const millis = String(instant.getUTCMilliseconds()).padStart(3, '0');
+  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}.${millis}`;
+}
+
+/** "YYYY-MM-DD" of an instant in the given time zone. */
+export function localDay(instant: Date, timeZone: string): string {
+  return localIsoText(instant, timeZone).slice(0, 10);
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** True for an ISO-8601 date or date-time with real calendar and clock fields (zone optional). */
+export function isIsoDateText(text: string): boolean {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return false;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59)) return false;
+  if (m[6] !== undefined && Number(m[6]) > 59) return false;
+  if (m[8] !== undefined && m[8] !== 'Z') {
+    const digits = m[8].replace(':', '');
+    if (Number(digits.slice(1, 3)) > 23 || Number(digits.slice(3, 5)) > 59) return false;
+  }
+  return true;
+}
+
+/**
+ * The calendar day ("YYYY-MM-DD") a stored date falls on for the shop: text without a zone is already the
+ * shop's local time; text with a zone is converted into the shop's time zone.
+ */
+export function shopDayOf(text: string, timeZone: string): string | null {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return null;
+  if (m[8] === undefined) return text.slice(0, 10);
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? null : localDay(instant, timeZone);
+}

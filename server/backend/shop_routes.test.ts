@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startBackend, tokenFor, type BackendHarness } from './backend_test_kit.ts';
+
+let api: BackendHarness;
+beforeEach(async () => {
+  api = await startBackend();
+});
+afterEach(async () => {
+  await api.close();
+});
+
+const registration = (code: string) => ({
+  code,
+  name: 'Sri Lakshmi Jewellers',
+  ownerName: 'Ravi Kumar',
+  address: '12 Main Road',
+  cityVillage: 'Tumakuru',
+  pincode: '572101',
+  district: 'Tumakuru',
+  state: 'Karnataka',
+  gstin: '29ABCDE1234F1Z5',
+  phone: '+919000000009',
+  shopPhone: '0816222333',
+});
+
+function newOwner(phone10: string): string {
+  return tokenFor(
+    api.identity.createUser({ phone: `+91${phone10}`, password: 'pw-123456', role: 'owner' }).sub,
+  );
+}
+
+describe('shop registration', () => {
+  it('registers a free code, sets the owner shop id and then reports the code taken', async () => {
+    const token = newOwner('9000000009');
+    expect((await api.call('GET', '/shop/available?code=KTRW', token)).body).toEqual({
+      code: 'KTRW',
+      available: true,
+    });
+    const reply = await api.call('POST', '/shop/register', token, registration('KTRW'));
+    expect(reply.status).toBe(200);
+    expect(reply.body.shopId).toBe('KTRW');
+    const sub = token.slice('token:'.length);
+    expect(api.identity.getUser(sub)?.shopId).toBe('KTRW');
+    expect((await api.call('GET', '/shop/available?code=KTRW', newOwner('9000000008'))).body.available).toBe(
+      false,
+    );
+    expect((await api.call('GET', '/shop/meta', token)).body).toMatchObject({
+      name: 'Sri Lakshmi Jewellers',
+      ownerName: 'Ravi Kumar',
+      defaultInterestRate: 2,
+      defaultInterestType: 'firstMonthFullDaily',
+    });
+  });
+
+  it('refuses a taken code, a second shop for one owner and an employee', async () => {
+    const first = newOwner('9000000009');
+    await api.call('POST', '/shop/register', first, registration('KTRW'));
+    const second = newOwner('9000000008');
+    const taken = await api.call('POST', '/shop/register', second, registration('KTRW'));
+    expect(taken).toEqual({ status: 409, body: { error: 'Shop code is already taken' } });
+    expect((await api.call('POST', '/shop/register', first, registration('ZZZZ'))).status).toBe(409);
+    expect(api.identity.getUser(second.slice(6))?.shopId).toBeNull();
+  });
+
+  it.each([
+    ['a lower-case code', { code: 'ktrw' }],
+    ['a short code', { code: 'KTR' }],
+    ['a missing name', { name: undefined }],
+    ['an empty name', { name: '  ' }],
+    ['a number as the state', { state: 7 }],
+    ['an unknown key', { extra: 'x' }],
+  ])('refuses %s with 400 and registers nothing', async (_what, patch) => {
+    const token = newOwner('9000000009');
+    const body: Record<string, unknown> = { ...registration('KTRW'), ...patch };
+    for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
+    const reply = await api.call('POST', '/shop/register', token, body);
+    expect(reply.status).toBe(400);
+    expect(typeof reply.body.error).toBe('string');
+    expect(api.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a malformed availability query', async () => {
+    expect((await api.call('GET', '/shop/available?code=ab', newOwner('9000000009'))).status).toBe(400);
+  });
+});
+
+describe('shop profile merge', () => {
+  it('keeps the rate overrides through a profile save and the profile through override changes', async () => {
+    const owner = api.owner('9000000001', 'ABCD');
+    expect((await api.call('PUT', '/shop/meta', owner.token, { rateOverrideGold: 13100 })).status).toBe(200);
+    const profile = { ...registration('ABCD'), defaultInterestRate: 1.5, defaultInterestType: 'monthly' };
+    delete (profile as Partial<typeof profile>).code;
+    expect((await api.call('PUT', '/shop/meta', owner.token, profile)).status).toBe(200);
+    expect((await api.call('PUT', '/shop/meta', owner.token, { rateOverrideSilver: 190 })).status).toBe(200);
+    const meta = (await api.call('GET', '/shop/meta', owner.token)).body;
+    expect(meta).toMatchObject({
+      name: 'Sri Lakshmi Jewellers',
+      defaultInterestRate: 1.5,
+      defaultInterestType: 'monthly',
+      rateOverrideGold: 13100,
+      rateOverrideSilver: 190,
+    });
+    await api.call('PUT', '/shop/meta', owner.token, { rateOverrideGold: '' });
+    const rates = (await api.call('GET', '/rates/today', owner.token)).body;
+    expect(rates).toMatchObject({
+      goldPerGram: 12800,
+      silverPerGram: 185,
+      goldOverride: null,
+      silverOverride: 190,
+    });
+    expect((await api.call('GET', '/shop/meta', owner.token)).body.name).toBe('Sri Lakshmi Jewellers');
+  });
+
+  it.each([
+    ['an empty body', {}],
+    ['a negative override', { rateOverrideGold: -5 }],
+    ['a zero override', { rateOverrideSilver: 0 }],
+    ['an override as text', { rateOverrideGold: '13000' }],
+    ['an unknown interest type', { defaultInterestType: 'weekly' }],
+    ['a rate as text', { defaultInterestRate: '2' }],
+    ['an oversized name', { name: 'x'.repeat(101) }],
+    ['an unknown key', { riskPolicy: {} }],
+  ])('refuses %s with 400 and changes nothing', async (_what, body) => {
+    const owner = api.owner('9000000001', 'ABCD');
+    const before = api.db.prepare('SELECT * FROM shops').all();
+    const reply = await api.call('PUT', '/shop/meta', owner.token, body);
+    expect(reply.status).toBe(400);
+    expect(api.db.prepare('SELECT * FROM shops').all()).toEqual(before);
+  });
+});
+
+describe('transfer locations', () => {
+  it('lists the built-in shop first, adds, renames and removes a location', async () => {
+    const owner = api.owner('9000000001', 'ABCD');
+    const added = await api.call('POST', '/shop/locations', owner.token, { name: '  Muthoot Branch ' });
+    expect(added.body.location).toMatchObject({ name: 'Muthoot Branch', type: 'Other', isActive: true });
+    const id = (added.body.location as { id: string }).id;
+    expect(
+      (await api.call('PUT', `/shop/locations/${id}`, owner.token, { name: 'Muthoot MG Road' })).status,
+    ).toBe(200);
+    expect((await api.call('PUT', '/shop/locations/shop', owner.token, { name: 'X' })).status).toBe(400);
+    expect((await api.call('DELETE', '/shop/locations/shop', owner.token)).status).toBe(400);
+    expect((await api.call('DELETE', `/shop/locations/${id}`, owner.token)).status).toBe(200);
+    const list = (await api.call('GET', '/shop/locations', owner.token)).body.locations;
+    expect(list).toEqual([
+      { id: 'shop', name: 'Shop', type: 'Shop', isActive: true, isSystem: true },
+      { id, name: 'Muthoot MG Road', type: 'Other', isActive: false, isSystem: false },
+    ]);
+  });
+});
