@@ -42,7 +42,10 @@ export function employeeShopName(name: string): string {
 
 /** Two letters for the logo badge: the first two of a one-word name, else the first of the first two words. */
 function initialsOf(name: string): string {
-  const pieces = name.trim().split(/\s+/).filter((piece) => piece !== '');
+  const pieces = name
+    .trim()
+    .split(/\s+/)
+    .filter((piece) => piece !== '');
   if (pieces.length === 0) return 'O';
   if (pieces.length === 1) return [...pieces[0]].slice(0, 2).join('').toUpperCase();
   return ([...pieces[0]][0] + [...pieces[1]][0]).toUpperCase();

@@ -12,4 +12,3 @@ export function actionCardTap(label: string, enabled: boolean, pending: boolean)
   if (!enabled) return { kind: 'denied', message: `You don't have permission to ${label}` };
   return { kind: 'run' };
 }
-
