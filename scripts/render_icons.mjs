@@ -1,4 +1,5 @@
 // Renders the app's SVG icon sources to the PNG files the app and its manifest use.
+/* global document */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, noBrowserMessage } from './chromium_path.mjs';
