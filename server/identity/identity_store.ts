@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hashPassword, verifyPassword } from './password_hash.ts';
+import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from './password_hash.ts';
 
 export type IdentityRole = 'owner' | 'employee';
 
@@ -55,6 +55,8 @@ export interface IdentityStoreOptions {
   maxFailures?: number;
   failureWindowSeconds?: number;
   refreshTokenLifetimeSeconds?: number;
+  /** scrypt cost (a power of two); throw-away test databases may use a lower one to run faster. */
+  scryptCost?: number;
 }
 
 export const PHONE_PATTERN = /^\+91\d{10}$/;
@@ -68,6 +70,14 @@ interface UserRow {
   shop_id: string | null;
   employee_id: string | null;
   enabled: number;
+}
+
+interface SessionRow {
+  session_id: string;
+  sub: string;
+  client_id: string;
+  expires_at: number;
+  revoked: number;
 }
 
 interface UserRowWithHash extends UserRow {
@@ -104,9 +114,6 @@ function optionalId(value: string | null | undefined, what: string): string | nu
   return value;
 }
 
-// Spent on unknown user names so that a miss takes as long as a wrong password.
-const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
-
 /**
  * The identity service's users and refresh tokens, kept in tables of the shared database.
  * Passwords are scrypt hashes; refresh tokens are stored only as their SHA-256.
@@ -117,6 +124,9 @@ export class IdentityStore {
   private readonly maxFailures: number;
   private readonly failureWindowMs: number;
   private readonly refreshLifetimeMs: number;
+  private readonly scryptCost: number;
+  // Checked against for unknown user names, so that a miss takes as long as a wrong password.
+  private dummyHash: string | undefined;
 
   constructor(db: Database.Database, options: IdentityStoreOptions = {}) {
     this.db = db;
@@ -124,6 +134,7 @@ export class IdentityStore {
     this.maxFailures = options.maxFailures ?? 5;
     this.failureWindowMs = (options.failureWindowSeconds ?? 15 * 60) * 1000;
     this.refreshLifetimeMs = (options.refreshTokenLifetimeSeconds ?? 30 * 24 * 3600) * 1000;
+    this.scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     db.exec(`
       CREATE TABLE IF NOT EXISTS identity_users (
         sub TEXT PRIMARY KEY,
@@ -137,6 +148,7 @@ export class IdentityStore {
       );
       CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
         token_hash TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL UNIQUE,
         sub TEXT NOT NULL REFERENCES identity_users(sub),
         client_id TEXT NOT NULL,
         created_at INTEGER NOT NULL,
@@ -160,7 +172,7 @@ export class IdentityStore {
     checkPasswordPolicy(u.password);
     const shopId = optionalId(u.shopId, 'shop id');
     const employeeId = optionalId(u.employeeId, 'employee id');
-    const hash = hashPassword(u.password);
+    const hash = hashPassword(u.password, this.scryptCost);
     const sub = randomUUID();
     try {
       this.db
@@ -193,7 +205,7 @@ export class IdentityStore {
   /** Sets a permanent password: the next sign-in with it succeeds without any further step. */
   setPassword(sub: string, password: string): void {
     checkPasswordPolicy(password);
-    const hash = hashPassword(password);
+    const hash = hashPassword(password, this.scryptCost);
     this.db.transaction(() => {
       this.update(sub, 'UPDATE identity_users SET password_hash = ? WHERE sub = ?', hash);
       this.db.prepare('DELETE FROM identity_password_failures WHERE sub = ?').run(sub);
@@ -236,9 +248,12 @@ export class IdentityStore {
         ? this.db
             .prepare<[string], UserRowWithHash>('SELECT * FROM identity_users WHERE phone = ?')
             .get(who.phone)
-        : this.db.prepare<[string], UserRowWithHash>('SELECT * FROM identity_users WHERE sub = ?').get(who.sub);
+        : this.db
+            .prepare<[string], UserRowWithHash>('SELECT * FROM identity_users WHERE sub = ?')
+            .get(who.sub);
     if (!row) {
-      verifyPassword(String(password), DUMMY_HASH);
+      this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'), this.scryptCost);
+      verifyPassword(String(password), this.dummyHash);
       return { kind: 'wrong' };
     }
     const nowMs = this.now().getTime();
@@ -252,7 +267,9 @@ export class IdentityStore {
     const matches = typeof password === 'string' && verifyPassword(password, row.password_hash);
     if (!matches) {
       this.db.transaction(() => {
-        this.db.prepare('DELETE FROM identity_password_failures WHERE sub = ? AND at <= ?').run(row.sub, since);
+        this.db
+          .prepare('DELETE FROM identity_password_failures WHERE sub = ? AND at <= ?')
+          .run(row.sub, since);
         this.db.prepare('INSERT INTO identity_password_failures (sub, at) VALUES (?, ?)').run(row.sub, nowMs);
       })();
       return { kind: 'wrong' };
@@ -262,31 +279,47 @@ export class IdentityStore {
     return { kind: 'ok', user: toUser(row) };
   }
 
-  /** Hands out a new opaque refresh token; only its hash is kept. */
-  issueRefreshToken(sub: string, clientId: string): string {
+  /**
+   * Hands out a new opaque refresh token; only its hash is kept. The session id names the sign-in that
+   * tokens issued from this refresh token belong to (their `origin_jti`).
+   */
+  issueRefreshToken(sub: string, clientId: string): { token: string; sessionId: string } {
     const token = randomBytes(32).toString('base64url');
+    const sessionId = randomUUID();
     const nowMs = this.now().getTime();
     this.db
       .prepare(
-        `INSERT INTO identity_refresh_tokens (token_hash, sub, client_id, created_at, expires_at, revoked)
-         VALUES (?, ?, ?, ?, ?, 0)`,
+        `INSERT INTO identity_refresh_tokens (token_hash, session_id, sub, client_id, created_at, expires_at, revoked)
+         VALUES (?, ?, ?, ?, ?, ?, 0)`,
       )
-      .run(hashToken(token), sub, clientId, nowMs, nowMs + this.refreshLifetimeMs);
-    return token;
+      .run(hashToken(token), sessionId, sub, clientId, nowMs, nowMs + this.refreshLifetimeMs);
+    return { token, sessionId };
   }
 
-  /** The enabled user a live refresh token of this client belongs to, or undefined. */
-  userForRefreshToken(token: string, clientId: string): IdentityUser | undefined {
+  /** The enabled user and session of a live refresh token of this client, or undefined. */
+  sessionForRefreshToken(
+    token: string,
+    clientId: string,
+  ): { user: IdentityUser; sessionId: string } | undefined {
     if (typeof token !== 'string' || token.length === 0 || token.length > 512) return undefined;
     const row = this.db
-      .prepare<[string], { sub: string; client_id: string; expires_at: number; revoked: number }>(
-        'SELECT sub, client_id, expires_at, revoked FROM identity_refresh_tokens WHERE token_hash = ?',
+      .prepare<[string], SessionRow>(
+        `SELECT session_id, sub, client_id, expires_at, revoked FROM identity_refresh_tokens
+         WHERE token_hash = ?`,
       )
       .get(hashToken(token));
-    if (!row || row.revoked !== 0 || row.client_id !== clientId) return undefined;
-    if (row.expires_at <= this.now().getTime()) return undefined;
-    const user = this.getUser(row.sub);
-    return user && user.enabled ? user : undefined;
+    return this.liveSession(row, clientId);
+  }
+
+  /** Whether the sign-in session is still live: its refresh token unrevoked and unexpired, its user enabled. */
+  isSessionLive(sessionId: string, clientId: string): boolean {
+    const row = this.db
+      .prepare<[string], SessionRow>(
+        `SELECT session_id, sub, client_id, expires_at, revoked FROM identity_refresh_tokens
+         WHERE session_id = ?`,
+      )
+      .get(sessionId);
+    return this.liveSession(row, clientId) !== undefined;
   }
 
   /** Revokes one refresh token of this client; answers whether the token was known to the client. */
@@ -300,6 +333,16 @@ export class IdentityStore {
 
   revokeAllRefreshTokens(sub: string): void {
     this.db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE sub = ?').run(sub);
+  }
+
+  private liveSession(
+    row: SessionRow | undefined,
+    clientId: string,
+  ): { user: IdentityUser; sessionId: string } | undefined {
+    if (!row || row.revoked !== 0 || row.client_id !== clientId) return undefined;
+    if (row.expires_at <= this.now().getTime()) return undefined;
+    const user = this.getUser(row.sub);
+    return user && user.enabled ? { user, sessionId: row.session_id } : undefined;
   }
 
   private update(sub: string, sql: string, value: string | number | null): void {

@@ -92,16 +92,26 @@ async function verifyPayload(
  * A verifier of identity tokens: checks signature (RS256 only), expiry, issuer, audience and that the
  * token is an id token, then answers the identity it names. Throws on any failure.
  */
-export function createIdTokenVerifier(opts: TokenVerifierOptions): (token: string) => Promise<VerifiedIdentity> {
+export function createIdTokenVerifier(
+  opts: TokenVerifierOptions,
+): (token: string) => Promise<VerifiedIdentity> {
   const key = keySource(opts);
   return async (token) => identityFrom(await verifyPayload(key, token, opts, 'id'));
 }
 
-/** The same checks for access tokens (used by password change); answers the token's subject. */
-export function createAccessTokenVerifier(opts: TokenVerifierOptions): (token: string) => Promise<{ sub: string }> {
+export interface VerifiedAccess {
+  readonly sub: string;
+  /** The sign-in session the token was issued for, when it names one. */
+  readonly sessionId: string | null;
+}
+
+/** The same checks for access tokens (used by password change), with `client_id` in place of `aud`. */
+export function createAccessTokenVerifier(
+  opts: TokenVerifierOptions,
+): (token: string) => Promise<VerifiedAccess> {
   const key = keySource(opts);
   return async (token) => {
     const payload = await verifyPayload(key, token, opts, 'access');
-    return { sub: payload.sub as string };
+    return { sub: payload.sub as string, sessionId: optionalText(payload, 'origin_jti') };
   };
 }
