@@ -1,0 +1,96 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { ObjectStore } from './object_store.ts';
+import { isSafeStorageKey } from './storage_signer.ts';
+import type { StorageSigner } from './storage_signer.ts';
+
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+const OBJECTS_PREFIX = '/objects/';
+
+export interface StorageAppOptions {
+  signer: StorageSigner;
+  objects: ObjectStore;
+}
+
+function keyOf(c: Context): string | undefined {
+  const path = new URL(c.req.url).pathname;
+  if (!path.startsWith(OBJECTS_PREFIX)) return undefined;
+  const key = path.slice(OBJECTS_PREFIX.length);
+  return isSafeStorageKey(key) ? key : undefined;
+}
+
+function signed(c: Context, signer: StorageSigner, method: 'PUT' | 'GET', key: string): boolean {
+  if (c.req.query('method') !== method) return false;
+  return signer.verify(method, key, c.req.query('expires') ?? null, c.req.query('signature') ?? null);
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** Reads the request body, giving up as soon as it grows past the limit. */
+async function readLimited(request: Request, limit: number): Promise<Uint8Array | 'too large'> {
+  const declared = request.headers.get('content-length');
+  if (declared !== null && Number(declared) > limit) return 'too large';
+  if (!request.body) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return 'too large';
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function failure(c: Context, status: 400 | 403 | 404 | 413 | 415, message: string): Response {
+  return c.json({ error: message }, status);
+}
+
+/** Object storage: JPEG photos put and fetched at signed, expiring addresses. */
+export function createStorageApp(opts: StorageAppOptions): Hono {
+  const app = new Hono();
+
+  app.put('/objects/*', async (c) => {
+    const key = keyOf(c);
+    if (!key) return failure(c, 400, 'Invalid object key');
+    if (c.req.header('authorization') !== undefined) {
+      return failure(c, 400, 'Upload addresses take no authorization header');
+    }
+    if (!signed(c, opts.signer, 'PUT', key)) return failure(c, 403, 'Invalid or expired signature');
+    const contentType = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (contentType !== 'image/jpeg') return failure(c, 415, 'Only image/jpeg uploads are accepted');
+    const bytes = await readLimited(c.req.raw, MAX_OBJECT_BYTES);
+    if (bytes === 'too large') return failure(c, 413, 'Upload larger than 10 MB');
+    if (!isJpeg(bytes)) return failure(c, 415, 'Upload is not a JPEG image');
+    opts.objects.put(key, bytes);
+    return c.body(null, 200);
+  });
+
+  app.get('/objects/*', (c) => {
+    const key = keyOf(c);
+    if (!key) return failure(c, 400, 'Invalid object key');
+    if (!signed(c, opts.signer, 'GET', key)) return failure(c, 403, 'Invalid or expired signature');
+    const bytes = opts.objects.get(key);
+    if (!bytes) return failure(c, 404, 'No such object');
+    return c.body(new Uint8Array(bytes), 200, {
+      'content-type': 'image/jpeg',
+      'cache-control': 'private, max-age=300',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  return app;
+}
