@@ -124,3 +124,29 @@ describe('calendar day counts', () => {
     expect(inclusiveDayCount(a, b)).toBe(8);
   });
 });
+
+describe('in a zone with daylight saving', () => {
+  const withZone = (tz: string, body: () => void): void => {
+    const previous = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      body();
+    } finally {
+      process.env.TZ = previous;
+    }
+  };
+
+  it.each([
+    // spring forward (8 March 2026) and fall back (1 November 2026) in New York
+    ['2026-03-07T23:30:00', '2026-03-08T23:30:00', 2, '2026-03-09T23:30:00.000'],
+    ['2026-10-31T00:30:00', '2026-11-01T00:30:00', 2, '2026-11-02T00:30:00.000'],
+  ])('counts calendar days and keeps the time of day from %s', (a, b, count, twoLater) => {
+    withZone('America/New_York', () => {
+      const start = DateTime.parse(a);
+      expect(inclusiveDayCount(start, DateTime.parse(b))).toBe(count);
+      expect(start.addCalendarDays(2).toIso8601String()).toBe(twoLater);
+      // 48 hours is not two calendar days here
+      expect(start.add({ days: 2 }).toIso8601String()).not.toBe(twoLater);
+    });
+  });
+});

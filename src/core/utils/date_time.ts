@@ -241,6 +241,24 @@ export class DateTime {
     return DateTime.fromEpochMicroseconds(this.microsecondsSinceEpoch + us, this.isUtc);
   }
 
+  /**
+   * The same wall-clock time n calendar days later (earlier when negative). For a UTC value that is n × 24 hours;
+   * a local value keeps its time of day across daylight-saving changes.
+   */
+  addCalendarDays(n: number): DateTime {
+    if (this.isUtc) return this.add({ days: n });
+    return DateTime.local(
+      this.year,
+      this.month,
+      this.day + n,
+      this.hour,
+      this.minute,
+      this.second,
+      this.millisecond,
+      this.microsecond,
+    );
+  }
+
   /** The same instant as a JavaScript Date (microseconds dropped). */
   toDate(): Date {
     return new Date(this.millisecondsSinceEpoch);
