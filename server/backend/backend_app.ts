@@ -16,7 +16,12 @@ import { HttpError } from './http_error.ts';
 import { Journal } from './journal.ts';
 import { employeeJson } from './records.ts';
 import { migrateBackendSchema } from './schema.ts';
+import { registerCustomerRoutes } from './customer_routes.ts';
+import { registerEmployeeRoutes } from './employee_routes.ts';
+import { registerLoanRoutes } from './loan_routes.ts';
 import { registerShopRoutes, insertShop } from './shop_routes.ts';
+import { registerSummaryRoutes } from './summary_routes.ts';
+import { registerUploadRoutes } from './upload_routes.ts';
 
 export type { BackendSettings } from './backend_context.ts';
 export { backendSettingsFromEnv } from './backend_context.ts';
@@ -103,6 +108,11 @@ export function createBackendApp(opts: BackendAppOptions): BackendApp {
   });
 
   registerShopRoutes(app, deps);
+  registerCustomerRoutes(app, deps);
+  registerLoanRoutes(app, deps);
+  registerEmployeeRoutes(app, deps);
+  registerSummaryRoutes(app, deps);
+  registerUploadRoutes(app, deps);
   return app;
 }
 

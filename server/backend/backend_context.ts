@@ -1,44 +1,14 @@
 import type Database from 'better-sqlite3';
+import type { IdentityRole, IdentityStore } from '../identity/identity_store.ts';
+import type { VerifiedIdentity } from '../identity/token_verifier.ts';
+import type { StorageSigner } from '../storage/storage_signer.ts';
 import { localIsoText, localDay, isValidTimeZone } from './local_time.ts';
 
-export type Role = 'owner' | 'employee';
-
-/** What the backend needs of the identity service's user store. */
-export interface BackendIdentity {
-  createUser(u: {
-    phone: string;
-    password: string;
-    role: Role;
-    shopId?: string | null;
-    employeeId?: string | null;
-  }): { sub: string };
-  setShopId(sub: string, shopId: string | null): void;
-  setPassword(sub: string, password: string): void;
-  setEnabled(sub: string, enabled: boolean): void;
-  getUser(sub: string):
-    | {
-        readonly sub: string;
-        readonly phone: string;
-        readonly role: Role;
-        readonly shopId: string | null;
-        readonly employeeId: string | null;
-        readonly enabled: boolean;
-      }
-    | undefined;
-}
-
-export type VerifiedCaller = {
-  sub: string;
-  phone: string;
-  role: Role;
-  shopId: string | null;
-  employeeId: string | null;
-};
-
-export interface BackendStorage {
-  uploadUrl(key: string, expiresInSeconds: number): string;
-  viewUrl(key: string, expiresInSeconds: number): string;
-}
+/** What the backend uses of the identity service and of object storage. */
+export type BackendIdentity = IdentityStore;
+export type VerifiedCaller = VerifiedIdentity;
+export type BackendStorage = Pick<StorageSigner, 'uploadUrl' | 'viewUrl'>;
+export type Role = IdentityRole;
 
 export interface BackendSettings {
   /** The shop's time zone for the dates the server makes; default "Asia/Kolkata". */

@@ -1,79 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import Database from 'better-sqlite3';
 import { createBackendApp, createShopForOwner } from './backend_app.ts';
-import type { BackendIdentity, BackendSettings, Role, VerifiedCaller } from './backend_context.ts';
+import { IdentityStore } from '../identity/identity_store.ts';
+import { StorageSigner } from '../storage/storage_signer.ts';
+import type { BackendSettings, VerifiedCaller } from './backend_context.ts';
 
-type IdentityUser = NonNullable<ReturnType<BackendIdentity['getUser']>>;
-
-/** In-memory identity users, enough for the backend's own tests. */
-export class FakeIdentity implements BackendIdentity {
-  readonly users = new Map<string, IdentityUser & { password: string }>();
-
-  createUser(u: {
-    phone: string;
-    password: string;
-    role: Role;
-    shopId?: string | null;
-    employeeId?: string | null;
-  }) {
-    if ([...this.users.values()].some((x) => x.phone === u.phone)) {
-      const err = new Error('User already exists');
-      err.name = 'UsernameExistsError';
-      throw err;
-    }
-    const sub = randomUUID();
-    this.users.set(sub, {
-      sub,
-      phone: u.phone,
-      password: u.password,
-      role: u.role,
-      shopId: u.shopId ?? null,
-      employeeId: u.employeeId ?? null,
-      enabled: true,
-    });
-    return { sub };
-  }
-
-  private change(sub: string, patch: Partial<IdentityUser & { password: string }>): void {
-    const user = this.users.get(sub);
-    if (!user) throw new Error('Unknown user');
-    this.users.set(sub, { ...user, ...patch });
-  }
-
-  setShopId(sub: string, shopId: string | null): void {
-    this.change(sub, { shopId });
-  }
-
-  setPassword(sub: string, password: string): void {
-    this.change(sub, { password });
-  }
-
-  setEnabled(sub: string, enabled: boolean): void {
-    this.change(sub, { enabled });
-  }
-
-  getUser(sub: string): IdentityUser | undefined {
-    const user = this.users.get(sub);
-    if (!user) return undefined;
-    return {
-      sub: user.sub,
-      phone: user.phone,
-      role: user.role,
-      shopId: user.shopId,
-      employeeId: user.employeeId,
-      enabled: user.enabled,
-    };
-  }
-
-  findByPhone(phone: string): IdentityUser | undefined {
-    const user = [...this.users.values()].find((u) => u.phone === phone);
-    return user ? this.getUser(user.sub) : undefined;
-  }
-}
-
-/** Tokens of the fake verifier are "token:" and the user's sub. */
+/** Tests verify tokens with a stand-in verifier of the same type: its tokens are "token:" and the user's sub. */
 export const tokenFor = (sub: string): string => `token:${sub}`;
 
 export interface ApiReply {
@@ -84,7 +17,8 @@ export interface ApiReply {
 export interface BackendHarness {
   url: string;
   db: Database.Database;
-  identity: FakeIdentity;
+  identity: IdentityStore;
+  storageSecret: string;
   call(method: string, path: string, token: string | null, body?: unknown): Promise<ApiReply>;
   owner(phone10: string, code: string, name?: string): { sub: string; token: string; shopId: string };
   close(): Promise<void>;
@@ -92,7 +26,7 @@ export interface BackendHarness {
 
 export async function startBackend(settings: BackendSettings = {}): Promise<BackendHarness> {
   const db = new Database(':memory:');
-  const identity = new FakeIdentity();
+  const identity = new IdentityStore(db);
   const verify = async (token: string): Promise<VerifiedCaller> => {
     if (!token.startsWith('token:')) throw new Error('bad token');
     const user = identity.getUser(token.slice(6));
@@ -105,10 +39,8 @@ export async function startBackend(settings: BackendSettings = {}): Promise<Back
       employeeId: user.employeeId,
     };
   };
-  const storage = {
-    uploadUrl: (key: string, seconds: number) => `http://storage.test/${key}?method=PUT&ttl=${seconds}`,
-    viewUrl: (key: string, seconds: number) => `http://storage.test/${key}?method=GET&ttl=${seconds}`,
-  };
+  const storageSecret = 'test-storage-secret';
+  const storage = new StorageSigner({ baseUrl: 'http://127.0.0.1:9', secret: storageSecret });
   const app = createBackendApp({ db, identity, verify, storage, settings });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
@@ -117,6 +49,7 @@ export async function startBackend(settings: BackendSettings = {}): Promise<Back
     url,
     db,
     identity,
+    storageSecret,
     async call(method, path, token, body) {
       const headers: Record<string, string> = {};
       if (token !== null) headers.authorization = token;
@@ -147,4 +80,53 @@ export async function startBackend(settings: BackendSettings = {}): Promise<Back
         });
       }),
   };
+}
+
+export const customerBody = (firstName = 'Asha', lastName = 'Patil') => ({
+  firstName,
+  lastName,
+  phone: '9876543210',
+  addressLine: '4 Temple Street',
+  cityVillage: 'Hubballi',
+  district: 'Dharwad',
+  state: 'Karnataka',
+  pincode: '580020',
+  pan: 'ABCPE1234K',
+  aadhaar: '2345 6789 0123',
+});
+
+export const newLoanBody = (customerId: string, patch: Record<string, unknown> = {}) => ({
+  customerId,
+  createdByName: 'Owner',
+  thirdPartyFirstName: null,
+  thirdPartyLastName: null,
+  thirdPartyLoanId: null,
+  merchantLoanId: 'M-17',
+  itemName: 'Gold chain',
+  metalType: 'gold',
+  weightGrams: 10,
+  netWeightGrams: 9.5,
+  itemValue: 100000,
+  principal: 50000,
+  interestRate: 2,
+  interestType: 'monthly',
+  compoundMonths: 0,
+  isPremium: false,
+  startDate: '2026-11-01T10:30:00.000',
+  transferredTo: null,
+  ...patch,
+});
+
+/** An owner with a shop, one customer and one open loan, made through the API. */
+export async function shopWithLoan(
+  api: BackendHarness,
+  phone10: string,
+  code: string,
+): Promise<{ token: string; shopId: string; customerId: string; loanId: string; sub: string }> {
+  const owner = api.owner(phone10, code);
+  const customer = await api.call('POST', '/customers', owner.token, customerBody());
+  const customerId = (customer.body.customer as { id: string }).id;
+  const loan = await api.call('POST', '/loans', owner.token, newLoanBody(customerId));
+  const loanId = (loan.body.loan as { id: string }).id;
+  return { token: owner.token, shopId: owner.shopId, customerId, loanId, sub: owner.sub };
 }

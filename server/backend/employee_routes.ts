@@ -1,0 +1,211 @@
+import { requireOwner } from './actor.ts';
+import type { BackendApp, RouteDeps } from './backend_app.ts';
+import { SHORT_TEXT } from './body_reader.ts';
+import { badRequest, conflict, notFound } from './http_error.ts';
+import { isSafeId } from './path_ids.ts';
+import { readBody } from './read_body.ts';
+import { employeeJson, type EmployeeRow } from './records.ts';
+import { ShopRecords } from './shop_records.ts';
+
+const NEW_KEYS = [
+  'name',
+  'phone',
+  'pan',
+  'aadhaar',
+  'photoUrl',
+  'canCreateLoans',
+  'canCloseLoans',
+  'canUpdateLoans',
+  'tempPassword',
+] as const;
+const UPDATE_KEYS = [
+  'name',
+  'pan',
+  'aadhaar',
+  'photoUrl',
+  'canCreateLoans',
+  'canCloseLoans',
+  'canUpdateLoans',
+  'password',
+] as const;
+
+/** The identity store's refusals of a user or password become the caller's 400 or 409. */
+function identityRefusal(err: unknown): never {
+  if (err instanceof Error) {
+    if (err.name === 'UsernameExistsError')
+      throw conflict('An account with this phone number already exists');
+    if (err.name === 'InvalidPasswordError' || err.name === 'InvalidIdentityInputError') {
+      throw badRequest(err.message);
+    }
+  }
+  throw err;
+}
+
+/** Ten digits, optionally after "+91" (blanks ignored). */
+function tenDigitPhone(text: string): string {
+  const compact = text.replace(/\s+/g, '');
+  const digits = compact.startsWith('+91') ? compact.slice(3) : compact;
+  if (!/^\d{10}$/.test(digits)) throw badRequest('Field "phone" must be a 10-digit mobile number');
+  return digits;
+}
+
+export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteDeps): void {
+  const { db, identity } = ctx;
+  const records = new ShopRecords(db);
+  const employeesOf = db.prepare<[string], EmployeeRow>(
+    'SELECT * FROM employees WHERE shop_id = ? ORDER BY rowid',
+  );
+  const employeeById = db.prepare<[string, string], EmployeeRow>(
+    'SELECT * FROM employees WHERE id = ? AND shop_id = ?',
+  );
+  const ownEmployee = (shopId: string, id: string): EmployeeRow => {
+    const row = isSafeId(id) ? employeeById.get(id, shopId) : undefined;
+    if (!row) throw notFound('Employee not found');
+    return row;
+  };
+
+  app.get('/employees', (c) => {
+    const shop = requireOwner(c.get('actor'));
+    return c.json({ employees: employeesOf.all(shop.id).map(employeeJson) });
+  });
+
+  app.post('/employees', async (c) => {
+    const actor = c.get('actor');
+    const shop = requireOwner(actor);
+    const body = (await readBody(c)).only(NEW_KEYS);
+    const name = body.text('name', { max: SHORT_TEXT, nonEmpty: true }).trim();
+    const phone = tenDigitPhone(body.text('phone', { max: 20 }));
+    const pan = body.text('pan', { max: SHORT_TEXT }).trim();
+    const aadhaar = body.text('aadhaar', { max: SHORT_TEXT }).trim();
+    const photoUrl = body.optionalText('photoUrl', { max: 2000 });
+    const rights = {
+      canCreateLoans: body.bool('canCreateLoans'),
+      canCloseLoans: body.bool('canCloseLoans'),
+      canUpdateLoans: body.bool('canUpdateLoans'),
+    };
+    const password = body.text('tempPassword', { max: 256 });
+    const now = ctx.nowText();
+    const id = db.transaction(() => {
+      const employeeId = records.nextId(shop.id, 'employee');
+      let sub: string;
+      try {
+        // Passwords the backend sets are permanent: the employee signs in with it directly.
+        sub = identity.createUser({
+          phone: `+91${phone}`,
+          password,
+          role: 'employee',
+          shopId: shop.id,
+          employeeId,
+        }).sub;
+      } catch (err) {
+        identityRefusal(err);
+      }
+      db.prepare(
+        `INSERT INTO employees (id, shop_id, sub, name, phone, pan, aadhaar, photo_url, can_create_loans,
+           can_close_loans, can_update_loans, is_active, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      ).run(
+        employeeId,
+        shop.id,
+        sub,
+        name,
+        phone,
+        pan,
+        aadhaar,
+        photoUrl,
+        rights.canCreateLoans ? 1 : 0,
+        rights.canCloseLoans ? 1 : 0,
+        rights.canUpdateLoans ? 1 : 0,
+        now,
+      );
+      journal.audit({
+        shopId: shop.id,
+        entity: 'employee',
+        entityId: employeeId,
+        action: 'create',
+        actor,
+        at: now,
+        details: { name, ...rights },
+      });
+      return employeeId;
+    })();
+    return c.json({ employee: employeeJson(ownEmployee(shop.id, id)) });
+  });
+
+  app.put('/employees/:id', async (c) => {
+    const actor = c.get('actor');
+    const shop = requireOwner(actor);
+    const employee = ownEmployee(shop.id, c.req.param('id'));
+    if (employee.is_active !== 1) throw conflict('Employee has been removed');
+    const body = await readBody(c);
+    if (body.has('phone')) throw badRequest('An employee’s phone number cannot be changed');
+    body.only(UPDATE_KEYS);
+    const name = body.text('name', { max: SHORT_TEXT, nonEmpty: true }).trim();
+    const pan = body.text('pan', { max: SHORT_TEXT }).trim();
+    const aadhaar = body.text('aadhaar', { max: SHORT_TEXT }).trim();
+    const photoUrl = body.optionalText('photoUrl', { max: 2000 });
+    const rights = {
+      canCreateLoans: body.bool('canCreateLoans'),
+      canCloseLoans: body.bool('canCloseLoans'),
+      canUpdateLoans: body.bool('canUpdateLoans'),
+    };
+    const password = body.optionalText('password', { max: 256 });
+    const now = ctx.nowText();
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE employees SET name = ?, pan = ?, aadhaar = ?, photo_url = ?, can_create_loans = ?,
+           can_close_loans = ?, can_update_loans = ? WHERE id = ?`,
+      ).run(
+        name,
+        pan,
+        aadhaar,
+        photoUrl,
+        rights.canCreateLoans ? 1 : 0,
+        rights.canCloseLoans ? 1 : 0,
+        rights.canUpdateLoans ? 1 : 0,
+        employee.id,
+      );
+      if (password !== null && password.trim() !== '') {
+        try {
+          identity.setPassword(employee.sub, password);
+        } catch (err) {
+          identityRefusal(err);
+        }
+      }
+      journal.audit({
+        shopId: shop.id,
+        entity: 'employee',
+        entityId: employee.id,
+        action: 'update',
+        actor,
+        at: now,
+        details: { name, ...rights, passwordChanged: password !== null && password.trim() !== '' },
+      });
+    })();
+    return c.json({ employee: employeeJson(ownEmployee(shop.id, employee.id)) });
+  });
+
+  app.delete('/employees/:id', (c) => {
+    const actor = c.get('actor');
+    const shop = requireOwner(actor);
+    const employee = ownEmployee(shop.id, c.req.param('id'));
+    const now = ctx.nowText();
+    if (employee.is_active === 1) {
+      db.transaction(() => {
+        db.prepare('UPDATE employees SET is_active = 0 WHERE id = ?').run(employee.id);
+        // Disabling the identity user also revokes its refresh tokens.
+        identity.setEnabled(employee.sub, false);
+        journal.audit({
+          shopId: shop.id,
+          entity: 'employee',
+          entityId: employee.id,
+          action: 'remove',
+          actor,
+          at: now,
+          details: { name: employee.name },
+        });
+      })();
+    }
+    return c.json({ ok: true, employee: employeeJson(ownEmployee(shop.id, employee.id)) });
+  });
+}

@@ -1,0 +1,48 @@
+import { shopOf } from './actor.ts';
+import type { BackendApp, RouteDeps } from './backend_app.ts';
+import { shopDayOf } from './local_time.ts';
+import type { LoanRow, TransactionRow } from './records.ts';
+
+/** The day before and after, so that dates sent with a zone are still looked at. */
+function neighbourDays(day: string): [string, string] {
+  const noon = new Date(`${day}T12:00:00Z`).getTime();
+  const shift = (d: number) => new Date(noon + d * 86_400_000).toISOString().slice(0, 10);
+  return [shift(-1), shift(1)];
+}
+
+export function registerSummaryRoutes(app: BackendApp, { ctx }: RouteDeps): void {
+  const { db } = ctx;
+  const txnsAround = db.prepare<[string, string, string], TransactionRow>(
+    'SELECT * FROM loan_transactions WHERE shop_id = ? AND substr(date, 1, 10) BETWEEN ? AND ?',
+  );
+  const loansAround = db.prepare<[string, string, string], LoanRow>(
+    'SELECT * FROM loans WHERE shop_id = ? AND substr(start_date, 1, 10) BETWEEN ? AND ?',
+  );
+
+  app.get('/summary/today', (c) => {
+    const shop = shopOf(c.get('actor'));
+    const today = ctx.today();
+    const [from, to] = neighbourDays(today);
+    const isToday = (date: string) => shopDayOf(date, ctx.settings.timeZone) === today;
+    const totals = {
+      collectionClosed: 0,
+      collectionPartPayments: 0,
+      collectionTransferOut: 0,
+      outgoingNewLoans: 0,
+      outgoingTopUps: 0,
+      outgoingTransferIn: 0,
+    };
+    for (const t of txnsAround.all(shop.id, from, to)) {
+      if (!isToday(t.date)) continue;
+      if (t.type === 'closure') totals.collectionClosed += t.amount;
+      else if (t.type === 'partPayment') totals.collectionPartPayments += t.amount;
+      else if (t.type === 'topUp') totals.outgoingTopUps += t.amount;
+      else if (t.type === 'transfer' && t.direction === 'out') totals.collectionTransferOut += t.amount;
+      else if (t.type === 'transfer' && t.direction === 'in') totals.outgoingTransferIn += t.amount;
+    }
+    for (const l of loansAround.all(shop.id, from, to)) {
+      if (isToday(l.start_date)) totals.outgoingNewLoans += l.original_principal;
+    }
+    return c.json({ date: today, ...totals });
+  });
+}
