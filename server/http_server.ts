@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
+import type { Env } from 'hono';
 import { cors } from 'hono/cors';
 
 export interface RunningServer {
@@ -22,7 +23,7 @@ export function isAllowedOrigin(origin: string, appOrigin?: string): boolean {
 }
 
 /** Wraps an app so that it answers CORS for loopback origins (and the app's own origin). */
-export function withLoopbackCors(app: Hono, appOrigin?: string): Hono {
+export function withLoopbackCors<E extends Env>(app: Hono<E>, appOrigin?: string): Hono {
   const outer = new Hono();
   outer.use(
     '*',

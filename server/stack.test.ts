@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CLIENT_ID, startStack } from './stack.ts';
+import type { Stack } from './stack.ts';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+async function signIn(phone: string, password: string) {
+  const res = await fetch(`${stack.identityUrl}/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: stack.clientId,
+      AuthParameters: { USERNAME: phone, PASSWORD: password },
+    }),
+  });
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { AuthenticationResult: { IdToken: string; AccessToken: string } };
+  return body.AuthenticationResult;
+}
+
+function claims(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+}
+
+describe('startStack', () => {
+  it('answers on three loopback addresses with the default client id', () => {
+    for (const url of [stack.identityUrl, stack.backendUrl, stack.storageUrl]) {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    }
+    expect(new Set([stack.identityUrl, stack.backendUrl, stack.storageUrl]).size).toBe(3);
+    expect(stack.clientId).toBe(DEFAULT_CLIENT_ID);
+  });
+
+  it('lets an owner made with a shop sign in and reach the backend with the id token', async () => {
+    const { sub, shopId } = await stack.createOwner('9876500001', 'Owner-Pass-1', {
+      shopName: 'Lakshmi Bankers',
+    });
+    expect(shopId).toEqual(expect.any(String));
+    const tokens = await signIn('+919876500001', 'Owner-Pass-1');
+    expect(claims(tokens.IdToken)).toMatchObject({ sub, 'custom:role': 'owner', 'custom:shopId': shopId });
+    const me = await fetch(`${stack.backendUrl}/me`, { headers: { authorization: tokens.IdToken } });
+    expect(me.status).toBe(200);
+    expect(await me.json()).toMatchObject({ sub, role: 'owner', shopId, shopName: 'Lakshmi Bankers' });
+  });
+
+  it('makes an owner without a shop when no shop name is given', async () => {
+    const { sub, shopId } = await stack.createOwner('9876500002', 'Owner-Pass-2');
+    expect(shopId).toBeNull();
+    expect(stack.identity.getUser(sub)).toMatchObject({
+      role: 'owner',
+      shopId: null,
+      phone: '+919876500002',
+    });
+    expect(claims((await signIn('+919876500002', 'Owner-Pass-2')).IdToken)).not.toHaveProperty(
+      'custom:shopId',
+    );
+  });
+
+  it('gives every owner a shop of its own', async () => {
+    const a = await stack.createOwner('9876500003', 'Owner-Pass-3', { shopName: 'A' });
+    const b = await stack.createOwner('9876500004', 'Owner-Pass-4', { shopName: 'B' });
+    expect(a.shopId).not.toBe(b.shopId);
+  });
+
+  it('refuses the backend an access token and a token of no one', async () => {
+    await stack.createOwner('9876500005', 'Owner-Pass-5', { shopName: 'C' });
+    const tokens = await signIn('+919876500005', 'Owner-Pass-5');
+    for (const token of [tokens.AccessToken, 'garbage']) {
+      const me = await fetch(`${stack.backendUrl}/me`, { headers: { authorization: token } });
+      expect(me.status).toBe(401);
+    }
+  });
+
+  it.each([
+    ['identity', 'POST', 'content-type,x-amz-target,x-amz-user-agent'],
+    ['backend', 'GET', 'authorization,content-type'],
+    ['storage', 'PUT', 'content-type'],
+  ])('answers CORS preflights of loopback origins only on the %s server', async (which, method, headers) => {
+    const url =
+      which === 'identity' ? stack.identityUrl : which === 'backend' ? stack.backendUrl : stack.storageUrl;
+    const ask = (origin: string) =>
+      fetch(`${url}/`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': method,
+          'access-control-request-headers': headers,
+        },
+      });
+    for (const origin of ['http://127.0.0.1:8080', 'http://localhost:5173']) {
+      const res = await ask(origin);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+      for (const h of headers.split(',')) expect(allowed).toContain(h);
+    }
+    const foreign = await ask('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('close', () => {
+  it('frees the ports and closes the database', async () => {
+    const other = await startStack();
+    await other.close();
+    expect(other.db.open).toBe(false);
+    await expect(fetch(`${other.identityUrl}/.well-known/jwks.json`)).rejects.toThrow();
+  });
+});
