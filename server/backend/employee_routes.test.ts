@@ -84,13 +84,13 @@ describe('employees', () => {
   it('removes an employee: the user is disabled and its token stops working', async () => {
     const s = await shopWithLoan(api, '9000000001', 'ABCD');
     const e = await addEmployee(s.token);
-    const refresh = api.identity.issueRefreshToken(e.sub, 'client');
+    const refresh = api.identity.issueRefreshToken(e.sub, 'client').token;
     expect((await api.call('DELETE', `/employees/${e.id}`, s.token)).body).toMatchObject({
       ok: true,
       employee: { isActive: false },
     });
     expect(api.identity.getUser(e.sub)?.enabled).toBe(false);
-    expect(api.identity.userForRefreshToken(refresh, 'client')).toBeUndefined();
+    expect(api.identity.sessionForRefreshToken(refresh, 'client')).toBeUndefined();
     expect((await api.call('GET', '/loans', e.token)).status).toBe(401);
     const list = (await api.call('GET', '/employees', s.token)).body.employees as { isActive: boolean }[];
     expect(list.map((x) => x.isActive)).toEqual([false]);
