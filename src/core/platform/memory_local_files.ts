@@ -7,7 +7,8 @@ export class MemoryLocalFiles implements LocalFiles {
   readonly reads: string[] = [];
 
   constructor(initial: Readonly<Record<string, ArrayLike<number>>> = {}) {
-    for (const [reference, bytes] of Object.entries(initial)) this.files.set(reference, Uint8Array.from(bytes));
+    for (const [reference, bytes] of Object.entries(initial))
+      this.files.set(reference, Uint8Array.from(bytes));
   }
 
   async exists(reference: string): Promise<boolean> {

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { ImageUploadService } from './image_upload_service.ts';
+import { ApiException } from './api_client.ts';
+import { fakeBackend, fakeLines } from './service_test_kit.ts';
+import { bodyText, FakeHttpTransport, jsonReply, textReply } from '../core/platform/fake_http_transport.ts';
+import { TransportError, type HttpRequest } from '../core/platform/http_transport.ts';
+import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
+
+const STORAGE = 'https://storage.test';
+
+/** A backend that hands out "shops/S1/<entity>/<id>/<docType>.jpg" keys with upload addresses. */
+function setUp(opts: { uploadReply?: (body: Record<string, string>) => unknown; putStatus?: number } = {}) {
+  const { client, transport: api } = fakeBackend((r: HttpRequest) => {
+    const body = JSON.parse(bodyText(r)) as Record<string, string>;
+    const key = `shops/S1/${body.entityType}/${body.entityId}/${body.docType}.jpg`;
+    return jsonReply(200, opts.uploadReply?.(body) ?? { uploadUrl: `${STORAGE}/${key}?sig=x`, key });
+  });
+  const storage = new FakeHttpTransport(() => textReply(opts.putStatus ?? 200, ''));
+  const files = new MemoryLocalFiles({ 'blob:photo': [0xff, 0xd8, 7], 'blob:pan': [1], 'blob:other': [2] });
+  const service = new ImageUploadService(client, files, storage);
+  return { service, api, storage, files };
+}
+
+describe('ImageUploadService.upload', () => {
+  it('asks for an address, then puts the bytes there as JPEG without the identity token', async () => {
+    const { service, api, storage } = setUp();
+    const key = await service.upload({
+      path: 'blob:photo',
+      entityType: 'loan',
+      entityId: 'L7',
+      docType: 'item2',
+    });
+
+    expect(key).toBe('shops/S1/loan/L7/item2.jpg');
+    expect(fakeLines(api)).toEqual(['POST /uploads']);
+    expect(bodyText(api.requests[0])).toBe('{"entityType":"loan","entityId":"L7","docType":"item2"}');
+    expect(storage.requests).toHaveLength(1);
+    const put = storage.requests[0];
+    expect(put.method).toBe('PUT');
+    expect(put.url).toBe(`${STORAGE}/shops/S1/loan/L7/item2.jpg?sig=x`);
+    expect(put.headers).toEqual({ 'content-type': 'image/jpeg' });
+    expect([...(put.body as Uint8Array)]).toEqual([0xff, 0xd8, 7]);
+  });
+
+  it.each([
+    ['the file is gone', { path: 'blob:missing' }, {}, 0],
+    ['the reply has no address', {}, { uploadReply: () => ({ key: 'shops/k' }) }, 1],
+    ['the key is no text', {}, { uploadReply: () => ({ uploadUrl: `${STORAGE}/k`, key: 5 }) }, 1],
+    [
+      'the address is plain http to another host',
+      {},
+      { uploadReply: () => ({ uploadUrl: 'http://evil.test/k', key: 'shops/k' }) },
+      1,
+    ],
+    ['storage refuses the bytes', {}, { putStatus: 403 }, 1],
+  ])('answers null when %s', async (_name, request, opts, apiCalls) => {
+    const { service, api } = setUp(opts);
+    const key = await service.upload({
+      path: 'blob:photo',
+      entityType: 'customer',
+      entityId: 'C1',
+      docType: 'photo',
+      ...request,
+    });
+    expect(key).toBeNull();
+    expect(api.requests).toHaveLength(apiCalls);
+  });
+
+  it('lets backend, file and storage transport errors reach the caller', async () => {
+    const refused = fakeBackend(() => jsonReply(403, { error: 'No right' }));
+    const files = new MemoryLocalFiles({ 'blob:p': [1] });
+    const request = { path: 'blob:p', entityType: 'customer', entityId: 'C1', docType: 'pan' } as const;
+    await expect(
+      new ImageUploadService(refused.client, files, new FakeHttpTransport()).upload(request),
+    ).rejects.toBeInstanceOf(ApiException);
+
+    const { service, files: readable, storage } = setUp();
+    storage.handler = () => {
+      throw new TransportError('Connection reset');
+    };
+    await expect(service.upload({ ...request, path: 'blob:photo' })).rejects.toBeInstanceOf(TransportError);
+    readable.failReads = true;
+    await expect(service.upload({ ...request, path: 'blob:photo' })).rejects.toThrow(
+      'read of blob:photo failed',
+    );
+  });
+});
+
+describe('ImageUploadService.uploadMany', () => {
+  it('keeps stored keys, skips empty slots and uploads local photos one after the other, in order', async () => {
+    const { service, api } = setUp();
+    let inFlight = 0;
+    let most = 0;
+    const inner = api.handler;
+    api.handler = async (r) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+      return inner(r);
+    };
+    const keys = await service.uploadMany(
+      new Map([
+        ['photo', 'shops/S1/customer/C9/photo.jpg'],
+        ['pan', null],
+        ['aadhaar', ''],
+        ['other', 'blob:other'],
+        ['extra', 'blob:pan'],
+      ]),
+      'C9',
+    );
+    expect([...keys]).toEqual([
+      ['photo', 'shops/S1/customer/C9/photo.jpg'],
+      ['other', 'shops/S1/customer/C9/other.jpg'],
+      ['extra', 'shops/S1/customer/C9/extra.jpg'],
+    ]);
+    expect(api.requests.map((r) => JSON.parse(bodyText(r)).docType)).toEqual(['other', 'extra']);
+    expect(most).toBe(1);
+  });
+
+  it('leaves out an upload that answers no key', async () => {
+    const { service } = setUp({ putStatus: 500 });
+    const keys = await service.uploadMany(new Map([['photo', 'blob:photo']]), 'C1');
+    expect(keys.size).toBe(0);
+  });
+
+  it('stops at the first upload that throws', async () => {
+    const { service, api } = setUp();
+    const inner = api.handler;
+    api.handler = (r) =>
+      JSON.parse(bodyText(r)).docType === 'pan' ? jsonReply(500, { error: 'Storage down' }) : inner(r);
+    const walk = service.uploadMany(
+      new Map([
+        ['photo', 'blob:photo'],
+        ['pan', 'blob:pan'],
+        ['other', 'blob:other'],
+      ]),
+      'C1',
+    );
+    await expect(walk).rejects.toMatchObject({ message: 'Storage down' });
+    expect(api.requests.map((r) => JSON.parse(bodyText(r)).docType)).toEqual(['photo', 'pan']);
+  });
+});

@@ -1,0 +1,55 @@
+import { ApiClient } from './api_client.ts';
+import { registerSessionReset } from './session_reset.ts';
+import { formEncodeComponent } from './path_encoding.ts';
+import { isAllowedStorageAddress } from './storage_address.ts';
+import { now } from '../core/state/clock.ts';
+
+/** How long a view address is handed out again without asking the backend. */
+export const VIEW_URL_LIFETIME_MS = 240_000;
+
+interface CachedUrl {
+  readonly url: string;
+  readonly fetchedAt: number;
+}
+
+/** Turns storage keys into short-lived view addresses, remembering each for four minutes. */
+export class ImageViewService {
+  private static shared: ImageViewService | undefined;
+
+  static get instance(): ImageViewService {
+    if (ImageViewService.shared === undefined) {
+      const created = new ImageViewService();
+      registerSessionReset(() => created.reset());
+      ImageViewService.shared = created;
+    }
+    return ImageViewService.shared;
+  }
+
+  private readonly client: ApiClient;
+  private readonly cache = new Map<string, CachedUrl>();
+
+  constructor(client?: ApiClient) {
+    this.client = client ?? ApiClient.instance;
+  }
+
+  /** The view address of a stored photo, or null for an empty key and on any failure. */
+  viewUrl = async (key: string): Promise<string | null> => {
+    if (key === '') return null;
+    const cached = this.cache.get(key);
+    if (cached !== undefined && now().getTime() - cached.fetchedAt < VIEW_URL_LIFETIME_MS) return cached.url;
+    try {
+      const reply = await this.client.get(`/uploads/view?key=${formEncodeComponent(key)}`);
+      const url = reply['viewUrl'];
+      if (typeof url !== 'string' || !isAllowedStorageAddress(url)) return null;
+      this.cache.set(key, { url, fetchedAt: now().getTime() });
+      return url;
+    } catch {
+      return null;
+    }
+  };
+
+  /** Forgets every address (sign-out): the next view of any key asks the backend again. */
+  reset(): void {
+    this.cache.clear();
+  }
+}

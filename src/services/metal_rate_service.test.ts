@@ -1,0 +1,185 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MetalRateService } from './metal_rate_service.ts';
+import { countNotifications, startOwnerBackend, type OwnerBackend } from './service_test_kit.ts';
+import { jsonReply } from '../core/platform/fake_http_transport.ts';
+import { TransportError } from '../core/platform/http_transport.ts';
+
+let env: OwnerBackend;
+
+beforeAll(async () => {
+  env = await startOwnerBackend();
+});
+afterAll(() => env.close());
+afterEach(async () => {
+  env.transport.intercept = null;
+  // Each test starts from a shop without overrides.
+  await env.client.put('/shop/meta', { rateOverrideGold: '', rateOverrideSilver: '' });
+  env.transport.clear();
+});
+
+async function loaded(): Promise<MetalRateService> {
+  const service = new MetalRateService(env.client);
+  await service.refresh();
+  env.transport.clear();
+  return service;
+}
+
+describe('MetalRateService before any load', () => {
+  it('knows no rate: every metal is 0 and has none', () => {
+    const service = new MetalRateService(env.client);
+    for (const metal of ['gold', 'silver', 'other'] as const) {
+      expect(service.ratePerGram(metal)).toBe(0);
+      expect(service.hasRate(metal)).toBe(false);
+    }
+    expect(service.goldRatePerGram).toBe(0);
+  });
+});
+
+describe('MetalRateService.refresh', () => {
+  it('takes the stand-in day rates, notifying at start and end', async () => {
+    const service = new MetalRateService(env.client);
+    const seen: number[] = [];
+    service.addListener(() => seen.push(service.goldRatePerGram));
+    await service.refresh();
+    expect(seen).toEqual([0, 12800]);
+    expect(service.silverRatePerGram).toBe(185);
+    expect(service.hasRate('other')).toBe(false);
+    expect(service.hasOverride('gold')).toBe(false);
+  });
+
+  it('reads each member by its own rule', async () => {
+    const service = new MetalRateService(env.client);
+    env.transport.intercept = () =>
+      jsonReply(200, { goldPerGram: 13000, silverPerGram: 190, goldOverride: 13500, silverOverride: 200 });
+    await service.refresh();
+    expect([service.goldRatePerGram, service.liveRatePerGram('gold'), service.silverRatePerGram]).toEqual([
+      13500, 13000, 200,
+    ]);
+
+    env.transport.intercept = () => jsonReply(200, { goldPerGram: 0, silverPerGram: -4, goldOverride: 0 });
+    await service.refresh();
+    // A zero or negative day rate keeps the previous one; a missing or zero override removes it.
+    expect(service.liveRatePerGram('gold')).toBe(13000);
+    expect(service.liveRatePerGram('silver')).toBe(190);
+    expect(service.hasOverride('gold')).toBe(false);
+    expect(service.hasOverride('silver')).toBe(false);
+  });
+
+  it.each([
+    ['a day rate sent as text', { goldPerGram: '13000', goldOverride: 1 }],
+    ['a day rate of null', { silverPerGram: null }],
+  ])('%s ends the load with nothing applied, and still notifies twice', async (_name, reply) => {
+    const service = new MetalRateService(env.client);
+    env.transport.intercept = () => jsonReply(200, { goldPerGram: 13000, silverOverride: 200 });
+    await service.refresh();
+    env.transport.intercept = () => jsonReply(200, reply);
+    const notes = countNotifications(service);
+    await service.refresh();
+    expect(service.goldRatePerGram).toBe(13000);
+    expect(service.silverRatePerGram).toBe(200);
+    expect(notes.count).toBe(2);
+  });
+
+  it('keeps rates and overrides when the request fails', async () => {
+    const service = new MetalRateService(env.client);
+    env.transport.intercept = () => jsonReply(200, { goldPerGram: 13000, goldOverride: 14000 });
+    await service.refresh();
+    env.failOn('GET', '/rates/today');
+    const notes = countNotifications(service);
+    await service.refresh();
+    expect(service.goldRatePerGram).toBe(14000);
+    expect(notes.count).toBe(2);
+  });
+});
+
+describe('MetalRateService overrides', () => {
+  it('setOverride changes the rate at once and the backend keeps it', async () => {
+    const service = await loaded();
+    const notes = countNotifications(service);
+    const saving = service.setOverride('gold', 13100.5);
+    expect(service.goldRatePerGram).toBe(13100.5);
+    expect(notes.count).toBe(1);
+    await expect(saving).resolves.toBeNull();
+    expect(env.transport.lastBody('/shop/meta')).toBe('{"rateOverrideGold":13100.5}');
+
+    const other = await loaded();
+    expect(other.goldRatePerGram).toBe(13100.5);
+    expect(other.hasOverride('silver')).toBe(false);
+  });
+
+  it('clearOverride sends the empty text and notifies only when there was one', async () => {
+    const service = await loaded();
+    await service.setOverride('silver', 200);
+    env.transport.clear();
+    const notes = countNotifications(service);
+
+    await expect(service.clearOverride('silver')).resolves.toBeNull();
+    expect(env.transport.lastBody('/shop/meta')).toBe('{"rateOverrideSilver":""}');
+    expect(service.silverRatePerGram).toBe(185);
+    expect(notes.count).toBe(1);
+
+    await service.clearOverride('silver');
+    expect(env.transport.requests).toHaveLength(2);
+    expect(notes.count).toBe(1);
+    expect((await loaded()).hasOverride('silver')).toBe(false);
+  });
+
+  it.each([
+    ['a rate of 0', 'gold', 0],
+    ['a negative rate', 'silver', -5],
+    ['the metal without a shop rate', 'other', 100],
+  ] as const)('%s changes nothing and sends nothing', async (_name, metal, rate) => {
+    const service = await loaded();
+    const notes = countNotifications(service);
+    await expect(service.setOverride(metal, rate)).resolves.toBeNull();
+    await service.clearOverride('other');
+    expect(service.ratePerGram(metal)).toBe(metal === 'other' ? 0 : service.liveRatePerGram(metal));
+    expect(env.transport.requests).toHaveLength(0);
+    expect(notes.count).toBe(0);
+  });
+
+  it('a refused save reports the backend message and shows the backend rates again', async () => {
+    const service = await loaded();
+    const seen: number[] = [];
+    service.addListener(() => seen.push(service.goldRatePerGram));
+
+    const error = await service.setOverride('gold', 20_000_000);
+
+    expect(error).toMatch(/rateOverrideGold/);
+    expect(env.transport.lines(env.backend.url)).toEqual(['PUT /shop/meta', 'GET /rates/today']);
+    expect(seen).toEqual([20_000_000, 20_000_000, 12800]);
+    expect(service.hasOverride('gold')).toBe(false);
+  });
+
+  it('a failed removal reports it and brings the backend override back', async () => {
+    const service = await loaded();
+    await service.setOverride('gold', 13300);
+    env.transport.intercept = (r) => {
+      if (r.method === 'PUT') throw new TransportError('Connection failed');
+      return null;
+    };
+    await expect(service.clearOverride('gold')).resolves.toBe('Could not save the rate');
+    expect(service.goldRatePerGram).toBe(13300);
+  });
+});
+
+describe('MetalRateService.reset', () => {
+  it('forgets rates and overrides, and a load answered afterwards is ignored', async () => {
+    const service = await loaded();
+    await service.setOverride('gold', 13300);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    env.transport.intercept = async () => {
+      await gate;
+      return jsonReply(200, { goldPerGram: 99, goldOverride: 98 });
+    };
+    const pending = service.refresh();
+    const notes = countNotifications(service);
+    service.reset();
+    release();
+    await pending;
+    expect(service.goldRatePerGram).toBe(0);
+    expect(service.hasOverride('gold')).toBe(false);
+    expect(notes.count).toBe(1);
+  });
+});

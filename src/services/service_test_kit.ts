@@ -1,0 +1,114 @@
+import { ApiClient } from './api_client.ts';
+import {
+  FetchTransport,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../core/platform/http_transport.ts';
+import {
+  bodyText,
+  FakeHttpTransport,
+  jsonReply,
+  type FakeHandler,
+} from '../core/platform/fake_http_transport.ts';
+import { startBackend, type BackendHarness } from '../../server/backend/backend_test_kit.ts';
+
+export type Intercept = (request: HttpRequest) => HttpResponse | Promise<HttpResponse> | null;
+
+/** Sends through the real network and keeps every request; an intercept can answer in the backend's place. */
+export class RecordingTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  intercept: Intercept | null = null;
+
+  constructor(private readonly inner: HttpTransport = new FetchTransport()) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const answer = this.intercept?.(request) ?? null;
+    if (answer !== null) return answer;
+    return this.inner.send(request);
+  }
+
+  /** "METHOD path" of each request, path relative to the backend. */
+  lines(base: string): string[] {
+    return this.requests.map(
+      (r) => `${r.method} ${r.url.startsWith(base) ? r.url.slice(base.length) : r.url}`,
+    );
+  }
+
+  /** The exact body text of the last request to the path (key order and null versus omitted keys show). */
+  lastBody(pathSuffix: string): string {
+    const found = [...this.requests].reverse().find((r) => new URL(r.url).pathname.endsWith(pathSuffix));
+    if (found === undefined) throw new Error(`no request to ${pathSuffix}`);
+    return bodyText(found);
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+}
+
+/** A signed-in owner's client against a fresh backend stand-in over real HTTP. */
+export interface OwnerBackend {
+  readonly backend: BackendHarness;
+  readonly transport: RecordingTransport;
+  readonly client: ApiClient;
+  readonly token: string;
+  readonly shopId: string;
+  /** Makes every request to the path (and method, when given) fail with the status and error text. */
+  failOn(method: string | null, pathPrefix: string, status?: number, error?: string): void;
+  close(): Promise<void>;
+}
+
+export async function startOwnerBackend(code = 'AB12'): Promise<OwnerBackend> {
+  const backend = await startBackend();
+  const owner = backend.owner('9876543210', code, 'Lakshmi Jewellers');
+  const transport = new RecordingTransport();
+  const client = new ApiClient({
+    tokens: { validIdToken: async () => owner.token },
+    transport,
+    baseUrl: () => backend.url,
+  });
+  return {
+    backend,
+    transport,
+    client,
+    token: owner.token,
+    shopId: owner.shopId,
+    failOn(method, pathPrefix, status = 500, error = 'Backend down') {
+      transport.intercept = (r) => {
+        const path = r.url.slice(backend.url.length);
+        if ((method === null || r.method === method) && path.startsWith(pathPrefix)) {
+          return jsonReply(status, { error });
+        }
+        return null;
+      };
+    },
+    close: () => backend.close(),
+  };
+}
+
+/** Counts notifications of a change notifier, and can record a snapshot at each. */
+export function countNotifications(notifier: { addListener(l: () => void): void }): { count: number } {
+  const counter = { count: 0 };
+  notifier.addListener(() => counter.count++);
+  return counter;
+}
+
+export const FAKE_BACKEND = 'https://api.test';
+
+/** A signed-in client whose backend is a handler (failure paths the stand-in cannot be made to take). */
+export function fakeBackend(handler?: FakeHandler): { client: ApiClient; transport: FakeHttpTransport } {
+  const transport = new FakeHttpTransport(handler);
+  const client = new ApiClient({
+    tokens: { validIdToken: async () => 'token' },
+    transport,
+    baseUrl: () => FAKE_BACKEND,
+  });
+  return { client, transport };
+}
+
+/** "METHOD path" of each request a fake backend saw. */
+export function fakeLines(transport: FakeHttpTransport): string[] {
+  return transport.requests.map((r) => `${r.method} ${r.url.slice(FAKE_BACKEND.length)}`);
+}

@@ -1,0 +1,206 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ShopService } from './shop_service.ts';
+import { countNotifications, startOwnerBackend, type OwnerBackend } from './service_test_kit.ts';
+import { jsonReply } from '../core/platform/fake_http_transport.ts';
+import { TransportError } from '../core/platform/http_transport.ts';
+
+let env: OwnerBackend;
+
+beforeAll(async () => {
+  env = await startOwnerBackend();
+});
+afterAll(() => env.close());
+afterEach(() => {
+  env.transport.intercept = null;
+  env.transport.clear();
+});
+
+const DETAILS = {
+  name: '  Sri Ganesh Bankers ',
+  ownerName: ' Ravi Kumar',
+  address: '12 Bazaar Street ',
+  cityVillage: 'Madurai',
+  pincode: '625001',
+  district: 'Madurai',
+  state: 'Tamil Nadu',
+  gstin: ' 33abcde1234f1z5 ',
+  phone: '9876543210',
+  shopPhone: ' 0452123456 ',
+};
+
+describe('ShopService before any load', () => {
+  it('holds no shop of its own: empty texts with the standard loan terms', () => {
+    const shop = new ShopService(env.client).shop;
+    expect([
+      shop.name,
+      shop.ownerName,
+      shop.address,
+      shop.cityVillage,
+      shop.pincode,
+      shop.district,
+      shop.state,
+      shop.gstin,
+      shop.phone,
+      shop.shopPhone,
+    ]).toEqual(['', '', '', '', '', '', '', '', '', '']);
+    expect(shop.defaultInterestRate).toBe(2);
+    expect(shop.defaultInterestType).toBe('firstMonthFullDaily');
+    expect(shop.id).toBe('shop_1');
+  });
+});
+
+describe('ShopService.loadFromBackend', () => {
+  it('reads the profile from the stand-in and notifies once', async () => {
+    const service = new ShopService(env.client);
+    const notes = countNotifications(service);
+    await service.loadFromBackend();
+    expect(service.shop.name).toBe('Lakshmi Jewellers');
+    expect(service.shop.defaultInterestRate).toBeGreaterThan(0);
+    expect(notes.count).toBe(1);
+    expect(env.transport.lines(env.backend.url)).toEqual(['GET /shop/meta']);
+  });
+
+  it.each([
+    ['rate 0', { defaultInterestRate: 0 }, { rate: 2 }],
+    ['a negative rate', { defaultInterestRate: -1.5 }, { rate: 2 }],
+    ['no rate', {}, { rate: 2 }],
+    ['rate 1.75', { defaultInterestRate: 1.75 }, { rate: 1.75 }],
+    ['a type with blanks', { defaultInterestType: ' monthly ' }, { type: 'monthly' }],
+    ['a type in other case', { defaultInterestType: 'Monthly' }, { type: 'firstMonthFullDaily' }],
+    ['daily', { defaultInterestType: 'daily' }, { type: 'daily' }],
+  ])('%s', async (_name, reply, expected) => {
+    const service = new ShopService(env.client);
+    env.transport.intercept = () => jsonReply(200, { name: 'X', ...reply });
+    await service.loadFromBackend();
+    if ('rate' in expected) expect(service.shop.defaultInterestRate).toBe(expected.rate);
+    if ('type' in expected) expect(service.shop.defaultInterestType).toBe(expected.type);
+  });
+
+  it('replaces every text: a missing one empties it, blanks are trimmed, the GSTIN stays as sent', async () => {
+    const service = new ShopService(env.client);
+    service.updateDetails(DETAILS);
+    env.transport.intercept = () =>
+      jsonReply(200, { name: ' Ganesh ', gstin: '33abcde1234f1z5', defaultInterestRate: 1.5 });
+    await service.loadFromBackend();
+    expect(service.shop.name).toBe('Ganesh');
+    expect(service.shop.gstin).toBe('33abcde1234f1z5');
+    expect(service.shop.shopPhone).toBe('');
+    expect(service.shop.ownerName).toBe('');
+  });
+
+  it.each([
+    ['a rate sent as text', { name: 'New', defaultInterestRate: '2.5' }],
+    ['a name that is no text', { name: 42 }],
+    ['a type that is no text', { name: 'New', defaultInterestType: 1 }],
+  ])('%s fails the whole load silently', async (_name, reply) => {
+    const service = new ShopService(env.client);
+    service.updateDetails(DETAILS);
+    const before = service.shop;
+    const notes = countNotifications(service);
+    env.transport.intercept = () => jsonReply(200, reply);
+    await expect(service.loadFromBackend()).resolves.toBeUndefined();
+    expect(service.shop).toBe(before);
+    expect(notes.count).toBe(0);
+  });
+
+  it('keeps the profile when the request fails', async () => {
+    const service = new ShopService(env.client);
+    await service.loadFromBackend();
+    const before = service.shop;
+    const notes = countNotifications(service);
+    env.failOn('GET', '/shop/meta');
+    await service.loadFromBackend();
+    expect(service.shop).toBe(before);
+    expect(notes.count).toBe(0);
+  });
+});
+
+describe('ShopService local edits', () => {
+  it('updateDetails trims every text and upper-cases the GSTIN, notifies and sends nothing', () => {
+    const service = new ShopService(env.client);
+    const notes = countNotifications(service);
+    service.updateDetails(DETAILS);
+    expect(service.shop.name).toBe('Sri Ganesh Bankers');
+    expect(service.shop.gstin).toBe('33ABCDE1234F1Z5');
+    expect(service.shop.shopPhone).toBe('0452123456');
+    expect(notes.count).toBe(1);
+    expect(env.transport.requests).toHaveLength(0);
+  });
+
+  it('updateDefaults takes any rate, 0 included', () => {
+    const service = new ShopService(env.client);
+    const notes = countNotifications(service);
+    service.updateDefaults(0, 'daily');
+    expect(service.shop.defaultInterestRate).toBe(0);
+    expect(service.shop.defaultInterestType).toBe('daily');
+    expect(notes.count).toBe(1);
+  });
+});
+
+describe('ShopService.persistDetails', () => {
+  it('puts the whole profile, twelve keys in order, and the backend keeps it', async () => {
+    const service = new ShopService(env.client);
+    service.updateDetails(DETAILS);
+    service.updateDefaults(1.25, 'monthly');
+    const notes = countNotifications(service);
+
+    await expect(service.persistDetails()).resolves.toBeNull();
+
+    expect(env.transport.lastBody('/shop/meta')).toBe(
+      '{"name":"Sri Ganesh Bankers","ownerName":"Ravi Kumar","address":"12 Bazaar Street","cityVillage":"Madurai",' +
+        '"pincode":"625001","district":"Madurai","state":"Tamil Nadu","gstin":"33ABCDE1234F1Z5",' +
+        '"phone":"9876543210","shopPhone":"0452123456","defaultInterestRate":1.25,"defaultInterestType":"monthly"}',
+    );
+    expect(notes.count).toBe(0);
+    const reloaded = new ShopService(env.client);
+    await reloaded.loadFromBackend();
+    expect(reloaded.shop).toEqual(service.shop);
+  });
+
+  it('reports a refusal with the backend message and shows the backend profile again', async () => {
+    const service = new ShopService(env.client);
+    await service.loadFromBackend();
+    const saved = service.shop;
+    service.updateDetails({ ...DETAILS, name: '   ' });
+    const notes = countNotifications(service);
+
+    const error = await service.persistDetails();
+
+    expect(error).toBe('Field "name" must not be empty');
+    expect(service.shop).toEqual(saved);
+    expect(notes.count).toBe(1);
+    expect(env.transport.lines(env.backend.url).slice(-2)).toEqual(['PUT /shop/meta', 'GET /shop/meta']);
+  });
+
+  it('reports a failure without a backend answer in its own words', async () => {
+    const service = new ShopService(env.client);
+    env.transport.intercept = (r) => {
+      if (r.method === 'PUT') throw new TransportError('Connection failed');
+      return null;
+    };
+    await expect(service.persistDetails()).resolves.toBe('Could not save shop details');
+  });
+});
+
+describe('ShopService.reset', () => {
+  it('forgets the shop, and a load answered after the reset is ignored', async () => {
+    const service = new ShopService(env.client);
+    await service.loadFromBackend();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    env.transport.intercept = async () => {
+      await gate;
+      return jsonReply(200, { name: 'Previous shop' });
+    };
+    const pending = service.loadFromBackend();
+    const notes = countNotifications(service);
+
+    service.reset();
+    release();
+    await pending;
+
+    expect(service.shop.name).toBe('');
+    expect(service.shop.defaultInterestRate).toBe(2);
+    expect(notes.count).toBe(1);
+  });
+});

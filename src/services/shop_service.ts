@@ -1,0 +1,164 @@
+import { ApiClient, ApiException } from './api_client.ts';
+import { registerSessionReset } from './session_reset.ts';
+import { Shop } from '../models/shop.ts';
+import { InterestType, InterestTypeX } from '../models/enums.ts';
+import { JsonFormatError, readText, type JsonObject } from '../core/utils/json_readers.ts';
+import { ChangeNotifier } from '../core/state/change_notifier.ts';
+
+export interface ShopDetails {
+  readonly name: string;
+  readonly ownerName: string;
+  readonly address: string;
+  readonly cityVillage: string;
+  readonly pincode: string;
+  readonly district: string;
+  readonly state: string;
+  readonly gstin: string;
+  readonly phone: string;
+  readonly shopPhone: string;
+}
+
+const DEFAULT_RATE = 2;
+const SAVE_FAILED = 'Could not save shop details';
+
+/** Nothing of any shop is known before the first load: empty texts and the standard loan terms. */
+export function blankShop(): Shop {
+  return new Shop({
+    name: '',
+    ownerName: '',
+    address: '',
+    cityVillage: '',
+    pincode: '',
+    district: '',
+    state: '',
+    gstin: '',
+    phone: '',
+    shopPhone: '',
+    defaultInterestRate: DEFAULT_RATE,
+    defaultInterestType: InterestType.firstMonthFullDaily,
+  });
+}
+
+/** The current shop profile: loaded from the backend, edited locally, saved on request. */
+export class ShopService extends ChangeNotifier {
+  private static shared: ShopService | undefined;
+
+  static get instance(): ShopService {
+    if (ShopService.shared === undefined) {
+      const created = new ShopService();
+      registerSessionReset(() => created.reset());
+      ShopService.shared = created;
+    }
+    return ShopService.shared;
+  }
+
+  private readonly client: ApiClient;
+  private current: Shop = blankShop();
+  private generation = 0;
+
+  constructor(client?: ApiClient) {
+    super();
+    this.client = client ?? ApiClient.instance;
+  }
+
+  get shop(): Shop {
+    return this.current;
+  }
+
+  /** Loads the profile; notifies on success. Any failure keeps the profile as it is, silently. */
+  async loadFromBackend(): Promise<void> {
+    const generation = this.generation;
+    let next: Shop;
+    try {
+      next = readProfile(await this.client.get('/shop/meta'), this.current);
+    } catch {
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+
+  /** Local edit of the ten texts (trimmed; the GSTIN upper-cased); sends nothing. */
+  updateDetails(details: ShopDetails): void {
+    this.current = this.current.copyWith({
+      name: details.name.trim(),
+      ownerName: details.ownerName.trim(),
+      address: details.address.trim(),
+      cityVillage: details.cityVillage.trim(),
+      pincode: details.pincode.trim(),
+      district: details.district.trim(),
+      state: details.state.trim(),
+      gstin: details.gstin.trim().toUpperCase(),
+      phone: details.phone.trim(),
+      shopPhone: details.shopPhone.trim(),
+    });
+    this.notifyListeners();
+  }
+
+  /** Local edit of the terms offered to new loans; sends nothing. */
+  updateDefaults(defaultInterestRate: number, defaultInterestType: InterestType): void {
+    this.current = this.current.copyWith({ defaultInterestRate, defaultInterestType });
+    this.notifyListeners();
+  }
+
+  /**
+   * Saves the whole profile. Resolves to null when saved; else to the failure's message, after the
+   * backend's profile has been loaded again so that a refused edit does not look saved.
+   */
+  async persistDetails(): Promise<string | null> {
+    const generation = this.generation;
+    const shop = this.current;
+    try {
+      await this.client.put('/shop/meta', {
+        name: shop.name,
+        ownerName: shop.ownerName,
+        address: shop.address,
+        cityVillage: shop.cityVillage,
+        pincode: shop.pincode,
+        district: shop.district,
+        state: shop.state,
+        gstin: shop.gstin,
+        phone: shop.phone,
+        shopPhone: shop.shopPhone,
+        defaultInterestRate: shop.defaultInterestRate,
+        defaultInterestType: shop.defaultInterestType,
+      });
+      return null;
+    } catch (error) {
+      if (generation === this.generation) await this.loadFromBackend();
+      return error instanceof ApiException ? error.message : SAVE_FAILED;
+    }
+  }
+
+  /** Forgets the shop (sign-out). */
+  reset(): void {
+    this.generation++;
+    this.current = blankShop();
+    this.notifyListeners();
+  }
+}
+
+function readProfile(reply: JsonObject, previous: Shop): Shop {
+  const rawRate = reply['defaultInterestRate'];
+  if (rawRate !== undefined && typeof rawRate !== 'number') {
+    throw new JsonFormatError('defaultInterestRate', 'a number', rawRate);
+  }
+  const rate = rawRate === undefined || !(rawRate > 0) ? DEFAULT_RATE : rawRate;
+  const typeText = readText(reply, 'defaultInterestType').trim();
+  const type = InterestTypeX.values.find((t) => t === typeText) ?? InterestType.firstMonthFullDaily;
+  return previous.copyWith({
+    name: readText(reply, 'name').trim(),
+    ownerName: readText(reply, 'ownerName').trim(),
+    address: readText(reply, 'address').trim(),
+    cityVillage: readText(reply, 'cityVillage').trim(),
+    pincode: readText(reply, 'pincode').trim(),
+    district: readText(reply, 'district').trim(),
+    state: readText(reply, 'state').trim(),
+    gstin: readText(reply, 'gstin').trim(),
+    phone: readText(reply, 'phone').trim(),
+    shopPhone: readText(reply, 'shopPhone').trim(),
+    defaultInterestRate: rate,
+    defaultInterestType: type,
+  });
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { TodaySummaryService } from './today_summary_service.ts';
+import { countNotifications, fakeBackend, fakeLines } from './service_test_kit.ts';
+import { jsonReply } from '../core/platform/fake_http_transport.ts';
+
+const totalsOf = (s: TodaySummaryService) => [
+  s.collectionClosed,
+  s.collectionPartPayments,
+  s.collectionTransferOut,
+  s.outgoingNewLoans,
+  s.outgoingTopUps,
+  s.outgoingTransferIn,
+];
+
+describe('TodaySummaryService', () => {
+  it('starts at zero and not loaded', () => {
+    const service = new TodaySummaryService(fakeBackend().client);
+    expect(service.loaded).toBe(false);
+    expect(totalsOf(service)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it('reads every total tolerantly and notifies once', async () => {
+    const { client, transport } = fakeBackend(() =>
+      jsonReply(200, {
+        collectionClosed: 1250.5,
+        collectionPartPayments: ' 300.25 ',
+        collectionTransferOut: 7000,
+        outgoingNewLoans: true,
+        outgoingTopUps: 'lots',
+        outgoingTransferIn: { amount: 5 },
+      }),
+    );
+    const service = new TodaySummaryService(client);
+    const notes = countNotifications(service);
+    await service.refresh();
+    expect(fakeLines(transport)).toEqual(['GET /summary/today']);
+    expect(service.loaded).toBe(true);
+    expect(totalsOf(service)).toEqual([1250.5, 300.25, 7000, 0, 0, 0]);
+    expect(notes.count).toBe(1);
+  });
+
+  it.each([
+    [
+      'falls back to collectionBorrowed when collectionTransferOut is absent',
+      { collectionBorrowed: 500 },
+      500,
+    ],
+    ['prefers collectionTransferOut', { collectionTransferOut: 20, collectionBorrowed: 500 }, 20],
+    ['gives 0 without either', {}, 0],
+  ])('%s', async (_name, reply, expected) => {
+    const service = new TodaySummaryService(fakeBackend(() => jsonReply(200, reply)).client);
+    await service.refresh();
+    expect(service.collectionTransferOut).toBe(expected);
+  });
+
+  it('keeps the last totals and stays silent when a reload fails', async () => {
+    let fail = false;
+    const service = new TodaySummaryService(
+      fakeBackend(() =>
+        fail ? jsonReply(503, { error: 'down' }) : jsonReply(200, { outgoingNewLoans: 40000 }),
+      ).client,
+    );
+    await service.refresh();
+    fail = true;
+    const notes = countNotifications(service);
+    await service.refresh();
+    expect(service.outgoingNewLoans).toBe(40000);
+    expect(service.loaded).toBe(true);
+    expect(notes.count).toBe(0);
+
+    const never = new TodaySummaryService(fakeBackend(() => jsonReply(500, {})).client);
+    await never.refresh();
+    expect(never.loaded).toBe(false);
+  });
+
+  it('reset forgets the totals, and a reply that arrives afterwards is ignored', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const service = new TodaySummaryService(
+      fakeBackend(async () => {
+        calls++;
+        if (calls > 1) await gate;
+        return jsonReply(200, { collectionClosed: 900 });
+      }).client,
+    );
+    await service.refresh();
+    const pending = service.refresh();
+    const notes = countNotifications(service);
+    service.reset();
+    release();
+    await pending;
+    expect(service.loaded).toBe(false);
+    expect(service.collectionClosed).toBe(0);
+    expect(notes.count).toBe(1);
+  });
+});

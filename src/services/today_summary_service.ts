@@ -1,0 +1,101 @@
+import { ApiClient } from './api_client.ts';
+import { registerSessionReset } from './session_reset.ts';
+import { toNumber, type JsonObject } from '../core/utils/json_readers.ts';
+import { ChangeNotifier } from '../core/state/change_notifier.ts';
+
+/** Today's six money totals as the backend computes them (rupees, unrounded). */
+export class TodaySummaryService extends ChangeNotifier {
+  private static shared: TodaySummaryService | undefined;
+
+  static get instance(): TodaySummaryService {
+    if (TodaySummaryService.shared === undefined) {
+      const created = new TodaySummaryService();
+      registerSessionReset(() => created.reset());
+      TodaySummaryService.shared = created;
+    }
+    return TodaySummaryService.shared;
+  }
+
+  private readonly client: ApiClient;
+  private generation = 0;
+  private totals: Totals = EMPTY_TOTALS;
+
+  constructor(client?: ApiClient) {
+    super();
+    this.client = client ?? ApiClient.instance;
+  }
+
+  /** The totals come from the backend (until then the dashboard computes its own). */
+  get loaded(): boolean {
+    return this.totals.loaded;
+  }
+  get collectionClosed(): number {
+    return this.totals.collectionClosed;
+  }
+  get collectionPartPayments(): number {
+    return this.totals.collectionPartPayments;
+  }
+  get collectionTransferOut(): number {
+    return this.totals.collectionTransferOut;
+  }
+  get outgoingNewLoans(): number {
+    return this.totals.outgoingNewLoans;
+  }
+  get outgoingTopUps(): number {
+    return this.totals.outgoingTopUps;
+  }
+  get outgoingTransferIn(): number {
+    return this.totals.outgoingTransferIn;
+  }
+
+  /** Loads today's totals; notifies once they are in. A failed request changes nothing and notifies nobody. */
+  async refresh(): Promise<void> {
+    const generation = this.generation;
+    let reply: JsonObject;
+    try {
+      reply = await this.client.get('/summary/today');
+    } catch {
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.totals = {
+      loaded: true,
+      collectionClosed: toNumber(reply['collectionClosed']),
+      collectionPartPayments: toNumber(reply['collectionPartPayments']),
+      collectionTransferOut: toNumber(
+        'collectionTransferOut' in reply ? reply['collectionTransferOut'] : reply['collectionBorrowed'],
+      ),
+      outgoingNewLoans: toNumber(reply['outgoingNewLoans']),
+      outgoingTopUps: toNumber(reply['outgoingTopUps']),
+      outgoingTransferIn: toNumber(reply['outgoingTransferIn']),
+    };
+    this.notifyListeners();
+  }
+
+  /** Back to zero and not loaded (sign-out). */
+  reset(): void {
+    this.generation++;
+    this.totals = EMPTY_TOTALS;
+    this.notifyListeners();
+  }
+}
+
+interface Totals {
+  readonly loaded: boolean;
+  readonly collectionClosed: number;
+  readonly collectionPartPayments: number;
+  readonly collectionTransferOut: number;
+  readonly outgoingNewLoans: number;
+  readonly outgoingTopUps: number;
+  readonly outgoingTransferIn: number;
+}
+
+const EMPTY_TOTALS: Totals = {
+  loaded: false,
+  collectionClosed: 0,
+  collectionPartPayments: 0,
+  collectionTransferOut: 0,
+  outgoingNewLoans: 0,
+  outgoingTopUps: 0,
+  outgoingTransferIn: 0,
+};
