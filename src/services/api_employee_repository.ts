@@ -1,4 +1,5 @@
-import { ApiClient, ApiException, encodePathId } from './api_client.ts';
+import { ApiClient, ApiException } from './api_client.ts';
+import { pathSegment } from './path_encoding.ts';
 import { registerSessionReset } from './session_reset.ts';
 import { Employee } from '../models/employee.ts';
 import { isJsonObject, readObjectList, type JsonObject } from '../core/utils/json_readers.ts';
@@ -159,7 +160,7 @@ export class ApiEmployeeRepository extends ChangeNotifier {
       };
       const password = edit.password?.trim() ?? '';
       if (password !== '') body['password'] = password;
-      const reply = await this.client.put(`/employees/${encodePathId(id)}`, body);
+      const reply = await this.client.put(`/employees/${pathSegment(id)}`, body);
       employee = Employee.fromJson(memberObject(reply, 'employee'));
     } catch (error) {
       if (generation === this.generation) this.notifyListeners();
@@ -175,7 +176,7 @@ export class ApiEmployeeRepository extends ChangeNotifier {
   async removeEmployee(id: string): Promise<RemoveEmployeeResult> {
     const generation = this.generation;
     try {
-      await this.client.delete(`/employees/${encodePathId(id)}`);
+      await this.client.delete(`/employees/${pathSegment(id)}`);
     } catch (error) {
       if (generation === this.generation) this.notifyListeners();
       return RemoveEmployeeResult.failed(failureText(error));

@@ -1,4 +1,5 @@
-import { ApiClient, ApiException, encodePathId } from './api_client.ts';
+import { ApiClient, ApiException } from './api_client.ts';
+import { pathSegment } from './path_encoding.ts';
 import { registerSessionReset } from './session_reset.ts';
 import { LenderEntity, SHOP_LOCATION_ID } from '../models/lender_entity.ts';
 import { asJsonObject, readObjectList, type JsonObject } from '../core/utils/json_readers.ts';
@@ -113,7 +114,7 @@ export class AppSettingsService extends ChangeNotifier {
     if (location === undefined) return NOT_FOUND;
     if (location.isSystem) return 'Built-in locations cannot be edited';
     try {
-      await this.client.put(`/shop/locations/${encodePathId(id)}`, { name: name.trim() });
+      await this.client.put(`/shop/locations/${pathSegment(id)}`, { name: name.trim() });
     } catch (error) {
       return error instanceof ApiException ? error.message : 'Could not rename location';
     }
@@ -127,7 +128,7 @@ export class AppSettingsService extends ChangeNotifier {
     if (location === undefined) return NOT_FOUND;
     if (location.isSystem) return 'Built-in locations cannot be removed';
     try {
-      await this.client.delete(`/shop/locations/${encodePathId(id)}`);
+      await this.client.delete(`/shop/locations/${pathSegment(id)}`);
     } catch (error) {
       return error instanceof ApiException ? error.message : 'Could not delete location';
     }

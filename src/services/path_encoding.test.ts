@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formEncodeComponent } from './path_encoding.ts';
+import { formEncodeComponent, InvalidPathIdError, pathSegment } from './path_encoding.ts';
 
 describe('formEncodeComponent', () => {
   it.each([
@@ -10,5 +10,20 @@ describe('formEncodeComponent', () => {
     ['₹ é', '%E2%82%B9+%C3%A9'],
   ])('%s → %s', (input, expected) => {
     expect(formEncodeComponent(input)).toBe(expected);
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['emp_1', 'emp_1'],
+    ['a/b', 'a%2Fb'],
+    ['x?y#z', 'x%3Fy%23z'],
+    ['...', '...'],
+  ])('%s → %s', (id, expected) => {
+    expect(pathSegment(id)).toBe(expected);
+  });
+
+  it.each(['', '.', '..'])('refuses %j, which would not stay one segment', (id) => {
+    expect(() => pathSegment(id)).toThrow(InvalidPathIdError);
   });
 });
