@@ -36,9 +36,11 @@ export class RecordingTransport implements HttpTransport {
     );
   }
 
-  /** The exact body text of the last request to the path (key order and null versus omitted keys show). */
+  /** The exact body text of the last request with a body to the path (key order and null versus omitted keys show). */
   lastBody(pathSuffix: string): string {
-    const found = [...this.requests].reverse().find((r) => new URL(r.url).pathname.endsWith(pathSuffix));
+    const found = [...this.requests]
+      .reverse()
+      .find((r) => r.body !== undefined && new URL(r.url).pathname.endsWith(pathSuffix));
     if (found === undefined) throw new Error(`no request to ${pathSuffix}`);
     return bodyText(found);
   }

@@ -40,7 +40,13 @@ describe('sign-out', () => {
     const totals = TodaySummaryService.instance;
     const employees = ApiEmployeeRepository.instance;
     const views = ImageViewService.instance;
-    await Promise.all([shop.loadFromBackend(), locations.refresh(), rates.refresh(), totals.refresh(), employees.refresh()]);
+    await Promise.all([
+      shop.loadFromBackend(),
+      locations.refresh(),
+      rates.refresh(),
+      totals.refresh(),
+      employees.refresh(),
+    ]);
     await locations.addLender('Muthoot');
     await rates.setOverride('gold', 13000);
     await views.viewUrl('shops/AB12/a.jpg');
