@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core/utils/date_time';
+import type { LoanTxnType } from '../models/enums';
 import {
   isToday,
   isTransferIn,
@@ -37,8 +38,8 @@ function loan(fields: Partial<SummaryLoan>): SummaryLoan {
   };
 }
 
-function txn(type: string, amount: number, date = morning, locationName?: string): SummaryTransaction {
-  return { type, amount, date, locationName };
+function txn(type: LoanTxnType, amount: number, date = morning, locationName?: string): SummaryTransaction {
+  return { type, amount, date, locationName: locationName ?? null };
 }
 
 function amounts(figures: ReturnType<typeof todayFigures>) {

@@ -1,4 +1,6 @@
 import { DateTime } from '../core/utils/date_time';
+import type { Loan } from '../models/loan';
+import type { LoanTransaction } from '../models/loan_transaction';
 import { roundHalfAwayFromZero } from './dashboard_texts';
 
 /** One line of a summary card: its caption and whole rupees. */
@@ -29,23 +31,15 @@ export interface TodayTotals {
 }
 
 /** What the local figures read of a held transaction. */
-export interface SummaryTransaction {
-  readonly type: string;
-  readonly amount: number;
-  readonly date: DateTime;
-  readonly locationName?: string | null;
-}
+export type SummaryTransaction = Pick<LoanTransaction, 'type' | 'amount' | 'date' | 'locationName'>;
 
 /** What the local figures read of a cached loan. */
-export interface SummaryLoan {
-  readonly status: string;
-  readonly startDate: DateTime;
-  readonly closedDate?: DateTime | null;
-  readonly principal: number;
-  readonly originalPrincipal: number;
-  readonly settledAmount?: number | null;
+export type SummaryLoan = Pick<
+  Loan,
+  'status' | 'startDate' | 'closedDate' | 'principal' | 'originalPrincipal' | 'settledAmount'
+> & {
   readonly transactions: readonly SummaryTransaction[];
-}
+};
 
 /** The date's own calendar fields against today's local date; a UTC date is not converted. */
 export function isToday(date: DateTime, today: DateTime = DateTime.now()): boolean {
