@@ -5,6 +5,7 @@ import { ApiEmployeeRepository } from './api_employee_repository.ts';
 import { AppSettingsService } from './app_settings_service.ts';
 import { ImageViewService } from './image_view_service.ts';
 import { MetalRateService } from './metal_rate_service.ts';
+import { ShopDataLoader } from './shop_data_loader.ts';
 import { ShopService } from './shop_service.ts';
 import { TodaySummaryService } from './today_summary_service.ts';
 import { startOwnerBackend, type OwnerBackend } from './service_test_kit.ts';
@@ -29,6 +30,7 @@ describe('sign-out', () => {
       const path = new URL(r.url).pathname;
       if (path === '/uploads/view') return jsonReply(200, { viewUrl: 'https://storage.test/v' });
       if (path === '/summary/today') return jsonReply(200, { collectionClosed: 1000 });
+      if (path === '/loans') return jsonReply(503, { error: 'Loans are down' });
       if (path === '/employees' && r.method === 'GET') {
         return jsonReply(200, { employees: [{ id: 'e1', name: 'Bina' }] });
       }
@@ -40,13 +42,8 @@ describe('sign-out', () => {
     const totals = TodaySummaryService.instance;
     const employees = ApiEmployeeRepository.instance;
     const views = ImageViewService.instance;
-    await Promise.all([
-      shop.loadFromBackend(),
-      locations.refresh(),
-      rates.refresh(),
-      totals.refresh(),
-      employees.refresh(),
-    ]);
+    const loader = ShopDataLoader.instance;
+    await Promise.all([loader.load(), rates.refresh(), totals.refresh(), employees.refresh()]);
     await locations.addLender('Muthoot');
     await rates.setOverride('gold', 13000);
     await views.viewUrl('shops/AB12/a.jpg');
@@ -55,6 +52,7 @@ describe('sign-out', () => {
     expect(rates.goldRatePerGram).toBe(13000);
     expect(totals.loaded).toBe(true);
     expect(employees.employees).toHaveLength(1);
+    expect(loader.hasError).toBe(true);
 
     await new AuthService({ storage: new MemorySecureStorage() }).clearLocalSession();
 
@@ -66,6 +64,7 @@ describe('sign-out', () => {
     expect(rates.hasOverride('gold')).toBe(false);
     expect([totals.loaded, totals.collectionClosed]).toEqual([false, 0]);
     expect(employees.employees).toEqual([]);
+    expect([loader.isLoading, loader.hasError]).toEqual([false, false]);
     env.transport.clear();
     await views.viewUrl('shops/AB12/a.jpg');
     expect(env.transport.requests.map((r) => new URL(r.url).pathname)).toEqual(['/uploads/view']);
