@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerBody } from './backend/backend_test_kit.ts';
 import { DEFAULT_CLIENT_ID, startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
 
@@ -110,6 +111,42 @@ describe('startStack', () => {
     }
     const foreign = await ask('https://evil.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('photos through the backend and object storage', () => {
+  it('uploads a JPEG at the address /uploads hands out and reads it back through /uploads/view', async () => {
+    await stack.createOwner('9876500010', 'Owner-Pass-10', { shopName: 'Photo Shop' });
+    const { IdToken } = await signIn('+919876500010', 'Owner-Pass-10');
+    const api = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${stack.backendUrl}${path}`, {
+        method,
+        headers: { authorization: IdToken, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const { customer } = (await api('POST', '/customers', customerBody())) as { customer: { id: string } };
+    const { uploadUrl, key } = (await api('POST', '/uploads', {
+      entityType: 'customer',
+      entityId: customer.id,
+      docType: 'pan',
+    })) as { uploadUrl: string; key: string };
+    expect(uploadUrl.startsWith(`${stack.storageUrl}/`)).toBe(true);
+    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3, 0xff, 0xd9]);
+    const put = await fetch(uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: jpeg,
+    });
+    expect(put.status).toBe(200);
+    const { viewUrl } = (await api('GET', `/uploads/view?key=${encodeURIComponent(key)}`)) as {
+      viewUrl: string;
+    };
+    const view = await fetch(viewUrl);
+    expect(view.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await view.arrayBuffer())).toEqual(jpeg);
   });
 });
 
