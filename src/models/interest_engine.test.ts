@@ -5,7 +5,6 @@ import type { InterestType } from './enums.ts';
 import type { LoanTransaction } from './loan_transaction.ts';
 import { day, makeLoan, txn } from './testing/loan_fixture.ts';
 
-
 function interest(
   type: InterestType,
   start: string,

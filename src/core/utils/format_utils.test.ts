@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from './date_time.ts';
+import { FormatUtils } from './format_utils.ts';
+
+describe('FormatUtils.rupees', () => {
+  it.each([
+    [0, '0'],
+    [0.5, '1'],
+    [-0.5, '-1'],
+    [-0.4, '0'],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [999, '999'],
+    [1000, '1,000'],
+    [12345, '12,345'],
+    [99999.4, '99,999'],
+    [100000, '1,00,000'],
+    [1234567, '12,34,567'],
+    [123456789, '12,34,56,789'],
+    [-1234.5, '-1,235'],
+    [1e21, '1,00,00,00,00,00,00,00,00,00,000'],
+    [Number.NaN, '0'],
+    [Number.POSITIVE_INFINITY, '0'],
+    [Number.NEGATIVE_INFINITY, '0'],
+  ])('%d → %s', (amount, text) => {
+    expect(FormatUtils.rupees(amount)).toBe(text);
+  });
+
+  it('rupeeSymbol puts the sign in front, also of negatives', () => {
+    expect(FormatUtils.rupeeSymbol(-1234.5)).toBe('₹-1,235');
+    expect(FormatUtils.rupeeSymbol(100000)).toBe('₹1,00,000');
+  });
+});
+
+describe('FormatUtils dates', () => {
+  it.each([
+    [DateTime.local(2025, 3, 7), '7 Mar 2025', 'Friday'],
+    [DateTime.local(2026, 1, 1, 23, 59), '1 Jan 2026', 'Thursday'],
+    // 20:00 UTC is already the next day in India; the UTC day is shown
+    [DateTime.parse('2025-12-31T20:00:00Z'), '31 Dec 2025', 'Wednesday'],
+    [DateTime.local(2025, 3, 9), '9 Mar 2025', 'Sunday'],
+  ])('%s', (d, text, weekday) => {
+    expect(FormatUtils.date(d)).toBe(text);
+    expect(FormatUtils.weekday(d)).toBe(weekday);
+  });
+});

@@ -1,0 +1,38 @@
+import type { DateTime } from './date_time.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** Money and date texts as every screen and report shows them. */
+export class FormatUtils {
+  /**
+   * Whole rupees, halves away from zero, Indian digit grouping (12,34,567), "-" for negatives, no sign.
+   * A non-finite amount shows as "0" rather than failing a whole screen.
+   */
+  static rupees(amount: number): string {
+    if (!Number.isFinite(amount)) return '0';
+    const rounded = Math.round(Math.abs(amount));
+    const digits = BigInt(rounded).toString();
+    let grouped = digits;
+    if (digits.length > 3) {
+      const head = digits.slice(0, -3);
+      const groups: string[] = [];
+      for (let end = head.length; end > 0; end -= 2) groups.unshift(head.slice(Math.max(0, end - 2), end));
+      grouped = `${groups.join(',')},${digits.slice(-3)}`;
+    }
+    return amount < 0 && rounded !== 0 ? `-${grouped}` : grouped;
+  }
+
+  static rupeeSymbol(amount: number): string {
+    return `₹${FormatUtils.rupees(amount)}`;
+  }
+
+  /** "7 Mar 2025", from the value's own fields (a UTC value shows its UTC day). */
+  static date(d: DateTime): string {
+    return `${d.day} ${MONTHS[d.month - 1]} ${d.year}`;
+  }
+
+  static weekday(d: DateTime): string {
+    return WEEKDAYS[d.weekday - 1];
+  }
+}
