@@ -6,6 +6,7 @@ import { BodyReader, LONG_TEXT, SHORT_TEXT, type JsonObject } from './body_reade
 import { badRequest, conflict } from './http_error.ts';
 import { newId } from './journal.ts';
 import { editChanges, readAmount, readItemKeys, readLoanTerms } from './loan_fields.ts';
+import { riskOf, shopRates } from './loan_risk.ts';
 import { readBody } from './read_body.ts';
 import {
   SHOP_LOCATION_ID,
@@ -183,7 +184,47 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
     return id;
   };
 
-  const loanReply = (shopId: string, loanId: string): JsonObject => loanJson(records.loanOf(shopId, loanId));
+  const shopTxns = db.prepare<[string], TransactionRow>(
+    'SELECT * FROM loan_transactions WHERE shop_id = ? ORDER BY date, rowid',
+  );
+  const saveRisk = db.prepare(
+    'UPDATE loans SET at_risk = @atRisk, at_risk_since = @atRiskSince, risk_last_evaluated = @now WHERE id = @id',
+  );
+  const shopNow = db.prepare<[string], ShopRow>('SELECT * FROM shops WHERE id = ?');
+
+  /** Re-evaluates and stores the risk flags of the given loans; answers them as they now stand. */
+  const withRisk = (shopId: string, loans: LoanRow[]): LoanRow[] => {
+    const shop = shopNow.get(shopId);
+    if (!shop || loans.length === 0) return loans;
+    const rates = shopRates(shop, {
+      gold: ctx.settings.goldRatePerGram,
+      silver: ctx.settings.silverRatePerGram,
+    });
+    const byLoan = new Map<string, TransactionRow[]>();
+    const rows = loans.length === 1 ? txnsOf.all(loans[0].id) : shopTxns.all(shopId);
+    for (const t of rows) {
+      const list = byLoan.get(t.loan_id);
+      if (list) list.push(t);
+      else byLoan.set(t.loan_id, [t]);
+    }
+    const day = ctx.today();
+    const now = ctx.nowText();
+    return db.transaction(() =>
+      loans.map((loan) => {
+        const risk = riskOf(loan, byLoan.get(loan.id) ?? [], rates, day, now);
+        saveRisk.run({ atRisk: risk.atRisk ? 1 : 0, atRiskSince: risk.atRiskSince, now, id: loan.id });
+        return {
+          ...loan,
+          at_risk: risk.atRisk ? 1 : 0,
+          at_risk_since: risk.atRiskSince,
+          risk_last_evaluated: now,
+        };
+      }),
+    )();
+  };
+
+  const loanReply = (shopId: string, loanId: string): JsonObject =>
+    loanJson(withRisk(shopId, [records.loanOf(shopId, loanId)])[0]);
 
   const targetLocation = (shop: ShopRow, id: string | null): { id: string | null; name: string } => {
     if (isAtShop(id)) return { id, name: 'Shop' };
@@ -194,7 +235,7 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
 
   app.get('/loans', (c) => {
     const shop = shopOf(c.get('actor'));
-    return c.json({ loans: loansOf.all(shop.id).map(loanJson) });
+    return c.json({ loans: withRisk(shop.id, loansOf.all(shop.id)).map(loanJson) });
   });
 
   app.get('/loans/:id', (c) => {

@@ -1,3 +1,5 @@
+import { DateTime } from '../../src/core/utils/date_time.ts';
+
 /** Local ISO-8601 text without a zone ("2026-12-21T15:04:05.123") of an instant in the given time zone. */
 export function localIsoText(instant: Date, timeZone: string): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
@@ -37,10 +39,10 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** True for an ISO-8601 date or date-time with real calendar and clock fields (zone optional). */
+/** True for an ISO-8601 date or date-time with real calendar and clock fields (zone optional) that the app reads. */
 export function isIsoDateText(text: string): boolean {
   const m = ISO_PATTERN.exec(text);
-  if (!m) return false;
+  if (!m || DateTime.tryParse(text) === null) return false;
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
@@ -62,6 +64,6 @@ export function shopDayOf(text: string, timeZone: string): string | null {
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
   if (m[8] === undefined) return text.slice(0, 10);
-  const instant = new Date(text);
-  return Number.isNaN(instant.getTime()) ? null : localDay(instant, timeZone);
+  const parsed = DateTime.tryParse(text);
+  return parsed === null ? null : localDay(new Date(parsed.millisecondsSinceEpoch), timeZone);
 }

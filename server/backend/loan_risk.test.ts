@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { customerBody, newLoanBody, startBackend, type BackendHarness } from './backend_test_kit.ts';
+
+let api: BackendHarness;
+let clock: Date;
+beforeEach(async () => {
+  clock = new Date('2026-12-21T06:00:00Z');
+  api = await startBackend({ now: () => clock });
+});
+afterEach(async () => {
+  await api.close();
+});
+
+async function loanWith(patch: Record<string, unknown>) {
+  const owner = api.owner('9000000001', 'ABCD');
+  const customer = await api.call('POST', '/customers', owner.token, customerBody());
+  const customerId = (customer.body.customer as { id: string }).id;
+  const loan = await api.call('POST', '/loans', owner.token, newLoanBody(customerId, patch));
+  return { token: owner.token, loanId: (loan.body.loan as { id: string }).id };
+}
+
+const loans = async (token: string) =>
+  (await api.call('GET', '/loans', token)).body.loans as Record<string, unknown>[];
+
+describe('at-risk flags', () => {
+  // 9.5 g net of gold at 12800 is worth 121600.
+  it('flags a loan once principal and accrued interest pass the item value', async () => {
+    // 120000 at 2% monthly from 1 Nov: two begun months by 21 Dec, 4800 interest, 124800 owed.
+    const s = await loanWith({ principal: 120000, interestRate: 2, interestType: 'monthly' });
+    expect((await loans(s.token))[0]).toMatchObject({
+      atRisk: true,
+      atRiskSince: '2026-12-21T11:30:00.000',
+      riskLastEvaluated: '2026-12-21T11:30:00.000',
+    });
+  });
+
+  it('leaves a loan below the item value unflagged, and a loan without interest too', async () => {
+    const s = await loanWith({ principal: 120000, interestRate: 0 });
+    expect((await loans(s.token))[0]).toMatchObject({ atRisk: false, atRiskSince: null });
+  });
+
+  it('keeps the first flagging time and clears the flag when the shop rate rises', async () => {
+    const s = await loanWith({ principal: 125000 });
+    expect((await loans(s.token))[0].atRiskSince).toBe('2026-12-21T11:30:00.000');
+    clock = new Date('2026-12-22T06:00:00Z');
+    expect((await loans(s.token))[0]).toMatchObject({
+      atRisk: true,
+      atRiskSince: '2026-12-21T11:30:00.000',
+      riskLastEvaluated: '2026-12-22T11:30:00.000',
+    });
+    await api.call('PUT', '/shop/meta', s.token, { rateOverrideGold: 20000 });
+    expect((await loans(s.token))[0]).toMatchObject({ atRisk: false, atRiskSince: null });
+  });
+
+  it('never flags a closed loan or an item without a rate', async () => {
+    const s = await loanWith({ principal: 500000, metalType: 'other' });
+    expect((await loans(s.token))[0].atRisk).toBe(false);
+    const gold = await api.call('POST', '/loans', s.token, newLoanBody('ABCD-C0001', { principal: 500000 }));
+    const id = (gold.body.loan as { id: string; atRisk: boolean }).id;
+    expect((gold.body.loan as { atRisk: boolean }).atRisk).toBe(true);
+    const closed = await api.call('PUT', `/loans/${id}`, s.token, {
+      status: 'closed',
+      closedDate: '2026-12-21T12:00:00.000',
+      settledAmount: 510000,
+    });
+    expect((closed.body.loan as { atRisk: boolean }).atRisk).toBe(false);
+  });
+});
