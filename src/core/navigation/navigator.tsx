@@ -141,6 +141,25 @@ export class NavigatorState extends ChangeNotifier {
     return route.result;
   }
 
+  /**
+   * Puts a new page in the place of the given route (a page replacing itself even when a dialog it opened is
+   * still closing above it). When the route is no longer on the stack nothing happens.
+   */
+  replaceRoute<T = unknown>(
+    old: AppRoute,
+    content: ReactNode,
+    result?: unknown,
+    options?: RouteOptions,
+  ): Promise<T | undefined> {
+    const route = new AppRoute<T>(content, options);
+    const i = this.stack.indexOf(old);
+    if (i < 0) return route.result;
+    this.stack.splice(i, 1, route as AppRoute);
+    this.retire(old, result, false);
+    this.changed();
+    return route.result;
+  }
+
   /** Pushes a page and removes every route below it. */
   pushAndRemoveAll<T = unknown>(content: ReactNode, options?: RouteOptions): Promise<T | undefined> {
     const route = new AppRoute<T>(content, options);

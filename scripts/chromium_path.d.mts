@@ -1,0 +1,3 @@
+export function findChromium(): string | undefined;
+export const noBrowserMessage: string;
+export const chromiumArgs: readonly string[];
