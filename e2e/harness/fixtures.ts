@@ -1,3 +1,4 @@
+/* eslint-disable no-empty-pattern, react-hooks/rules-of-hooks -- Playwright reads a fixture's needs from its destructured first parameter, and its `use` is no React hook. */
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 function env(name: string): string {
