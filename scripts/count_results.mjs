@@ -8,8 +8,8 @@ let failed = 0;
 
 function countPlaywright(suites) {
   for (const suite of suites ?? []) {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
         const last = test.results?.[test.results.length - 1];
         if (!last) continue;
         if (last.status === 'passed' || test.status === 'flaky') passed++;
