@@ -6,13 +6,18 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
 /** Steps that must finish before the services start (e.g. building the app). */
 const buildSteps = [];
 
 /** Long-running services. */
-const services = [{ name: 'stand-ins', command: bin('tsx'), args: [join(root, 'server', 'main.ts')] }];
+const services = [
+  {
+    name: 'stand-ins',
+    command: process.execPath,
+    args: ['--import', 'tsx', join(root, 'server', 'main.ts')],
+  },
+];
 
 function runStep(step) {
   return new Promise((resolve, reject) => {
@@ -23,7 +28,7 @@ function runStep(step) {
 }
 
 async function main() {
-  if (!existsSync(bin('tsx'))) {
+  if (!existsSync(join(root, 'node_modules', 'tsx'))) {
     console.error('Dependencies are missing: run `npm install` first.');
     process.exit(1);
   }
