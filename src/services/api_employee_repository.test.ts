@@ -246,7 +246,7 @@ describe('ApiEmployeeRepository.removeEmployee', () => {
   it('encodes the id as one path segment', async () => {
     const repo = new ApiEmployeeRepository(env.client);
     const result = await repo.removeEmployee('e/1?x');
-    expect(env.transport.requests[0].url).toBe(`${env.backend.url}/employees/e%2F1%3Fx`);
+    expect(env.transport.requests[0].url).toBe(`${env.url}/employees/e%2F1%3Fx`);
     expect(result.ok).toBe(false);
   });
 });

@@ -113,7 +113,7 @@ describe('AppSettingsService.addLender', () => {
     const notes = countNotifications(service);
     await expect(service.addLender('  Muthoot Branch ')).resolves.toBeNull();
     expect(env.transport.lastBody('/shop/locations')).toBe('{"name":"Muthoot Branch"}');
-    expect(env.transport.lines(env.backend.url)).toEqual(['POST /shop/locations']);
+    expect(env.transport.lines(env.url)).toEqual(['POST /shop/locations']);
     expect(service.allLenders.at(-1)?.name).toBe('Muthoot Branch');
     expect(service.allLenders.at(-1)?.id).toMatch(/./);
     expect(notes.count).toBe(1);
@@ -123,7 +123,7 @@ describe('AppSettingsService.addLender', () => {
     const service = await loaded();
     env.transport.intercept = (r) => (r.method === 'POST' ? jsonReply(200, {}) : null);
     await expect(service.addLender('Manappuram')).resolves.toBeNull();
-    expect(env.transport.lines(env.backend.url)).toEqual(['POST /shop/locations', 'GET /shop/locations']);
+    expect(env.transport.lines(env.url)).toEqual(['POST /shop/locations', 'GET /shop/locations']);
   });
 
   it('reports a refusal and shows the backend list again', async () => {
@@ -131,7 +131,7 @@ describe('AppSettingsService.addLender', () => {
     const before = ids(service);
     const notes = countNotifications(service);
     await expect(service.addLender('   ')).resolves.toBe('Field "name" must not be empty');
-    expect(env.transport.lines(env.backend.url)).toEqual(['POST /shop/locations', 'GET /shop/locations']);
+    expect(env.transport.lines(env.url)).toEqual(['POST /shop/locations', 'GET /shop/locations']);
     expect(ids(service)).toEqual(before);
     expect(notes.count).toBe(2);
   });
@@ -166,10 +166,7 @@ describe('AppSettingsService.updateLender and removeLender', () => {
     env.transport.clear();
     await expect(service.updateLender(id, ' IIFL ')).resolves.toBeNull();
     expect(env.transport.lastBody(`/shop/locations/${id}`)).toBe('{"name":"IIFL"}');
-    expect(env.transport.lines(env.backend.url)).toEqual([
-      `PUT /shop/locations/${id}`,
-      'GET /shop/locations',
-    ]);
+    expect(env.transport.lines(env.url)).toEqual([`PUT /shop/locations/${id}`, 'GET /shop/locations']);
     expect(service.getLenderById(id)?.name).toBe('IIFL');
   });
 
@@ -180,10 +177,7 @@ describe('AppSettingsService.updateLender and removeLender', () => {
     env.transport.clear();
     await expect(service.removeLender(id)).resolves.toBeNull();
     expect(env.transport.requests[0].body).toBeUndefined();
-    expect(env.transport.lines(env.backend.url)).toEqual([
-      `DELETE /shop/locations/${id}`,
-      'GET /shop/locations',
-    ]);
+    expect(env.transport.lines(env.url)).toEqual([`DELETE /shop/locations/${id}`, 'GET /shop/locations']);
     expect(service.getLenderById(id)?.isActive).toBe(false);
     expect(service.lenders.map((l) => l.id)).not.toContain(id);
   });
@@ -220,7 +214,7 @@ describe('AppSettingsService.updateLender and removeLender', () => {
     await service.refresh();
     env.transport.clear();
     await service.removeLender('a/../b');
-    expect(env.transport.lines(env.backend.url)[0]).toBe('DELETE /shop/locations/a%2F..%2Fb');
+    expect(env.transport.lines(env.url)[0]).toBe('DELETE /shop/locations/a%2F..%2Fb');
   });
 });
 

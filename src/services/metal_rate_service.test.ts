@@ -146,7 +146,7 @@ describe('MetalRateService overrides', () => {
     const error = await service.setOverride('gold', 20_000_000);
 
     expect(error).toMatch(/rateOverrideGold/);
-    expect(env.transport.lines(env.backend.url)).toEqual(['PUT /shop/meta', 'GET /rates/today']);
+    expect(env.transport.lines(env.url)).toEqual(['PUT /shop/meta', 'GET /rates/today']);
     expect(seen).toEqual([20_000_000, 20_000_000, 12800]);
     expect(service.hasOverride('gold')).toBe(false);
   });

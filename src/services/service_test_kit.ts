@@ -11,7 +11,11 @@ import {
   jsonReply,
   type FakeHandler,
 } from '../core/platform/fake_http_transport.ts';
-import { startBackend, type BackendHarness } from '../../server/backend/backend_test_kit.ts';
+import { AuthService } from './auth_service.ts';
+import { SessionResetRegistry } from './session_reset.ts';
+import { SessionService } from './session_service.ts';
+import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
+import { startStack, type Stack } from '../../server/stack.ts';
 
 export type Intercept = (request: HttpRequest) => HttpResponse | Promise<HttpResponse> | null;
 
@@ -50,51 +54,57 @@ export class RecordingTransport implements HttpTransport {
   }
 }
 
-/** A signed-in owner's client against a fresh backend stand-in over real HTTP. */
+/** A signed-in owner's client against fresh stand-ins (identity, backend, storage) over real HTTP. */
 export interface OwnerBackend {
-  readonly backend: BackendHarness;
+  readonly stack: Stack;
+  /** The backend's base address. */
+  readonly url: string;
   readonly transport: RecordingTransport;
   readonly client: ApiClient;
-  readonly token: string;
-  readonly shopId: string;
   /** Makes every request to the path (and method, when given) fail with the status and error text. */
   failOn(method: string | null, pathPrefix: string, status?: number, error?: string): void;
   close(): Promise<void>;
 }
 
-export async function startOwnerBackend(code = 'AB12'): Promise<OwnerBackend> {
-  const backend = await startBackend();
-  const owner = backend.owner('9876543210', code, 'Lakshmi Jewellers');
+export async function startOwnerBackend(): Promise<OwnerBackend> {
+  const stack = await startStack();
+  await stack.createOwner('9876543210', 'owner-pass-1', { shopName: 'Lakshmi Jewellers' });
   const transport = new RecordingTransport();
+  const holder: { auth?: AuthService } = {};
   const client = new ApiClient({
-    tokens: { validIdToken: async () => owner.token },
+    tokens: { validIdToken: () => holder.auth!.validIdToken() },
     transport,
-    baseUrl: () => backend.url,
+    baseUrl: () => stack.backendUrl,
   });
+  const auth = new AuthService({
+    storage: new MemorySecureStorage(),
+    session: new SessionService(),
+    api: client,
+    resets: new SessionResetRegistry(),
+    identityEndpoint: () => `${stack.identityUrl}/`,
+    clientId: () => stack.clientId,
+  });
+  holder.auth = auth;
+  const signedIn = await auth.login('+919876543210', 'owner-pass-1');
+  if (!signedIn.success) throw new Error(`sign-in failed: ${signedIn.message}`);
+  transport.clear();
+  const url = stack.backendUrl;
   return {
-    backend,
+    stack,
+    url,
     transport,
     client,
-    token: owner.token,
-    shopId: owner.shopId,
     failOn(method, pathPrefix, status = 500, error = 'Backend down') {
       transport.intercept = (r) => {
-        const path = r.url.slice(backend.url.length);
+        const path = r.url.slice(url.length);
         if ((method === null || r.method === method) && path.startsWith(pathPrefix)) {
           return jsonReply(status, { error });
         }
         return null;
       };
     },
-    close: () => backend.close(),
+    close: () => stack.close(),
   };
-}
-
-/** Counts notifications of a change notifier, and can record a snapshot at each. */
-export function countNotifications(notifier: { addListener(l: () => void): void }): { count: number } {
-  const counter = { count: 0 };
-  notifier.addListener(() => counter.count++);
-  return counter;
 }
 
 export const FAKE_BACKEND = 'https://api.test';
@@ -113,4 +123,11 @@ export function fakeBackend(handler?: FakeHandler): { client: ApiClient; transpo
 /** "METHOD path" of each request a fake backend saw. */
 export function fakeLines(transport: FakeHttpTransport): string[] {
   return transport.requests.map((r) => `${r.method} ${r.url.slice(FAKE_BACKEND.length)}`);
+}
+
+/** Counts the notifications of a change notifier from now on. */
+export function countNotifications(notifier: { addListener(l: () => void): void }): { count: number } {
+  const counter = { count: 0 };
+  notifier.addListener(() => counter.count++);
+  return counter;
 }

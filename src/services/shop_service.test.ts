@@ -57,7 +57,7 @@ describe('ShopService.loadFromBackend', () => {
     expect(service.shop.name).toBe('Lakshmi Jewellers');
     expect(service.shop.defaultInterestRate).toBeGreaterThan(0);
     expect(notes.count).toBe(1);
-    expect(env.transport.lines(env.backend.url)).toEqual(['GET /shop/meta']);
+    expect(env.transport.lines(env.url)).toEqual(['GET /shop/meta']);
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('ShopService.persistDetails', () => {
     expect(error).toBe('Field "name" must not be empty');
     expect(service.shop).toEqual(saved);
     expect(notes.count).toBe(1);
-    expect(env.transport.lines(env.backend.url).slice(-2)).toEqual(['PUT /shop/meta', 'GET /shop/meta']);
+    expect(env.transport.lines(env.url).slice(-2)).toEqual(['PUT /shop/meta', 'GET /shop/meta']);
   });
 
   it('reports a failure without a backend answer in its own words', async () => {
