@@ -129,7 +129,7 @@ class InterestCalc {
   readonly startMonth: number;
   readonly startDay: number;
   readonly startDayNumber: number;
-  readonly startMidnightMs: number;
+  private midnightMs: number | null = null;
   readonly b0: number;
   readonly events: readonly EngineEvent[];
   private readonly offs: number[] = [0];
@@ -143,7 +143,6 @@ class InterestCalc {
     this.startMonth = s.month;
     this.startDay = s.day;
     this.startDayNumber = s.dayNumber;
-    this.startMidnightMs = s.localMidnight().millisecondsSinceEpoch;
     const events: EngineEvent[] = [];
     let changes = 0;
     for (const t of terms.transactions) {
@@ -162,6 +161,12 @@ class InterestCalc {
     this.events = events;
     const b0 = terms.principal - changes;
     this.b0 = b0 > 0 ? b0 : 0;
+  }
+
+  /** Local midnight of the start's calendar date; only caps need it. */
+  get startMidnightMs(): number {
+    if (this.midnightMs === null) this.midnightMs = this.startDate.localMidnight().millisecondsSinceEpoch;
+    return this.midnightMs;
   }
 
   dayOffset(d: DateTime): number {
@@ -561,7 +566,15 @@ export interface InterestFigures {
 }
 
 const MEMO_LIMIT = 8;
-const memo = new WeakMap<InterestTerms, Map<number, InterestResult>>();
+
+/** A record's results by as-of key, with the last one used up front (the usual hit). */
+interface Memo {
+  lastKey: number;
+  last: InterestResult | null;
+  results: Map<number, InterestResult> | null;
+}
+
+const memo = new WeakMap<InterestTerms, Memo>();
 
 function compute(terms: InterestTerms, asOfDayNumber: number): InterestResult {
   const calc = new InterestCalc(terms);
@@ -575,16 +588,26 @@ function compute(terms: InterestTerms, asOfDayNumber: number): InterestResult {
 
 function resultFor(terms: InterestTerms, asOfDayNumber: number): InterestResult {
   const key = asOfDayNumber * 1000 + RiskPolicy.defaults.daysPerMonth;
-  let results = memo.get(terms);
-  if (results === undefined) {
-    results = new Map();
-    memo.set(terms, results);
+  const m = memo.get(terms);
+  if (m === undefined) {
+    const result = compute(terms, asOfDayNumber);
+    memo.set(terms, { lastKey: key, last: result, results: null });
+    return result;
   }
-  const hit = results.get(key);
-  if (hit !== undefined) return hit;
-  if (results.size >= MEMO_LIMIT) results.clear();
-  const result = compute(terms, asOfDayNumber);
-  results.set(key, result);
+  if (m.lastKey === key && m.last !== null) return m.last;
+  // A second as-of day on this record: keep every result by key, at most MEMO_LIMIT of them.
+  if (m.results === null) {
+    m.results = new Map();
+    if (m.last !== null) m.results.set(m.lastKey, m.last);
+  }
+  let result = m.results.get(key);
+  if (result === undefined) {
+    if (m.results.size >= MEMO_LIMIT) m.results.clear();
+    result = compute(terms, asOfDayNumber);
+    m.results.set(key, result);
+  }
+  m.lastKey = key;
+  m.last = result;
   return result;
 }
 

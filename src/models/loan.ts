@@ -5,6 +5,7 @@ import {
   type CompoundingEvent,
   type InterestFigures,
   type InterestSegment,
+  accruedInterestOf,
   interestFigures,
   interestFiguresAsOf,
 } from './interest_engine.ts';
@@ -278,7 +279,7 @@ export class Loan {
 
   /** Interest accrued up to the closing date when set, else today; unrounded. */
   get accruedInterest(): number {
-    return interestFigures(this).accruedInterest;
+    return accruedInterestOf(this);
   }
 
   get outstanding(): number {
