@@ -26,24 +26,6 @@ describe('token checking', () => {
     api.identity.setEnabled(owner.sub, false);
     expect((await api.call('GET', '/me', owner.token)).status).toBe(401);
   });
-
-  it('answers CORS preflights from loopback origins without a token', async () => {
-    const res = await fetch(`${api.url}/loans`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://127.0.0.1:8080',
-        'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    expect(res.status).toBeLessThan(300);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
-    const other = await fetch(`${api.url}/loans`, {
-      method: 'OPTIONS',
-      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
-    });
-    expect(other.headers.get('access-control-allow-origin')).toBeNull();
-  });
 });
 
 describe('/me', () => {

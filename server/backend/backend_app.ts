@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { makeActorResolver } from './actor.ts';
 import type { Actor } from './actor.ts';
 import {
@@ -42,19 +41,7 @@ export interface RouteDeps {
   readonly journal: Journal;
 }
 
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]')
-    );
-  } catch {
-    return false;
-  }
-}
-
-/** The shop's backend: every endpoint the app calls, each scoped to the caller's shop. */
+/** The shop's backend: every endpoint the app calls, each scoped to the caller's shop (CORS is the stack's). */
 export function createBackendApp(opts: BackendAppOptions): BackendApp {
   migrateBackendSchema(opts.db);
   const ctx = makeContext(opts.db, opts.identity, opts.storage, resolveSettings(opts.settings));
@@ -62,16 +49,6 @@ export function createBackendApp(opts: BackendAppOptions): BackendApp {
   const resolveActor = makeActorResolver(ctx);
 
   const app = new Hono<BackendEnv>();
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
-      allowHeaders: ['authorization', 'content-type'],
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
-
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
     console.error('Backend request failed:', err instanceof Error ? err.message : 'unknown error');

@@ -24,9 +24,13 @@ export interface BackendHarness {
   close(): Promise<void>;
 }
 
-export async function startBackend(settings: BackendSettings = {}): Promise<BackendHarness> {
+export async function startBackend(
+  settings: BackendSettings = {},
+  setup?: (db: Database.Database, identity: IdentityStore) => void,
+): Promise<BackendHarness> {
   const db = new Database(':memory:');
   const identity = new IdentityStore(db);
+  setup?.(db, identity);
   const verify = async (token: string): Promise<VerifiedCaller> => {
     if (!token.startsWith('token:')) throw new Error('bad token');
     const user = identity.getUser(token.slice(6));
