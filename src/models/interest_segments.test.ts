@@ -168,7 +168,12 @@ const dayOf = (offset: number): DateTime => {
 const eventArb = fc.record({
   kind: fc.constantFrom('topUp' as const, 'partPayment' as const, 'closure' as const),
   amount: fc.integer({ min: 1, max: 30_000 }),
-  offset: fc.integer({ min: -20, max: 800 }),
+  // days around the start and the first anniversaries are where the rules meet
+  offset: fc.oneof(
+    fc.integer({ min: -2, max: 2 }),
+    fc.integer({ min: 25, max: 35 }),
+    fc.integer({ min: -20, max: 800 }),
+  ),
 });
 
 const loanArb = fc.record({
