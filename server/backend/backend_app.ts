@@ -110,17 +110,22 @@ export function createShopForOwner(
   );
   const user = identity.getUser(sub);
   if (!user || user.role !== 'owner') throw new Error('Only an owner can register a shop');
-  return insertShop(ctx, new Journal(db), { sub, name: 'Owner' }, user.phone, {
-    code: fields.code,
-    name: fields.name,
-    ownerName: '',
-    address: '',
-    cityVillage: '',
-    pincode: '',
-    district: '',
-    state: '',
-    gstin: '',
-    phone: user.phone.replace(/^\+91/, ''),
-    shopPhone: '',
-  });
+  return insertShop(
+    ctx,
+    new Journal(db),
+    { sub, name: 'Owner' },
+    {
+      code: fields.code,
+      name: fields.name,
+      ownerName: '',
+      address: '',
+      cityVillage: '',
+      pincode: '',
+      district: '',
+      state: '',
+      gstin: '',
+      phone: user.phone.replace(/^\+91/, ''),
+      shopPhone: '',
+    },
+  );
 }

@@ -147,6 +147,11 @@ describe('employee rights', () => {
       'store a handover photo',
       (l) => ['PUT', `/loans/${l}`, { closeHandoverKey: `shops/ABCD/loan/${l}/handover.jpg` }],
     ],
+    [
+      'canCloseLoans',
+      'get a handover upload address',
+      (l) => ['POST', '/uploads', { entityType: 'loan', entityId: l, docType: 'handover' }],
+    ],
   ];
 
   it.each(cases)('an employee without %s cannot %s', async (right, _what, request) => {
@@ -170,6 +175,24 @@ describe('employee rights', () => {
     const s = await shopWithLoan(api, '9000000001', 'ABCD');
     const e = await addEmployee(s.token, { canCreateLoans: true, canCloseLoans: true, canUpdateLoans: true });
     expect((await api.call(method, path, e.token, body)).status).toBe(403);
+  });
+
+  it('gives an employee without loan rights photo addresses for customers only', async () => {
+    const s = await shopWithLoan(api, '9000000001', 'ABCD');
+    const e = await addEmployee(s.token, {
+      canCreateLoans: false,
+      canCloseLoans: false,
+      canUpdateLoans: false,
+    });
+    const item = await api.call('POST', '/uploads', e.token, {
+      entityType: 'loan',
+      entityId: s.loanId,
+      docType: 'item',
+    });
+    expect(item.status).toBe(403);
+    const photo = { entityType: 'customer', entityId: s.customerId, docType: 'photo' };
+    expect((await api.call('POST', '/uploads', e.token, photo)).status).toBe(200);
+    expect((await api.call('PUT', `/loans/${s.loanId}`, e.token, { itemKeys: [] })).status).toBe(403);
   });
 
   it('lets an employee with every right do the loan work', async () => {

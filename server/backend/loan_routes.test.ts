@@ -280,6 +280,27 @@ describe('loans', () => {
     expect(summary.outgoingNewLoans).toBe(1500.5);
   });
 
+  it('writes a money event with its transaction, audit entry and activity line, or none of them', async () => {
+    const s = await shopWithLoan(api, '9000000001', 'ABCD');
+    const rows = () =>
+      ['loan_transactions', 'audit_log', 'activity'].map(
+        (t) => (api.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      );
+    const before = rows();
+    await api.call('POST', `/loans/${s.loanId}/topup`, s.token, { amount: 10, date: '2026-12-21' });
+    expect(rows()).toEqual([before[0] + 1, before[1] + 1, before[2] + 1]);
+    // With the activity table gone the last write fails: the principal and the other rows must roll back.
+    api.db.exec('ALTER TABLE activity RENAME TO activity_gone');
+    const failed = await api.call('POST', `/loans/${s.loanId}/topup`, s.token, {
+      amount: 10,
+      date: '2026-12-21',
+    });
+    api.db.exec('ALTER TABLE activity_gone RENAME TO activity');
+    expect(failed.status).toBe(500);
+    expect(rows()).toEqual([before[0] + 1, before[1] + 1, before[2] + 1]);
+    expect(((await api.call('GET', `/loans/${s.loanId}`, s.token)).body.loan as Loan).principal).toBe(50010);
+  });
+
   it('keeps exactly one transaction per top-up under 50 parallel requests', async () => {
     const s = await shopWithLoan(api, '9000000001', 'ABCD');
     const replies = await Promise.all(

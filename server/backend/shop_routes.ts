@@ -73,7 +73,6 @@ export function insertShop(
   ctx: BackendContext,
   journal: Journal,
   actor: Pick<Actor, 'sub' | 'name'>,
-  _ownerPhone: string,
   f: ShopFields,
 ): string {
   if (!SHOP_CODE_PATTERN.test(f.code))
@@ -135,7 +134,7 @@ export function registerShopRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
     const texts = Object.fromEntries(
       PROFILE_TEXTS.map(([key]) => [key, body.text(key, { max: maxFor(key), nonEmpty: key === 'name' })]),
     ) as Record<(typeof PROFILE_TEXTS)[number][0], string>;
-    const shopId = insertShop(ctx, journal, actor, actor.phone, { code, ...texts });
+    const shopId = insertShop(ctx, journal, actor, { code, ...texts });
     const shop = getShop.get(shopId);
     return c.json({ shopId, shop: shop ? shopJson(shop) : null });
   });

@@ -1,4 +1,4 @@
-import { shopOf } from './actor.ts';
+import { requireRight, shopOf } from './actor.ts';
 import type { BackendApp, RouteDeps } from './backend_app.ts';
 import { badRequest, notFound } from './http_error.ts';
 import { readBody } from './read_body.ts';
@@ -10,7 +10,8 @@ export function registerUploadRoutes(app: BackendApp, { ctx }: RouteDeps): void 
   const records = new ShopRecords(ctx.db);
 
   app.post('/uploads', async (c) => {
-    const shop = shopOf(c.get('actor'));
+    const actor = c.get('actor');
+    const shop = shopOf(actor);
     const body = (await readBody(c)).only(['entityType', 'entityId', 'docType']);
     const entity = body.member('entityType', ['customer', 'loan'] as const);
     const entityId = body.text('entityId', { max: 64 });
@@ -22,6 +23,9 @@ export function registerUploadRoutes(app: BackendApp, { ctx }: RouteDeps): void 
     const exists =
       entity === 'customer' ? records.findCustomer(shop.id, entityId) : records.findLoan(shop.id, entityId);
     if (!exists) throw notFound(entity === 'customer' ? 'Customer not found' : 'Loan not found');
+    // A loan photo may replace a stored one, so it takes the right that stores its key.
+    if (docType === 'handover') requireRight(actor, 'canCloseLoans');
+    else if (entity === 'loan') requireRight(actor, 'canCreateLoans', 'canUpdateLoans');
     const key = storageKey(shop.id, entity, entityId, docType);
     const seconds = ctx.settings.uploadUrlSeconds;
     return c.json({ uploadUrl: ctx.storage.uploadUrl(key, seconds), key, expiresIn: seconds });
