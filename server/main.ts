@@ -1,6 +1,7 @@
 import { backendSettingsFromEnv } from './backend/backend_app.ts';
+import { demoSettingsFromEnv } from './seed.ts';
 import { startStack } from './stack.ts';
-import type { StackOptions } from './stack.ts';
+import type { DemoCredentials, StackOptions } from './stack.ts';
 
 // Settings come from the environment; every one has a default that matches config/dev.json.
 function port(name: string, fallback: number): number {
@@ -33,6 +34,8 @@ export function optionsFromEnv(): StackOptions {
       backend: port('ORLENTA_BACKEND_PORT', 8788),
       storage: port('ORLENTA_STORAGE_PORT', 8789),
     },
+    seed: process.env.ORLENTA_SEED !== '0',
+    demo: demoSettingsFromEnv(),
     appOrigin: optional('ORLENTA_APP_ORIGIN') ?? 'http://127.0.0.1:8080',
     identity: {
       issuer: optional('ORLENTA_IDENTITY_ISSUER'),
@@ -45,11 +48,25 @@ export function optionsFromEnv(): StackOptions {
   };
 }
 
+function printDemo(demo: DemoCredentials): void {
+  console.log(
+    demo.seeded ? 'Demo shop seeded. Sign in with:' : 'Demo sign-in (as seeded on the first start):',
+  );
+  console.log(
+    `  owner      ${demo.owner.phone}  ${demo.owner.password}  (${demo.owner.shopName}, ${demo.owner.shopCode})`,
+  );
+  console.log(`  employee   ${demo.employee.phone}  ${demo.employee.password}`);
+  console.log(
+    `  new owner  ${demo.ownerWithoutShop.phone}  ${demo.ownerWithoutShop.password}  (no shop yet: try registration)`,
+  );
+}
+
 async function main(): Promise<void> {
   const stack = await startStack(optionsFromEnv());
   console.log(`identity service  ${stack.identityUrl}/`);
   console.log(`backend           ${stack.backendUrl}`);
   console.log(`object storage    ${stack.storageUrl}`);
+  if (stack.demo) printDemo(stack.demo);
   console.log('ready');
   let stopping = false;
   const stop = () => {

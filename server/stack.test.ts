@@ -150,6 +150,25 @@ describe('photos through the backend and object storage', () => {
   });
 });
 
+describe('seed', () => {
+  it('seeds the demo shop when asked and answers its sign-ins', async () => {
+    const seeded = await startStack({ seed: true });
+    try {
+      expect(stack.demo).toBeNull();
+      const demo = seeded.demo;
+      if (!demo) throw new Error('no demo credentials');
+      expect(demo.seeded).toBe(true);
+      const owner = seeded.identity.findByPhone(`+91${demo.owner.phone}`);
+      expect(owner).toMatchObject({ role: 'owner', shopId: demo.owner.shopCode, enabled: true });
+      expect(
+        seeded.identity.checkPassword({ phone: `+91${demo.owner.phone}` }, demo.owner.password).kind,
+      ).toBe('ok');
+    } finally {
+      await seeded.close();
+    }
+  });
+});
+
 describe('close', () => {
   it('frees the ports and closes the database', async () => {
     const other = await startStack();

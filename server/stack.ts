@@ -16,6 +16,10 @@ import { createIdTokenVerifier } from './identity/token_verifier.ts';
 import { FileObjectStore, MemoryObjectStore } from './storage/object_store.ts';
 import { createStorageApp } from './storage/storage_app.ts';
 import { StorageSigner } from './storage/storage_signer.ts';
+import { seedDemo } from './seed.ts';
+import type { DemoCredentials, DemoSettings } from './seed.ts';
+
+export type { DemoCredentials, DemoSettings } from './seed.ts';
 
 export const DEFAULT_CLIENT_ID = 'orlentadevclient0000000001';
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 3600;
@@ -39,6 +43,10 @@ export interface StackOptions {
   dataDir?: string;
   /** 0 = ephemeral (the default). */
   ports?: { identity?: number; backend?: number; storage?: number };
+  /** Seed the demo shop unless its owner exists already. */
+  seed?: boolean;
+  /** Demo phone numbers and passwords (each has a default). */
+  demo?: Omit<DemoSettings, 'now' | 'timeZone'>;
   now?: () => Date;
   /** Browser origin of the served app, allowed by CORS besides the loopback origins. */
   appOrigin?: string;
@@ -57,6 +65,8 @@ export interface Stack {
   readonly issuer: string;
   readonly db: Database.Database;
   readonly identity: IdentityStore;
+  /** The demo sign-ins when `seed` was asked for (`seeded` tells whether this start wrote them), else null. */
+  readonly demo: DemoCredentials | null;
   close(): Promise<void>;
   /** An owner "+91"+phone10 with a permanent password, and a registered shop when a shop name is given. */
   createOwner(
@@ -187,6 +197,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       opts.appOrigin,
     );
 
+    const demo = opts.seed
+      ? seedDemo(db, identity, { ...opts.demo, timeZone: opts.backend?.timeZone, now })
+      : null;
+
     const createOwner: Stack['createOwner'] = async (phone10, password, ownerOpts = {}) => {
       if (!/^\d{10}$/.test(phone10)) throw new Error('phone10 must be ten digits');
       const { sub } = identity.createUser({ phone: `+91${phone10}`, password, role: 'owner' });
@@ -215,6 +229,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       issuer: tokenSettings.issuer,
       db,
       identity,
+      demo,
       close: closeAll,
       createOwner,
     };

@@ -16,20 +16,22 @@ interface Running {
   child: ChildProcessWithoutNullStreams;
   identityUrl: string;
   backendUrl: string;
+  output: string;
 }
 
 let dataDir: string;
 const children: ChildProcessWithoutNullStreams[] = [];
 
 /** Starts the stand-ins as `npm start` does, on ephemeral ports, and reads their addresses. */
-function startMain(): Promise<Running> {
+function startMain(dir = dataDir, env: Record<string, string> = {}): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
-      ORLENTA_DATA_DIR: dataDir,
+      ORLENTA_DATA_DIR: dir,
       ORLENTA_IDENTITY_PORT: '0',
       ORLENTA_BACKEND_PORT: '0',
       ORLENTA_STORAGE_PORT: '0',
+      ...env,
     },
   });
   children.push(child);
@@ -44,7 +46,7 @@ function startMain(): Promise<Running> {
       const identity = /identity service\s+(http:\S+?)\/?$/m.exec(out);
       const backend = /backend\s+(http:\S+)$/m.exec(out);
       if (!identity || !backend) return reject(new Error(`unexpected output: ${out}`));
-      resolve({ child, identityUrl: identity[1], backendUrl: backend[1] });
+      resolve({ child, identityUrl: identity[1], backendUrl: backend[1], output: out });
     });
   });
 }
@@ -68,11 +70,11 @@ async function identityCall(running: Running, target: string, body: unknown) {
   return { status: res.status, body: (await res.json()) as Record<string, Record<string, string>> };
 }
 
-async function signIn(running: Running, password: string) {
+async function signIn(running: Running, password: string, phone10 = PHONE10) {
   const reply = await identityCall(running, 'InitiateAuth', {
     AuthFlow: 'USER_PASSWORD_AUTH',
     ClientId: 'orlentadevclient0000000001',
-    AuthParameters: { USERNAME: `+91${PHONE10}`, PASSWORD: password },
+    AuthParameters: { USERNAME: `+91${phone10}`, PASSWORD: password },
   });
   expect(reply.status).toBe(200);
   return reply.body.AuthenticationResult;
@@ -102,9 +104,39 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+describe('first start', () => {
+  it('seeds the demo shop once and prints sign-ins that work', { timeout: 60_000 }, async () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'orlenta-demo-'));
+    try {
+      const first = await startMain(fresh);
+      expect(first.output).toContain('Demo shop seeded');
+      const owner = /owner\s+(\d{10})\s+(\S+)/.exec(first.output);
+      const employee = /employee\s+(\d{10})\s+(\S+)/.exec(first.output);
+      if (!owner || !employee) throw new Error(`no demo sign-ins in: ${first.output}`);
+      const ownerTokens = await signIn(first, owner[2], owner[1]);
+      const me = await api(first, ownerTokens.IdToken, 'GET', '/me');
+      expect(me).toMatchObject({ role: 'owner', shopId: expect.any(String) });
+      const customers = (await api(first, ownerTokens.IdToken, 'GET', '/customers')).customers as unknown[];
+      expect(customers.length).toBeGreaterThan(0);
+      await signIn(first, employee[2], employee[1]);
+      await killHard(first);
+
+      const second = await startMain(fresh);
+      expect(second.output).not.toContain('Demo shop seeded');
+      expect(second.output).toContain(owner[1]);
+      const again = await signIn(second, owner[2], owner[1]);
+      const after = (await api(second, again.IdToken, 'GET', '/customers')).customers as unknown[];
+      expect(after).toHaveLength(customers.length);
+      await killHard(second);
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('durability', () => {
   it('keeps every change acknowledged before the process was killed', { timeout: 60_000 }, async () => {
-    const first = await startMain();
+    const first = await startMain(dataDir, { ORLENTA_SEED: '0' });
     const tokens = await signIn(first, PASSWORD);
     const { customer } = (await api(first, tokens.IdToken, 'POST', '/customers', customerBody())) as {
       customer: { id: string };
@@ -130,7 +162,7 @@ describe('durability', () => {
     expect(changed.status).toBe(200);
     await killHard(first);
 
-    const second = await startMain();
+    const second = await startMain(dataDir, { ORLENTA_SEED: '0' });
     const again = await signIn(second, NEW_PASSWORD);
     const customers = (await api(second, again.IdToken, 'GET', '/customers')).customers as { id: string }[];
     expect(customers.map((c) => c.id)).toEqual([customer.id]);
