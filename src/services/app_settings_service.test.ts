@@ -164,7 +164,9 @@ describe('AppSettingsService.updateLender and removeLender', () => {
     await service.addLender('Muthoot');
     const id = service.allLenders.at(-1)!.id;
     env.transport.clear();
+    const notes = countNotifications(service);
     await expect(service.updateLender(id, ' IIFL ')).resolves.toBeNull();
+    expect(notes.count).toBe(2);
     expect(env.transport.lastBody(`/shop/locations/${id}`)).toBe('{"name":"IIFL"}');
     expect(env.transport.lines(env.url)).toEqual([`PUT /shop/locations/${id}`, 'GET /shop/locations']);
     expect(service.getLenderById(id)?.name).toBe('IIFL');
@@ -187,6 +189,7 @@ describe('AppSettingsService.updateLender and removeLender', () => {
     await service.addLender('Muthoot');
     const id = service.allLenders.at(-1)!.id;
     const before = service.allLenders;
+    const notes = countNotifications(service);
     await expect(service.updateLender(id, '  ')).resolves.toBe('Field "name" must not be empty');
     env.failOn(
       'DELETE',
@@ -203,6 +206,7 @@ describe('AppSettingsService.updateLender and removeLender', () => {
     await expect(service.updateLender(id, 'B')).resolves.toBe('Could not rename location');
     await expect(service.removeLender(id)).resolves.toBe('Could not delete location');
     expect(service.allLenders).toEqual(before);
+    expect(notes.count).toBe(0);
   });
 
   it('keeps an id with a slash inside one path segment', async () => {
