@@ -18,6 +18,16 @@ describe('WebLocalFiles', () => {
     await expect(files.readAll(reference)).rejects.toBeInstanceOf(LocalFileMissingError);
   });
 
+  it('reads an object URL made elsewhere while it lives', async () => {
+    const files = new WebLocalFiles();
+    const reference = URL.createObjectURL(new Blob([Uint8Array.from([4, 5])]));
+    expect(await files.exists(reference)).toBe(true);
+    expect([...(await files.readAll(reference))]).toEqual([4, 5]);
+    URL.revokeObjectURL(reference);
+    expect(await files.exists(reference)).toBe(false);
+    await expect(files.readAll(reference)).rejects.toBeInstanceOf(LocalFileMissingError);
+  });
+
   it('reads a data address and refuses anything that is not a local reference', async () => {
     const files = new WebLocalFiles();
     expect([...(await files.readAll('data:image/jpeg;base64,AQID'))]).toEqual([1, 2, 3]);
