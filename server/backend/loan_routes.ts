@@ -120,6 +120,19 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
      VALUES (@id, @shopId, @loanId, @type, @amount, @date, @createdAt, @comment, @locationId,
        @locationName, @direction, @interestRate, @performedByName, @performedBySub)`,
   );
+  const closeLoan = db.prepare(
+    `UPDATE loans SET status = 'closed', closed_date = ?, settled_amount = ?, close_comment = ?, at_risk = 0
+     WHERE id = ?`,
+  );
+  const moveLoan = db.prepare(
+    'UPDATE loans SET transferred_to = ?, transferred_amount = ?, transfer_interest_rate = ? WHERE id = ?',
+  );
+  const topUpLoan = db.prepare(
+    'UPDATE loans SET principal = principal + ?, top_up_total = top_up_total + ? WHERE id = ?',
+  );
+  const partPayLoan = db.prepare(
+    'UPDATE loans SET principal = MAX(principal - ?, 0), part_payment_total = part_payment_total + ? WHERE id = ?',
+  );
   const txnById = db.prepare<[string], TransactionRow>('SELECT * FROM loan_transactions WHERE id = ?');
   const auditById = db.prepare<[string], AuditRow>('SELECT * FROM audit_log WHERE id = ?');
 
@@ -378,10 +391,7 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
         db.transaction(() => {
           const current = records.loanOf(shop.id, loan.id);
           if (current.status !== 'open') throw conflict('Loan is already closed');
-          db.prepare(
-            `UPDATE loans SET status = 'closed', closed_date = ?, settled_amount = ?, close_comment = ?,
-               at_risk = 0 WHERE id = ?`,
-          ).run(closedDate, settledAmount, comment, loan.id);
+          closeLoan.run(closedDate, settledAmount, comment, loan.id);
           recordEvent({
             shop,
             loan: current,
@@ -416,9 +426,7 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
           if ((direction === 'in' && atShop) || current.transferred_to === target.id) {
             throw conflict('The item is already at that location');
           }
-          db.prepare(
-            'UPDATE loans SET transferred_to = ?, transferred_amount = ?, transfer_interest_rate = ? WHERE id = ?',
-          ).run(target.id, direction === 'in' ? 0 : amount, direction === 'in' ? 0 : rate, loan.id);
+          moveLoan.run(target.id, direction === 'in' ? 0 : amount, direction === 'in' ? 0 : rate, loan.id);
           recordEvent({
             shop,
             loan: current,
@@ -492,14 +500,10 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
       const current = records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Loan is closed');
       if (type === 'topUp') {
-        db.prepare(
-          'UPDATE loans SET principal = principal + ?, top_up_total = top_up_total + ? WHERE id = ?',
-        ).run(amount, amount, loan.id);
+        topUpLoan.run(amount, amount, loan.id);
       } else {
         // As on the phone: the principal never goes below 0.
-        db.prepare(
-          'UPDATE loans SET principal = MAX(principal - ?, 0), part_payment_total = part_payment_total + ? WHERE id = ?',
-        ).run(amount, amount, loan.id);
+        partPayLoan.run(amount, amount, loan.id);
       }
       return recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });
     })();
