@@ -8,7 +8,20 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Steps that must finish before the services start (e.g. building the app). */
-const buildSteps = [];
+const buildSteps = [
+  {
+    name: 'app build',
+    command: process.execPath,
+    args: [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--mode',
+      'development',
+      '--logLevel',
+      'warn',
+    ],
+  },
+];
 
 /** Long-running services. */
 const services = [
@@ -16,6 +29,11 @@ const services = [
     name: 'stand-ins',
     command: process.execPath,
     args: ['--import', 'tsx', join(root, 'server', 'main.ts')],
+  },
+  {
+    name: 'app',
+    command: process.execPath,
+    args: ['--import', 'tsx', join(root, 'scripts', 'serve_app.ts')],
   },
 ];
 

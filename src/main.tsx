@@ -1,12 +1,26 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BackendConfig } from './core/config/backend_config';
+import { OrlentaApp } from './app';
+import { defaultAppServices } from './default_app_services';
 
-function Placeholder() {
-  return <p>Orlenta</p>;
+const root = document.getElementById('root')!;
+document.title = 'Orlenta';
+document.documentElement.lang = 'en-US';
+try {
+  BackendConfig.validate();
+} catch (e) {
+  // The start stops here; the developer reads why on the page and in the console.
+  root.textContent = e instanceof Error ? e.message : String(e);
+  throw e;
 }
-
-createRoot(document.getElementById('root')!).render(
+createRoot(root).render(
   <StrictMode>
-    <Placeholder />
+    <OrlentaApp services={defaultAppServices()} />
   </StrictMode>,
 );

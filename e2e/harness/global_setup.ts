@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startStack } from '../../server/stack.ts';
 import { buildAppFor } from './build_app.ts';
 import { startControlServer } from './control_server.ts';
-import { serveStatic } from './static_server.ts';
+import { serveStatic } from '../../scripts/static_server.ts';
 
 /**
  * Once per run: the stand-ins on free ports with a fresh in-memory database, the app

@@ -1,0 +1,90 @@
+// `npm run screenshots`: the sign-in screens at phone size, against the stand-ins, into docs/screenshots/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startStack } from '../server/stack.ts';
+import { buildAppFor } from '../e2e/harness/build_app.ts';
+import { serveStatic } from './static_server.ts';
+import { chromiumArgs, findChromium, noBrowserMessage } from './chromium_path.mjs';
+
+const OUT = 'docs/screenshots';
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let ripples, transitions and the spinner settle.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+  console.log(`${OUT}/${name}.png`);
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(noBrowserMessage);
+  const outDir = mkdtempSync(join(tmpdir(), 'orlenta-shots-'));
+  const app = await serveStatic(outDir);
+  const origin = app.url.replace('127.0.0.1', 'localhost');
+  const stack = await startStack({ appOrigin: origin });
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  try {
+    await buildAppFor(
+      { backendUrl: stack.backendUrl, identityUrl: stack.identityUrl, clientId: stack.clientId },
+      outDir,
+    );
+    mkdirSync(OUT, { recursive: true });
+    await stack.createOwner('9876543210', 'demo-pass-1');
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByLabel('Mobile Number').waitFor();
+    await shot(page, 'login');
+
+    await page.getByTestId('loginButton').click();
+    await shot(page, 'login_rules');
+
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await shot(page, 'login_sign_up_dialog');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await shot(page, 'login_forgot_password_dialog');
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByLabel('Mobile Number').fill('9876543210');
+    await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+    await page.getByTestId('loginButton').click();
+    await page.getByRole('heading', { name: 'Register Your Shop' }).waitFor();
+    await shot(page, 'register_shop');
+    await page.getByTestId('field-code').fill('KTRW');
+    await page.getByTestId('codeAvailable').waitFor();
+    await page.getByTestId('field-shopName').fill('Sri Lakshmi Jewellers');
+    await page.getByTestId('field-firstName').fill('Ravi');
+    await page.getByTestId('field-lastName').fill('Kumar');
+    await page.getByTestId('field-pincode').fill('56001');
+    await page.getByRole('button', { name: 'Register Shop' }).click();
+    await shot(page, 'register_shop_filled');
+    await page.getByTestId('field-pincode').fill('560001');
+    await page.getByRole('button', { name: 'Register Shop' }).click();
+    await page.getByTestId('ownerHome').waitFor();
+    await shot(page, 'home_placeholder');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Change Password' }).click();
+    await page.getByRole('button', { name: 'Update' }).click();
+    await shot(page, 'change_password_dialog');
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    await stack.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
