@@ -541,6 +541,33 @@ describe('queries', () => {
     expect(store.outstandingForCustomer('nobody')).toBe(0);
   });
 
+  it('finds what changed since the last search, and never matches across two fields', async () => {
+    const env = storeWith(
+      scripted({
+        'GET /customers': { customers: [customerJson('C1', 'Meena', 'Devi')] },
+        'GET /loans': { loans: [loanJson('L1', { customerId: 'C1', principal: 10000 })] },
+        'PUT /customers/C1': { customer: customerJson('C1', 'Lalitha', 'Devi') },
+        'POST /loans/L1/topup': {},
+        'POST /loans/L1/partpayment': {},
+        'GET /loans/L1/transactions': { transactions: [] },
+      }),
+    );
+    await env.store.refresh();
+    expect(env.store.search('meena').map((l) => l.id)).toEqual(['L1']);
+    expect(env.store.searchCustomers('meena')).toHaveLength(1);
+    await env.store.updateCustomer(env.store.getCustomerById('C1')!);
+    expect(env.store.search('meena')).toEqual([]);
+    expect(env.store.search('lalitha').map((l) => l.id)).toEqual(['L1']);
+    env.store.topUpLoan('L1', 2222, DateTime.local(2026, 12, 2), '', () => {});
+    expect(env.store.search('12222').map((l) => l.id)).toEqual(['L1']);
+    expect(env.store.searchCustomers('lalitha').map((c) => c.id)).toEqual(['C1']);
+    env.store.partPaymentLoan('L1', 1000, DateTime.local(2026, 12, 3), '', () => {});
+    expect(env.store.search('12222')).toEqual([]);
+    expect(env.store.search('11222').map((l) => l.id)).toEqual(['L1']);
+    expect(env.store.search('devi\u00009845')).toEqual([]);
+    expect(env.store.search('devi\u0000')).toEqual([]);
+  });
+
   it('makes provisional ids from the epoch milliseconds', () => {
     restoreClock = setClock(() => new Date(1_766_300_000_987));
     const { store } = storeWith(() => jsonReply(200, {}));

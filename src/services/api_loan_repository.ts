@@ -262,6 +262,53 @@ function principalText(principal: number): string {
   return String(rounded === 0 ? 0 : rounded);
 }
 
+// Search texts of a record, made once per record: records are immutable, so they never go stale. The fields are
+// also joined by a character no query holds, so that one `includes` tests them all.
+const SEPARATOR = '\u0000';
+
+interface SearchTexts {
+  readonly fields: readonly string[];
+  readonly joined: string;
+}
+
+function searchTexts(fields: readonly string[]): SearchTexts {
+  return { fields, joined: fields.join(SEPARATOR) };
+}
+
+/** Whether a field holds the query; a query holding the separator is tested field by field. */
+function holds(texts: SearchTexts, q: string): boolean {
+  return q.includes(SEPARATOR) ? texts.fields.some((f) => f.includes(q)) : texts.joined.includes(q);
+}
+
+const loanTexts = new WeakMap<Loan, SearchTexts>();
+const customerTexts = new WeakMap<Customer, SearchTexts>();
+
+/** The customer's name lower-cased, and the phone as stored. */
+function customerTextsOf(customer: Customer): SearchTexts {
+  let texts = customerTexts.get(customer);
+  if (texts === undefined) {
+    texts = searchTexts([customer.name.toLowerCase(), customer.phone]);
+    customerTexts.set(customer, texts);
+  }
+  return texts;
+}
+
+function loanTextsOf(loan: Loan): SearchTexts {
+  let texts = loanTexts.get(loan);
+  if (texts === undefined) {
+    texts = searchTexts([
+      loan.id.toLowerCase(),
+      loan.itemName.toLowerCase(),
+      principalText(loan.principal),
+      loan.thirdPartyName.toLowerCase(),
+      (loan.thirdPartyLoanId ?? '').toLowerCase(),
+      (loan.merchantLoanId ?? '').toLowerCase(),
+    ]);
+    loanTexts.set(loan, texts);
+  }
+  return texts;
+}
+
 /**
  * The shop's customers and loans as last loaded, and the only road by which the app reads and changes them on
  * the backend. Every change of what it holds is told to its listeners.
@@ -279,8 +326,14 @@ export class ApiLoanRepository extends ChangeNotifier {
     return ApiLoanRepository.shared;
   }
 
-  private loans: Loan[] = [];
-  private customers = new Map<string, Customer>();
+  // Replaced, never changed in place, through setLoans / replaceLoanAt / setCustomers / putCustomer, which drop
+  // the sorted views below.
+  private loans: readonly Loan[] = [];
+  private customers: ReadonlyMap<string, Customer> = new Map();
+  private loansByStart: readonly Loan[] | null = null;
+  /** Per loan of `loansByStart`: its customer's search texts and its own, joined. */
+  private loanSearchTexts: readonly string[] | null = null;
+  private customersByName: readonly Customer[] | null = null;
   private readonly loadedTransactions = new Set<string>();
   /** Closure requests still on their way, by loan id, settled either way. */
   private readonly pendingClosures = new Map<string, Promise<void>>();
@@ -304,7 +357,7 @@ export class ApiLoanRepository extends ChangeNotifier {
 
   /** Every cached loan, newest start first. */
   getLoans(): Loan[] {
-    return [...this.loans].sort(compareStartDesc);
+    return [...this.sortedLoans()];
   }
 
   getLoanById(id: string): Loan | undefined {
@@ -317,9 +370,7 @@ export class ApiLoanRepository extends ChangeNotifier {
 
   /** Every cached customer by lower-cased name, compared code unit by code unit. */
   getCustomers(): Customer[] {
-    const keyed = [...this.customers.values()].map((c) => ({ c, key: c.name.toLowerCase() }));
-    keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    return keyed.map((k) => k.c);
+    return [...this.sortedCustomers()];
   }
 
   /** The customer's loans: open before closed, newest start first within each. */
@@ -333,32 +384,28 @@ export class ApiLoanRepository extends ChangeNotifier {
       });
   }
 
+  /** Loans whose customer's name or phone, id, item, whole-rupee principal, third party or own numbers hold the query. */
   search(query: string): Loan[] {
     const q = query.trim().toLowerCase();
-    const loans = this.getLoans();
-    if (q === '') return loans;
-    return loans.filter((loan) => {
-      const customer = this.customers.get(loan.customerId);
-      if (customer !== undefined) {
-        if (customer.name.toLowerCase().includes(q) || customer.phone.includes(q)) return true;
-      }
-      return (
-        loan.id.toLowerCase().includes(q) ||
-        loan.itemName.toLowerCase().includes(q) ||
-        principalText(loan.principal).includes(q) ||
-        loan.thirdPartyName.toLowerCase().includes(q) ||
-        (loan.thirdPartyLoanId ?? '').toLowerCase().includes(q) ||
-        (loan.merchantLoanId ?? '').toLowerCase().includes(q)
-      );
-    });
+    if (q === '') return this.getLoans();
+    const loans = this.sortedLoans();
+    if (q.includes(SEPARATOR)) {
+      return loans.filter((loan) => {
+        const customer = this.customers.get(loan.customerId);
+        return (customer !== undefined && holds(customerTextsOf(customer), q)) || holds(loanTextsOf(loan), q);
+      });
+    }
+    const texts = this.loanSearchIndex();
+    const found: Loan[] = [];
+    for (let i = 0; i < loans.length; i++) if (texts[i].includes(q)) found.push(loans[i]);
+    return found;
   }
 
   searchCustomers(query: string): Customer[] {
     const q = query.trim().toLowerCase();
-    const customers = this.getCustomers();
-    if (q === '') return customers;
-    return customers.filter(
-      (c) => c.name.toLowerCase().includes(q) || c.phone.includes(q) || c.id.toLowerCase().includes(q),
+    if (q === '') return this.getCustomers();
+    return this.sortedCustomers().filter(
+      (c) => holds(customerTextsOf(c), q) || c.id.toLowerCase().includes(q),
     );
   }
 
@@ -409,9 +456,11 @@ export class ApiLoanRepository extends ChangeNotifier {
       }
       const loans = readObjectList(loanReply.value, 'loans').map(loanFromApi);
       if (session !== this.session) return;
-      this.customers = customers;
-      this.loans = loans;
+      this.setCustomers(customers);
+      this.setLoans(loans);
       this.loadedTransactions.clear();
+      // Sorted and indexed now, while the load is anyway busy, rather than at the first keystroke of a search.
+      this.loanSearchIndex();
     } catch (error) {
       failure = { error };
     }
@@ -431,7 +480,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       if (session !== this.session) return;
       const index = this.indexOfLoan(loanId);
       if (index < 0) return;
-      this.loans[index] = this.loans[index].copyWith({ transactions, auditEntries });
+      this.replaceLoanAt(index, this.loans[index].copyWith({ transactions, auditEntries }));
       this.loadedTransactions.add(loanId);
       this.notifyListeners();
     } catch (error) {
@@ -465,7 +514,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     const reply = await this.client.post('/customers', customerBody(customer));
     const stored = customerFromApi(readObjectOrEmpty(reply, 'customer'));
     if (session === this.session) {
-      if (stored.id !== '') this.customers.set(stored.id, stored);
+      if (stored.id !== '') this.putCustomer(stored);
       this.notifyListeners();
       void this.refresh();
     }
@@ -477,7 +526,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     const reply = await this.client.put(apiPath`/customers/${customer.id}`, customerBody(customer));
     const stored = customerFromApi(readObjectOrEmpty(reply, 'customer'));
     if (session === this.session) {
-      if (stored.id !== '') this.customers.set(stored.id, stored);
+      if (stored.id !== '') this.putCustomer(stored);
       this.notifyListeners();
     }
     return stored.id !== '' ? stored : customer;
@@ -496,7 +545,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       const reply = await this.client.put(apiPath`/customers/${customerId}`, body);
       const stored = customerFromApi(readObjectOrEmpty(reply, 'customer'));
       if (session !== this.session || stored.id === '') return;
-      this.customers.set(stored.id, stored);
+      this.putCustomer(stored);
       this.notifyListeners();
     } catch (error) {
       if (session === this.session) this.error = error;
@@ -508,8 +557,10 @@ export class ApiLoanRepository extends ChangeNotifier {
     const session = this.session;
     await this.client.delete(apiPath`/customers/${customerId}`);
     if (session !== this.session) return;
-    this.customers.delete(customerId);
-    this.loans = this.loans.filter((l) => l.customerId !== customerId);
+    const customers = new Map(this.customers);
+    customers.delete(customerId);
+    this.setCustomers(customers);
+    this.setLoans(this.loans.filter((l) => l.customerId !== customerId));
     this.notifyListeners();
   }
 
@@ -522,7 +573,7 @@ export class ApiLoanRepository extends ChangeNotifier {
   async addLoan(loan: Loan): Promise<Loan> {
     const session = this.session;
     const provisionalId = loan.id;
-    this.loans.push(loan);
+    this.setLoans([...this.loans, loan]);
     this.notifyListeners();
     try {
       const reply = await this.client.post('/loans', newLoanBody(loan));
@@ -530,7 +581,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       if (session === this.session) {
         if (stored.id !== '') {
           const index = this.indexOfLoan(provisionalId);
-          if (index >= 0) this.loans[index] = stored;
+          if (index >= 0) this.replaceLoanAt(index, stored);
         }
         this.notifyListeners();
         void this.refresh();
@@ -538,7 +589,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       return stored;
     } catch (error) {
       if (session === this.session) {
-        this.loans = this.loans.filter((l) => l.id !== provisionalId);
+        this.setLoans(this.loans.filter((l) => l.id !== provisionalId));
         this.error = error;
         this.notifyListeners();
       }
@@ -561,10 +612,13 @@ export class ApiLoanRepository extends ChangeNotifier {
       const index = this.indexOfLoan(stored.id);
       if (index >= 0) {
         const cached = this.loans[index];
-        this.loans[index] = stored.copyWith({
-          transactions: cached.transactions,
-          auditEntries: entry === null ? cached.auditEntries : [...cached.auditEntries, entry],
-        });
+        this.replaceLoanAt(
+          index,
+          stored.copyWith({
+            transactions: cached.transactions,
+            auditEntries: entry === null ? cached.auditEntries : [...cached.auditEntries, entry],
+          }),
+        );
       }
     }
     this.notifyListeners();
@@ -687,7 +741,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     const index = this.indexOfLoan(loanId);
     const removed = index >= 0 ? this.loans[index] : undefined;
     if (removed !== undefined) {
-      this.loans.splice(index, 1);
+      this.setLoans(this.loans.filter((_, i) => i !== index));
       this.notifyListeners();
     }
     void this.send(() => this.client.delete(apiPath`/loans/${loanId}`)).then(
@@ -696,7 +750,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       },
       (error: unknown) => {
         if (session === this.session) {
-          if (removed !== undefined && this.indexOfLoan(loanId) < 0) this.loans.push(removed);
+          if (removed !== undefined && this.indexOfLoan(loanId) < 0) this.setLoans([...this.loans, removed]);
           this.error = error;
           this.notifyListeners();
         }
@@ -710,8 +764,8 @@ export class ApiLoanRepository extends ChangeNotifier {
   /** Forgets everything of the signed-in shop; replies still on their way are dropped. */
   reset(): void {
     this.session++;
-    this.loans = [];
-    this.customers = new Map();
+    this.setLoans([]);
+    this.setCustomers(new Map());
     this.loadedTransactions.clear();
     this.pendingClosures.clear();
     this.error = undefined;
@@ -719,6 +773,85 @@ export class ApiLoanRepository extends ChangeNotifier {
   }
 
   // ---- shared steps ----
+
+  private setLoans(loans: readonly Loan[]): void {
+    this.loans = loans;
+    this.loansByStart = null;
+    this.loanSearchTexts = null;
+  }
+
+  /** Puts a loan in another's slot; the sorted views are patched when the start did not move. */
+  private replaceLoanAt(index: number, loan: Loan): void {
+    const old = this.loans[index];
+    const byStart = this.loansByStart;
+    const texts = this.loanSearchTexts;
+    const loans = [...this.loans];
+    loans[index] = loan;
+    this.setLoans(loans);
+    if (byStart === null || old.startDate.compareTo(loan.startDate) !== 0) return;
+    const at = byStart.indexOf(old);
+    if (at < 0) return;
+    const patched = [...byStart];
+    patched[at] = loan;
+    this.loansByStart = patched;
+    if (texts !== null) {
+      const patchedTexts = [...texts];
+      patchedTexts[at] = this.searchTextOf(loan);
+      this.loanSearchTexts = patchedTexts;
+    }
+  }
+
+  private setCustomers(customers: ReadonlyMap<string, Customer>): void {
+    this.customers = customers;
+    this.customersByName = null;
+    this.loanSearchTexts = null;
+  }
+
+  /** Caches a customer; only the search texts of that customer's loans are made again. */
+  private putCustomer(customer: Customer): void {
+    const texts = this.loanSearchTexts;
+    this.setCustomers(new Map(this.customers).set(customer.id, customer));
+    const byStart = this.loansByStart;
+    if (texts === null || byStart === null) return;
+    this.loanSearchTexts = byStart.map((loan, i) =>
+      loan.customerId === customer.id ? this.searchTextOf(loan) : texts[i],
+    );
+  }
+
+  private sortedLoans(): readonly Loan[] {
+    if (this.loansByStart === null) {
+      const keyed = this.loans.map((loan) => ({ loan, key: loan.startDate.microsecondsSinceEpoch }));
+      keyed.sort((a, b) => b.key - a.key);
+      this.loansByStart = keyed.map((k) => k.loan);
+    }
+    return this.loansByStart;
+  }
+
+  private loanSearchIndex(): readonly string[] {
+    if (this.loanSearchTexts === null) {
+      this.loanSearchTexts = this.sortedLoans().map((loan) => this.searchTextOf(loan));
+    }
+    return this.loanSearchTexts;
+  }
+
+  /** The loan's customer's search texts and its own, joined. */
+  private searchTextOf(loan: Loan): string {
+    const own = loanTextsOf(loan).joined;
+    const customer = this.customers.get(loan.customerId);
+    return customer === undefined ? own : `${customerTextsOf(customer).joined}${SEPARATOR}${own}`;
+  }
+
+  private sortedCustomers(): readonly Customer[] {
+    if (this.customersByName === null) {
+      const keyed = [...this.customers.values()].map((customer) => ({
+        customer,
+        key: customerTextsOf(customer).fields[0],
+      }));
+      keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      this.customersByName = keyed.map((k) => k.customer);
+    }
+    return this.customersByName;
+  }
 
   private indexOfLoan(loanId: string): number {
     return this.loans.findIndex((l) => l.id === loanId);
@@ -730,7 +863,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     if (index < 0) return null;
     const before = this.loans[index];
     const after = change(before);
-    this.loans[index] = after;
+    this.replaceLoanAt(index, after);
     this.notifyListeners();
     return { before, after };
   }
@@ -762,7 +895,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       if (session === this.session) {
         if (change !== null) {
           const index = this.loans.indexOf(change.after);
-          if (index >= 0) this.loans[index] = change.before;
+          if (index >= 0) this.replaceLoanAt(index, change.before);
           // Started first: a reload clears `lastError` as it begins.
           else void this.refresh();
         }

@@ -1,0 +1,209 @@
+// A big shop through the loan store: 10,000 customers and 20,000 loans read from the backend's JSON replies (the
+// reply bytes decoded, parsed and read into records), then the search screen's queries over them.
+import { jsonReply, FakeHttpTransport } from '../src/core/platform/fake_http_transport.ts';
+import type { HttpRequest } from '../src/core/platform/http_transport.ts';
+import { setClock } from '../src/core/state/clock.ts';
+import { ApiClient } from '../src/services/api_client.ts';
+import { ApiLoanRepository } from '../src/services/api_loan_repository.ts';
+
+const CUSTOMERS = 10_000;
+const LOANS = 20_000;
+const BASE = 'https://api.bench';
+const FIRST = ['Meena', 'Arjun', 'Lakshmi', 'Ravi', 'Kavya', 'Suresh', 'Anita', 'Mohan', 'Divya', 'Imran'];
+const LAST = ['Devi', 'Rao', 'Shetty', 'Patil', 'Khan', 'Naik', 'Gowda', 'Kulkarni', 'Joshi', 'Hegde'];
+const ITEMS = ['Gold chain', 'Silver anklet', 'Ring', 'Bangle pair', 'Ear studs', 'Necklace', 'Coin 10 g'];
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The two replies as the backend sends them. */
+type Json = Record<string, unknown>;
+
+function replies(): { customers: { customers: Json[] }; loans: { loans: Json[] } } {
+  const rand = rng(7);
+  const customers = Array.from({ length: CUSTOMERS }, (_, i) => ({
+    customerId: `SHOP-C${pad(i, 5)}`,
+    firstName: FIRST[i % FIRST.length],
+    lastName: `${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`,
+    phone: `9${pad(Math.floor(rand() * 1e9), 9)}`,
+    addressLine: `${i} Market Road`,
+    cityVillage: 'Hubli',
+    district: 'Dharwad',
+    state: 'Karnataka',
+    pincode: '580020',
+    pan: 'ABCDE1234F',
+    aadhaar: '123456789012',
+    photoKey: i % 3 === 0 ? `shops/SHOP/customer/SHOP-C${pad(i, 5)}/photo.jpg` : null,
+  }));
+  const loans = Array.from({ length: LOANS }, (_, i) => {
+    const day = 1 + Math.floor(rand() * 700);
+    const start = new Date(2025, 0, day, 10, Math.floor(rand() * 60));
+    const closed = rand() < 0.3;
+    const principal = 5000 + Math.floor(rand() * 95_000);
+    return {
+      loanId: `SHOP-${pad(i, 5)}`,
+      id: `SHOP-${pad(i, 5)}`,
+      merchantLoanId: i % 4 === 0 ? `B-${i}` : null,
+      shopId: 'SHOP',
+      customerId: `SHOP-C${pad(Math.floor(rand() * CUSTOMERS), 5)}`,
+      createdByName: 'Owner',
+      thirdPartyFirstName: i % 10 === 0 ? 'Kiran' : null,
+      thirdPartyLastName: i % 10 === 0 ? 'Shah' : null,
+      thirdPartyLoanId: null,
+      itemName: ITEMS[i % ITEMS.length],
+      metalType: i % 5 === 0 ? 'silver' : 'gold',
+      weightGrams: 2 + rand() * 40,
+      netWeightGrams: null,
+      itemValue: principal * 1.4,
+      itemKeys: [`shops/SHOP/loan/SHOP-${pad(i, 5)}/item.jpg`],
+      principal,
+      originalPrincipal: principal,
+      topUpTotal: 0,
+      partPaymentTotal: 0,
+      interestRate: 1.5 + (i % 4) * 0.25,
+      interestType: ['daily', 'monthly', 'firstMonthFullDaily'][i % 3],
+      compoundMonths: [0, 0, 3, 12][i % 4],
+      isPremium: i % 9 === 0,
+      startDate: `${start.getFullYear()}-${pad(start.getMonth() + 1, 2)}-${pad(start.getDate(), 2)}T10:00:00.000`,
+      createdAt: `${start.getFullYear()}-${pad(start.getMonth() + 1, 2)}-${pad(start.getDate(), 2)}T10:00:05.123`,
+      status: closed ? 'closed' : 'open',
+      closedDate: closed ? '2026-11-30T12:00:00.000' : null,
+      settledAmount: closed ? principal * 1.2 : null,
+      closeHandoverKey: null,
+      transferredTo: i % 7 === 0 ? 'LOC-1' : null,
+      transferredAmount: i % 7 === 0 ? principal * 0.8 : 0,
+      transferInterestRate: i % 7 === 0 ? 1.2 : 0,
+      atRisk: i % 11 === 0,
+      atRiskSince: i % 11 === 0 ? '2026-10-01T06:00:00.000' : null,
+      riskLastEvaluated: '2026-12-21T06:00:00.000',
+    };
+  });
+  return { customers: { customers }, loans: { loans } };
+}
+
+function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+export async function run(): Promise<void> {
+  const restore = setClock(() => new Date(2026, 11, 21, 12, 0));
+  try {
+    const { customers, loans } = replies();
+    // Encoded once: the benchmark times the store's side (decoding, parsing and reading), not building test data.
+    const customerBytes = jsonReply(200, customers);
+    const loanBytes = jsonReply(200, loans);
+    const renamed = jsonReply(200, { customer: { ...customers.customers[0], firstName: 'Lalitha' } });
+    const transport = new FakeHttpTransport((r: HttpRequest) => {
+      if (r.url === `${BASE}/customers`) return customerBytes;
+      if (r.url === `${BASE}/loans`) return loanBytes;
+      if (r.method === 'PUT' && r.url.includes('/customers/')) return renamed;
+      return jsonReply(200, {});
+    });
+    console.log(
+      `replies: customers ${(customerBytes.body.length / 1e6).toFixed(1)} MB, loans ${(loanBytes.body.length / 1e6).toFixed(1)} MB`,
+    );
+    const client = new ApiClient({
+      tokens: { validIdToken: async () => 'token' },
+      transport,
+      baseUrl: () => BASE,
+    });
+
+    let store = new ApiLoanRepository(client, { displayName: 'Owner' });
+    await store.refresh(); // warm-up
+    const readTimes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      store = new ApiLoanRepository(client, { displayName: 'Owner' });
+      const t = process.hrtime.bigint();
+      await store.refresh();
+      readTimes.push(ms(t));
+      if (store.lastError !== undefined) throw store.lastError;
+    }
+    const read = Math.min(...readTimes);
+    const records = CUSTOMERS + LOANS;
+    console.log(
+      `read ${records} records: best ${read.toFixed(1)} ms of 5 (${Math.round(records / (read / 1000)).toLocaleString('en')} records/s); ` +
+        `target < 1000 ms: ${read < 1000 ? 'met' : 'MISSED'}`,
+    );
+
+    const queries = [
+      '',
+      'meena',
+      '  RAVI ',
+      '98',
+      'SHOP-1234',
+      'gold chain',
+      '25000',
+      'kiran shah',
+      'b-40',
+      'zzzz',
+    ];
+    const sortStart = process.hrtime.bigint();
+    store.getLoans();
+    console.log(`first getLoans after a load: ${ms(sortStart).toFixed(1)} ms`);
+    const cold = process.hrtime.bigint();
+    store.search('meena');
+    const coldMs = ms(cold);
+    console.log(
+      `first search after a load: ${coldMs.toFixed(1)} ms; ` +
+        `target < 16 ms: ${coldMs < 16 ? 'met' : 'MISSED'}`,
+    );
+    for (const q of queries) store.search(q); // warm-up
+    let t0: bigint;
+    const rounds = 5;
+    let worst = 0;
+    let total = 0;
+    const perQuery: string[] = [];
+    for (const q of queries) {
+      let best = Infinity;
+      let hits = 0;
+      for (let r = 0; r < rounds; r++) {
+        const t = process.hrtime.bigint();
+        hits = store.search(q).length;
+        const took = ms(t);
+        best = Math.min(best, took);
+        worst = Math.max(worst, took);
+        total += took;
+      }
+      perQuery.push(`${JSON.stringify(q)} ${best.toFixed(2)} ms (${hits} loans)`);
+    }
+    const mean = total / (queries.length * rounds);
+    console.log(
+      `search over ${LOANS} loans: mean ${mean.toFixed(2)} ms, worst ${worst.toFixed(2)} ms; target < 16 ms: ${worst < 16 ? 'met' : 'MISSED'}`,
+    );
+    console.log(`  best per query: ${perQuery.join('; ')}`);
+
+    const loan = store.getLoans()[1234];
+    store.topUpLoan(loan.id, 1000, loan.startDate, '', () => {});
+    t0 = process.hrtime.bigint();
+    const afterTopUp = store.search('meena').length;
+    console.log(`search right after a top-up: ${ms(t0).toFixed(2)} ms (${afterTopUp} loans)`);
+    await store.updateCustomer(store.getCustomers()[0]);
+    t0 = process.hrtime.bigint();
+    const afterRename = store.search('lalitha').length;
+    console.log(`search right after a customer's rename: ${ms(t0).toFixed(2)} ms (${afterRename} loans)`);
+
+    const ids = Array.from({ length: 1000 }, (_, i) => `SHOP-C${pad(i * 7, 5)}`);
+    let t = process.hrtime.bigint();
+    let found = 0;
+    for (const id of ids) found += store.getLoansForCustomer(id).length;
+    const perCustomer = ms(t) / ids.length;
+    console.log(
+      `getLoansForCustomer: ${perCustomer.toFixed(3)} ms per call (1000 customers, ${found} loans)`,
+    );
+
+    t = process.hrtime.bigint();
+    for (let i = 0; i < 20; i++) store.searchCustomers(i % 2 === 0 ? 'devi' : '');
+    console.log(`searchCustomers over ${CUSTOMERS} customers: ${(ms(t) / 20).toFixed(2)} ms per call`);
+  } finally {
+    restore();
+  }
+}
