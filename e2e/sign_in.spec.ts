@@ -33,6 +33,6 @@ test.describe('sign-in', () => {
     await page.getByTestId('field-lastName').fill('Kumar');
     await page.getByRole('button', { name: 'Register Shop' }).click();
     await expect(page.getByTestId('ownerHome')).toBeVisible();
-    await expect(page.getByTestId('signedInAs')).toContainText(`shop ${code}`);
+    await expect(page.getByTestId('shopName')).toHaveText('Sri Ganesh Jewellers');
   });
 });

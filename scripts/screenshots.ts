@@ -1,9 +1,9 @@
-// `npm run screenshots`: the sign-in screens at phone size, against the stand-ins, into docs/screenshots/.
+// `npm run screenshots`: the sign-in screens and the dashboards at phone size, against the stand-ins, into docs/screenshots/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStack } from '../server/stack.ts';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startStack, type DemoCredentials } from '../server/stack.ts';
 import { buildAppFor } from '../e2e/harness/build_app.ts';
 import { serveStatic } from './static_server.ts';
 import { chromiumArgs, findChromium, noBrowserMessage } from './chromium_path.mjs';
@@ -17,13 +17,58 @@ async function shot(page: Page, name: string): Promise<void> {
   console.log(`${OUT}/${name}.png`);
 }
 
+async function signIn(page: Page, origin: string, phone: string, password: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByLabel('Mobile Number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByTestId('loginButton').click();
+}
+
+/** The seeded demo shop's dashboards and activity feed. */
+async function dashboards(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
+  const phone = {
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+  };
+  const owner = await browser.newContext(phone);
+  const page = await owner.newPage();
+  await signIn(page, origin, demo.owner.phone, demo.owner.password);
+  await page.getByTestId('ownerHome').waitFor();
+  await page.getByTestId('activityRow').first().waitFor();
+  await page.getByTestId('greeting').filter({ hasNotText: 'Hello, Owner' }).waitFor();
+  await shot(page, 'owner_dashboard');
+  await page.getByRole('button', { name: 'View all activities' }).scrollIntoViewIfNeeded();
+  await shot(page, 'owner_dashboard_activity');
+  await page.getByTestId('rateRow_gold').click();
+  await shot(page, 'rate_editor');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'View all activities' }).click();
+  await page.getByTestId('activityList').waitFor();
+  await shot(page, 'activity_feed');
+  await owner.close();
+
+  const staff = await browser.newContext(phone);
+  const employeePage = await staff.newPage();
+  await signIn(employeePage, origin, demo.employee.phone, demo.employee.password);
+  await employeePage.getByTestId('employeeHome').waitFor();
+  await employeePage.getByTestId('todayLoansLoading').waitFor({ state: 'detached' });
+  await shot(employeePage, 'employee_dashboard');
+  await staff.close();
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noBrowserMessage);
   const outDir = mkdtempSync(join(tmpdir(), 'orlenta-shots-'));
   const app = await serveStatic(outDir);
   const origin = app.url.replace('127.0.0.1', 'localhost');
-  const stack = await startStack({ appOrigin: origin });
+  const stack = await startStack({ appOrigin: origin, seed: true });
+  const demo = stack.demo;
+  if (!demo) throw new Error('the demo shop was not seeded');
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
   try {
     await buildAppFor(
@@ -59,7 +104,7 @@ async function main(): Promise<void> {
     await page.getByTestId('loginButton').click();
     await page.getByRole('heading', { name: 'Register Your Shop' }).waitFor();
     await shot(page, 'register_shop');
-    await page.getByTestId('field-code').fill('KTRW');
+    await page.getByTestId('field-code').fill('SLJW');
     await page.getByTestId('codeAvailable').waitFor();
     await page.getByTestId('field-shopName').fill('Sri Lakshmi Jewellers');
     await page.getByTestId('field-firstName').fill('Ravi');
@@ -70,12 +115,14 @@ async function main(): Promise<void> {
     await page.getByTestId('field-pincode').fill('560001');
     await page.getByRole('button', { name: 'Register Shop' }).click();
     await page.getByTestId('ownerHome').waitFor();
-    await shot(page, 'home_placeholder');
+    await shot(page, 'dashboard_new_shop');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Change Password' }).click();
     await page.getByRole('button', { name: 'Update' }).click();
     await shot(page, 'change_password_dialog');
     await context.close();
+
+    await dashboards(browser, origin, demo);
   } finally {
     await browser.close();
     await app.close();

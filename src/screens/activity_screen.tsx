@@ -131,7 +131,7 @@ export function ActivityScreen({ repo = ApiLoanRepository.instance }: ActivitySc
           data-testid="activityList"
         >
           {shown.length > 0 ? (
-            <Box sx={{ pb: 2 }}>
+            <Box sx={{ pt: 1, pb: 2 }}>
               {shown.map((event, i) => (
                 <ActivityRow
                   key={i}

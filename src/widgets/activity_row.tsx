@@ -49,7 +49,7 @@ export function ActivityRow({ event, onTap }: ActivityRowProps) {
         mb: 1,
         bgcolor: '#fff',
         border: '1px solid #EEEEEE',
-        borderRadius: 3,
+        borderRadius: '12px',
         textAlign: 'left',
       }}
     >

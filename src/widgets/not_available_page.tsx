@@ -8,10 +8,13 @@ import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
 import { useRoute } from '../core/navigation/navigator';
 
 /** The notice shown where a part of the app is still to come. */
-export function NotAvailableNotice({ what }: { what: string }) {
+export function NotAvailableNotice({ what, compact = false }: { what: string; compact?: boolean }) {
   return (
-    <Box sx={{ p: 4, textAlign: 'center', color: 'text.secondary' }} data-testid="notAvailableYet">
-      <ConstructionOutlinedIcon sx={{ fontSize: 40, mb: 1 }} />
+    <Box
+      sx={{ p: compact ? 1 : 4, textAlign: 'center', color: 'text.secondary' }}
+      data-testid="notAvailableYet"
+    >
+      {!compact && <ConstructionOutlinedIcon sx={{ fontSize: 40, mb: 1 }} />}
       <Typography>{what} is not available yet.</Typography>
     </Box>
   );
