@@ -3,7 +3,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OrlentaApp } from './app';
 import { Deferred, makeFakes, renderPage, type Fakes } from './screens/shell_test_kit';
-import { HomePlaceholderScreen } from './screens/home_screens';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { fakeDashboardData } from './screens/dashboard_test_kit';
 
 afterEach(cleanup);
 
@@ -57,7 +58,7 @@ describe('logout', () => {
     const f = makeFakes();
     f.biometric.available = false;
     f.auth.signOutError = error;
-    const { navigator } = renderPage(<HomePlaceholderScreen role="owner" />, f);
+    const { navigator } = renderPage(<DashboardScreen data={fakeDashboardData().data} />, f);
     act(() => {
       void navigator.push(<p>another page</p>);
       navigator.pop();
@@ -73,7 +74,7 @@ describe('logout', () => {
 
   it('the owner changes the password from the menu and sees the green message', async () => {
     const f = makeFakes();
-    renderPage(<HomePlaceholderScreen role="owner" />, f);
+    renderPage(<DashboardScreen data={fakeDashboardData().data} />, f);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Menu' }));
     await user.click(screen.getByRole('menuitem', { name: 'Change Password' }));
