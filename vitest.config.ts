@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react()],
   define: buildSettingsDefine('development'),
   test: {
+    // Screen tests share a busy machine with other runs; 5 s is too tight for a full render there.
+    testTimeout: 20_000,
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/vitest.json' },
     projects: [
