@@ -483,8 +483,11 @@ describe('queries', () => {
     expect(store.getCustomers().map((c) => c.id)).toEqual(['C2', 'C1', 'C3', 'C4']);
   });
 
-  it('hands out new lists that the caller may change', async () => {
+  it('hands out new lists that the caller may change, and a customer look-up that works on its own', async () => {
     const store = await shop();
+    const lookUp = store.getCustomerById;
+    expect(lookUp('C2')?.name).toBe('Arjun Rao');
+    expect(lookUp('CX')).toBeUndefined();
     store.getLoans().length = 0;
     store.getCustomers().pop();
     expect(store.getLoans()).toHaveLength(6);

@@ -364,9 +364,8 @@ export class ApiLoanRepository extends ChangeNotifier {
     return this.loans.find((l) => l.id === id);
   }
 
-  getCustomerById(id: string): Customer | undefined {
-    return this.customers.get(id);
-  }
+  /** A bound function, so report builders can take it as their customer look-up. */
+  readonly getCustomerById = (id: string): Customer | undefined => this.customers.get(id);
 
   /** Every cached customer by lower-cased name, compared code unit by code unit. */
   getCustomers(): Customer[] {
