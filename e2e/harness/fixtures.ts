@@ -43,8 +43,21 @@ export interface RequestLog {
   clear(): void;
 }
 
+export interface DemoAccounts {
+  readonly owner: {
+    readonly phone: string;
+    readonly password: string;
+    readonly shopCode: string;
+    readonly shopName: string;
+  };
+  readonly employee: { readonly phone: string; readonly password: string };
+  readonly ownerWithoutShop: { readonly phone: string; readonly password: string };
+}
+
 interface Fixtures {
   standIns: StandIns;
+  /** The seeded demo shop's sign-ins (shared by every test: never change their passwords). */
+  demo: DemoAccounts;
   /** Chromium's virtual platform authenticator (WebAuthn) on the test's page. */
   authenticator: VirtualAuthenticator;
   /** Every request the page makes to the stand-ins. */
@@ -73,6 +86,9 @@ export const test = base.extend<Fixtures>({
         return { sub: body.sub, shopId: body.shopId };
       },
     });
+  },
+  demo: async ({}, use) => {
+    await use(JSON.parse(env('E2E_DEMO')) as DemoAccounts);
   },
   authenticator: async ({ page }, use) => {
     const cdp = await page.context().newCDPSession(page);

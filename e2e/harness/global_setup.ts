@@ -7,7 +7,7 @@ import { startControlServer } from './control_server.ts';
 import { serveStatic } from '../../scripts/static_server.ts';
 
 /**
- * Once per run: the stand-ins on free ports with a fresh in-memory database, the app
+ * Once per run: the stand-ins on free ports with a fresh in-memory database holding the demo shop, the app
  * built against them and served on a free port. Tests find the addresses in E2E_* variables.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -15,6 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const app = await serveStatic(outDir);
   const stack = await startStack({
     ports: { identity: 0, backend: 0, storage: 0 },
+    seed: true,
     appOrigin: app.url.replace('127.0.0.1', 'localhost'),
   });
   const control = await startControlServer(stack);
@@ -33,6 +34,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_IDENTITY_URL = stack.identityUrl;
   process.env.E2E_BACKEND_URL = stack.backendUrl;
   process.env.E2E_STORAGE_URL = stack.storageUrl;
+  process.env.E2E_DEMO = JSON.stringify(stack.demo);
   return async () => {
     await Promise.all([control.close(), app.close(), stack.close()]);
     rmSync(outDir, { recursive: true, force: true });
