@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OrlentaApp } from './app';
 import { Deferred, makeFakes, renderPage, type Fakes } from './screens/shell_test_kit';
@@ -78,9 +78,11 @@ describe('logout', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Menu' }));
     await user.click(screen.getByRole('menuitem', { name: 'Change Password' }));
-    await user.type(screen.getByLabelText('Current password'), 'old-pass');
-    await user.type(screen.getByLabelText('New password'), 'new-password');
-    await user.type(screen.getByLabelText('Confirm new password'), 'new-password');
+    const set = (label: string, value: string) =>
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    set('Current password', 'old-pass');
+    set('New password', 'new-password');
+    set('Confirm new password', 'new-password');
     await user.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() =>
       expect(screen.getByTestId('snackBar').textContent).toBe('Password changed successfully.'),

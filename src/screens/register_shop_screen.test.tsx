@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../services/api_client';
 import { RegisterShopScreen, applyFormatters, codeFormatters, indianStates } from './register_shop_screen';
@@ -11,8 +11,8 @@ const field = (name: string) => screen.getByTestId(`field-${name}`) as HTMLInput
 
 async function fillRequired(user = userEvent.setup(), code = 'ab12') {
   await user.type(field('code'), code);
-  await user.type(field('shopName'), '  Sri Ganesh Jewellers ');
-  await user.type(field('firstName'), ' Ravi ');
+  fireEvent.change(field('shopName'), { target: { value: '  Sri Ganesh Jewellers ' } });
+  fireEvent.change(field('firstName'), { target: { value: ' Ravi ' } });
   return user;
 }
 
@@ -124,8 +124,8 @@ describe('RegisterShopScreen: submit', () => {
     f.auth.refreshResult = false;
     const { navigator } = renderPage(<RegisterShopScreen />, f);
     const user = await fillRequired();
-    await user.type(field('gstin'), '29abcde1234f1z5');
-    await user.type(field('landline'), '080-2345');
+    fireEvent.change(field('gstin'), { target: { value: '29abcde1234f1z5' } });
+    fireEvent.change(field('landline'), { target: { value: '080-2345' } });
     await user.click(submitButton());
     await waitFor(() => expect(f.loader.loads).toBe(1));
     expect(submitButton().textContent).toBe('Registering...');
@@ -183,7 +183,7 @@ describe('RegisterShopScreen: submit', () => {
     const f: Fakes = makeFakes();
     renderPage(<RegisterShopScreen />, f);
     const user = await fillRequired();
-    await user.type(field('lastName'), ' Kumar ');
+    fireEvent.change(field('lastName'), { target: { value: ' Kumar ' } });
     await user.click(screen.getByText('Select state'));
     await user.click(await screen.findByRole('option', { name: 'Karnataka' }));
     await user.click(submitButton());

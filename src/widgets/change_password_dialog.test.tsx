@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { showChangePasswordDialog } from './change_password_dialog';
 import { Deferred, makeFakes, renderPage, type Fakes } from '../screens/shell_test_kit';
@@ -16,12 +16,12 @@ function open(f: Fakes = makeFakes()) {
 }
 
 async function fill(current: string, next: string, confirm: string) {
-  const user = userEvent.setup();
-  if (current) await user.type(screen.getByLabelText('Current password'), current);
-  if (next) await user.type(screen.getByLabelText('New password'), next);
-  if (confirm) await user.type(screen.getByLabelText('Confirm new password'), confirm);
-  await user.click(screen.getByRole('button', { name: 'Update' }));
-  return user;
+  const set = (label: string, value: string) =>
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  if (current) set('Current password', current);
+  if (next) set('New password', next);
+  if (confirm) set('Confirm new password', confirm);
+  await userEvent.click(screen.getByRole('button', { name: 'Update' }));
 }
 
 describe('ChangePasswordDialog', () => {
