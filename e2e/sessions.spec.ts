@@ -6,11 +6,11 @@ test.describe('sessions', () => {
   test('the demo owner and the demo employee reach their homes with their shop', async ({ page, demo }) => {
     await signInWithPassword(page, demo.owner.phone, demo.owner.password);
     await expect(page.getByTestId('ownerHome')).toBeVisible();
-    await expect(page.getByTestId('signedInAs')).toContainText(`shop ${demo.owner.shopCode}`);
+    await expect(page.getByTestId('shopName')).toContainText(demo.owner.shopName);
     await openMenuItem(page, 'Logout');
     await signInWithPassword(page, demo.employee.phone, demo.employee.password);
     await expect(page.getByTestId('employeeHome')).toBeVisible();
-    await expect(page.getByTestId('signedInAs')).toContainText(`shop ${demo.owner.shopCode}`);
+    await expect(page.getByTestId('employeeShopName')).toContainText(demo.owner.shopName);
   });
 
   test('logout returns to the login page, and the next account sees none of the first shop', async ({
@@ -40,11 +40,12 @@ test.describe('sessions', () => {
     customerReplies.length = 0;
     await signInWithPassword(page, phone, 'second-owner-1');
     await expect(page.getByTestId('ownerHome')).toBeVisible();
-    await expect(page.getByTestId('signedInAs')).not.toContainText(demo.owner.shopCode);
+    await expect(page.getByTestId('shopName')).toContainText('Second Shop');
     await expect.poll(() => customerReplies.length).toBeGreaterThan(0);
     const seen = JSON.stringify(await customerReplies[0].json());
     expect(seen).not.toContain(demo.owner.shopCode);
     await expect(page.getByText(demo.owner.shopCode)).toHaveCount(0);
+    await expect(page.getByText(demo.owner.shopName)).toHaveCount(0);
   });
 
   test('biometric login switched on, the app reloaded: quick login resumes without the identity service', async ({
@@ -54,7 +55,7 @@ test.describe('sessions', () => {
     standInRequests,
   }) => {
     const phone = uniquePhone();
-    const { shopId } = await standIns.createOwner(phone, 'bio-owner-1', { shopName: 'Biometric Shop' });
+    await standIns.createOwner(phone, 'bio-owner-1', { shopName: 'Biometric Shop' });
     await signInWithPassword(page, phone, 'bio-owner-1');
     await page.getByTestId('bioOfferYes').click();
     await expect(page.getByTestId('snackBar')).toContainText('Biometric login is on.');
@@ -65,7 +66,7 @@ test.describe('sessions', () => {
     await page.reload();
     // The prompt opens by itself; the virtual authenticator answers it.
     await expect(page.getByTestId('ownerHome')).toBeVisible();
-    await expect(page.getByTestId('signedInAs')).toContainText(`shop ${shopId}`);
+    await expect(page.getByTestId('shopName')).toContainText('Biometric Shop');
     const identityCalls = standInRequests.requests.filter((r) => r.url().startsWith(standIns.identityUrl));
     expect(identityCalls).toEqual([]);
 
