@@ -89,6 +89,14 @@ describe('accrued interest (10,000 at 2 % a month)', () => {
       210,
     ],
     [
+      'first month full, a repayment never gives back a top-up dated before the start',
+      'firstMonthFullDaily',
+      '2025-01-15',
+      '2025-02-14',
+      [txn('topUp', 5000, '2025-01-14'), txn('partPayment', 15_000, '2025-01-25')],
+      200 - 140,
+    ],
+    [
       'monthly, top-up before the start',
       'monthly',
       '2025-01-15',

@@ -67,6 +67,13 @@ interface EngineEvent {
   readonly date: DateTime;
 }
 
+interface FirstMonthLine {
+  /** Index of the step on the timeline. */
+  readonly step: number;
+  readonly change: number;
+  readonly days: number;
+}
+
 interface Cap {
   readonly day: number;
   readonly amount: number;
@@ -272,10 +279,27 @@ class InterestCalc {
     return { caps, total: running.upTo(a) };
   }
 
-  /** Give-back days of a first-month change on day d: a decrease returns at most one month's share. */
-  firstMonthDays(d: number, change: number): number {
-    const days = this.off(1) - d;
-    return change < 0 && days > 30 ? 30 : days;
+  /**
+   * The first month's change lines: each step from the start day to the day before the first anniversary, with
+   * the change it makes to what the month charges and the days it counts for. The month charges the starting
+   * balance, so a decrease gives back no more than that charged amount still holds (a top-up dated before the
+   * start is not in it), and for at most 30 days, one month's share: the first month never comes out negative.
+   */
+  firstMonthLines(tl: Timeline): FirstMonthLine[] {
+    const off1 = this.off(1);
+    const lines: FirstMonthLine[] = [];
+    let charged = this.b0;
+    for (let i = 0; i < tl.length && tl.days[i] < off1; i++) {
+      const d = tl.days[i];
+      let change = tl.change(i);
+      if (d < 0) continue;
+      if (change < 0 && -change > charged) change = -charged;
+      if (change === 0) continue;
+      charged += change;
+      const days = off1 - d;
+      lines.push({ step: i, change, days: change < 0 && days > 30 ? 30 : days });
+    }
+    return lines;
   }
 
   /** The explanation rows for day a on the timeline with the given caps. */
@@ -390,17 +414,13 @@ class InterestCalc {
         label: '1 month',
       }),
     ];
-    for (let i = 0; i < tl.length; i++) {
-      const d = tl.days[i];
-      const c = tl.change(i);
-      if (c === 0 || d < 0 || d >= off1) continue;
-      const days = this.firstMonthDays(d, c);
+    for (const { step, change, days } of this.firstMonthLines(tl)) {
       rows.push(
         new InterestSegment({
-          principal: Math.abs(c),
+          principal: Math.abs(change),
           days,
-          amount: (r / 30) * c * days,
-          from: (tl.dates as DateTime[])[i + 1],
+          amount: (r / 30) * change * days,
+          from: (tl.dates as DateTime[])[step + 1],
           to: this.plusDays(off1 - 1),
         }),
       );
@@ -511,14 +531,8 @@ class RunningTotal {
     const off1 = calc.off(1);
     if (!this.started) {
       // The full first month on the starting balance, plus the first-month changes up to day x.
-      const tl = this.tl;
       let fm = calc.b0 * calc.r;
-      for (let i = 0; i < tl.length && tl.days[i] < off1; i++) {
-        const d = tl.days[i];
-        const c = tl.change(i);
-        if (c === 0 || d < 0) continue;
-        fm += (calc.r / 30) * c * calc.firstMonthDays(d, c);
-      }
+      for (const line of calc.firstMonthLines(this.tl)) fm += (calc.r / 30) * line.change * line.days;
       // The daily part starts once the first month is over; until then the month alone is charged.
       if (x + 1 <= off1) return fm;
       this.amount = fm;

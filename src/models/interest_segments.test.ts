@@ -124,6 +124,18 @@ describe('interest explanation rows', () => {
         [0, '2025-02-15', '2025-02-16', 2, 0, null],
       ],
     ],
+    [
+      'first month full: a repayment gives back only what the month charged',
+      'firstMonthFullDaily',
+      '2025-01-15',
+      '2025-02-16',
+      [txn('topUp', 5000, '2025-01-14'), txn('partPayment', 15_000, '2025-01-25')],
+      [
+        [10_000, '2025-01-15', '2025-02-14', 31, 200, '1 month'],
+        [10_000, '2025-01-25', '2025-02-14', 21, -140, null],
+        [0, '2025-02-15', '2025-02-16', 2, 0, null],
+      ],
+    ],
     ['a future start gives no rows', 'firstMonthFullDaily', '2025-03-01', '2025-02-01', [], []],
   ])('%s', (_name, type, start, asOf, txns, expected) => {
     const f = figures(type, start, asOf, txns);
