@@ -1,6 +1,6 @@
 import type { BackendContext, Role, VerifiedCaller } from './backend_context.ts';
 import { forbidden, HttpError } from './http_error.ts';
-import type { EmployeeRow, ShopRow } from './records.ts';
+import type { EmployeeRow, LoanRow, ShopRow } from './records.ts';
 
 export type LoanRight = 'canCreateLoans' | 'canUpdateLoans' | 'canCloseLoans';
 
@@ -92,4 +92,15 @@ export function requireRight(actor: Actor, ...rights: LoanRight[]): ShopRow {
     throw forbidden(`You are not allowed to ${rights.map((r) => RIGHT_TEXT[r]).join(' or ')}`);
   }
   return shop;
+}
+
+/**
+ * Item photos of a loan: changing them is an edit, except on a loan the caller created themselves, which the
+ * loan form finishes with its photos.
+ */
+export function requireItemPhotoRight(actor: Actor, loan: LoanRow): ShopRow {
+  const shop = shopOf(actor);
+  if (hasRight(actor, 'canUpdateLoans')) return shop;
+  if (hasRight(actor, 'canCreateLoans') && loan.created_by_sub === actor.sub) return shop;
+  throw forbidden(`You are not allowed to ${RIGHT_TEXT.canUpdateLoans}`);
 }

@@ -1,5 +1,5 @@
 import type { Actor } from './actor.ts';
-import { requireOwner, requireRight, shopOf } from './actor.ts';
+import { requireItemPhotoRight, requireOwner, requireRight, shopOf } from './actor.ts';
 import type { Context } from 'hono';
 import type { BackendApp, BackendEnv, RouteDeps } from './backend_app.ts';
 import { BodyReader, LONG_TEXT, SHORT_TEXT, type JsonObject } from './body_reader.ts';
@@ -467,7 +467,7 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
       }
 
       case 'itemKeys': {
-        requireRight(actor, 'canCreateLoans', 'canUpdateLoans');
+        requireItemPhotoRight(actor, loan);
         const keys = readItemKeys(body, shop.id, loan.id);
         db.transaction(() => {
           db.prepare('UPDATE loans SET item_keys = ? WHERE id = ?').run(JSON.stringify(keys), loan.id);

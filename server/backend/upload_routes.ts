@@ -1,4 +1,4 @@
-import { requireRight, shopOf } from './actor.ts';
+import { requireItemPhotoRight, requireRight, shopOf } from './actor.ts';
 import type { BackendApp, RouteDeps } from './backend_app.ts';
 import { badRequest, notFound } from './http_error.ts';
 import { readBody } from './read_body.ts';
@@ -20,12 +20,15 @@ export function registerUploadRoutes(app: BackendApp, { ctx }: RouteDeps): void 
         ? body.member('docType', CUSTOMER_DOC_TYPES)
         : body.member('docType', LOAN_DOC_TYPES);
     // Photos belong to a record of the caller's shop that exists already.
-    const exists =
-      entity === 'customer' ? records.findCustomer(shop.id, entityId) : records.findLoan(shop.id, entityId);
-    if (!exists) throw notFound(entity === 'customer' ? 'Customer not found' : 'Loan not found');
-    // A loan photo may replace a stored one, so it takes the right that stores its key.
-    if (docType === 'handover') requireRight(actor, 'canCloseLoans');
-    else if (entity === 'loan') requireRight(actor, 'canCreateLoans', 'canUpdateLoans');
+    if (entity === 'customer') {
+      if (!records.findCustomer(shop.id, entityId)) throw notFound('Customer not found');
+    } else {
+      const loan = records.findLoan(shop.id, entityId);
+      if (!loan) throw notFound('Loan not found');
+      // A loan photo may replace a stored one, so it takes the right that stores its key.
+      if (docType === 'handover') requireRight(actor, 'canCloseLoans');
+      else requireItemPhotoRight(actor, loan);
+    }
     const key = storageKey(shop.id, entity, entityId, docType);
     const seconds = ctx.settings.uploadUrlSeconds;
     return c.json({ uploadUrl: ctx.storage.uploadUrl(key, seconds), key, expiresIn: seconds });
