@@ -18,6 +18,10 @@ describe('FormatUtils.rupees', () => {
     [1234567, '12,34,567'],
     [123456789, '12,34,56,789'],
     [-1234.5, '-1,235'],
+    // halves that arithmetic left a hair short still round away from zero
+    [2500 * (0.01 / 30) * 15, '13'],
+    [-(150 * (0.02 / 30) * 15), '-2'],
+    [0.4999994, '0'],
     [1e21, '1,00,00,00,00,00,00,00,00,00,000'],
     [Number.NaN, '0'],
     [Number.POSITIVE_INFINITY, '0'],

@@ -11,7 +11,10 @@ export class FormatUtils {
    */
   static rupees(amount: number): string {
     if (!Number.isFinite(amount)) return '0';
-    const rounded = Math.round(Math.abs(amount));
+    // Computed amounts carry binary noise (2,500 at 1 % a month for 15 days gives 12.499999999999998): snapping to
+    // a millionth of a rupee first keeps an intended half a half.
+    const abs = Math.abs(amount);
+    const rounded = Math.round(abs < 1e9 ? Math.round(abs * 1e6) / 1e6 : abs);
     const digits = BigInt(rounded).toString();
     let grouped = digits;
     if (digits.length > 3) {
