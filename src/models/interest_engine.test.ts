@@ -3,17 +3,9 @@ import { DateTime } from '../core/utils/date_time.ts';
 import { setClock } from '../core/state/clock.ts';
 import type { InterestType } from './enums.ts';
 import type { LoanTransaction } from './loan_transaction.ts';
-import { day, makeLoan, txn } from './testing/loan_fixture.ts';
+import { day, figuresOf, makeLoan, txn } from './testing/loan_fixture.ts';
 
-function interest(
-  type: InterestType,
-  start: string,
-  asOf: string,
-  transactions: LoanTransaction[] = [],
-  n = 0,
-) {
-  return makeLoan({ type, start, transactions, compoundMonths: n }).interestAsOf(day(asOf));
-}
+const interest = figuresOf;
 
 describe('accrued interest (10,000 at 2 % a month)', () => {
   it.each<[string, InterestType, string, string, LoanTransaction[], number]>([

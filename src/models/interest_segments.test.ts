@@ -4,7 +4,7 @@ import { DateTime } from '../core/utils/date_time.ts';
 import { InterestTypeX, type InterestType } from './enums.ts';
 import type { InterestSegment } from './interest_engine.ts';
 import type { LoanTransaction } from './loan_transaction.ts';
-import { day, makeLoan, txn } from './testing/loan_fixture.ts';
+import { day, figuresOf, makeLoan, txn } from './testing/loan_fixture.ts';
 
 type Row = [principal: number, from: string, to: string, days: number, amount: number, label: string | null];
 
@@ -25,15 +25,7 @@ function expectRows(actual: readonly InterestSegment[], expected: Row[]): void {
   );
 }
 
-function figures(
-  type: InterestType,
-  start: string,
-  asOf: string,
-  transactions: LoanTransaction[] = [],
-  n = 0,
-) {
-  return makeLoan({ type, start, transactions, compoundMonths: n }).interestAsOf(day(asOf));
-}
+const figures = figuresOf;
 
 const topUp25Jan = [txn('topUp', 5000, '2025-01-25')];
 

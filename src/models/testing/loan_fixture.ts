@@ -1,6 +1,7 @@
 // Small builders for loans in tests and benchmarks.
 import { DateTime } from '../../core/utils/date_time.ts';
 import type { InterestType, LoanTxnType } from '../enums.ts';
+import type { InterestFigures } from '../interest_engine.ts';
 import { Loan, type LoanInit } from '../loan.ts';
 import { LoanTransaction } from '../loan_transaction.ts';
 
@@ -57,4 +58,15 @@ export function makeLoan(
     startDate: start,
     transactions: txns,
   });
+}
+
+/** The interest figures of a 10,000 loan at 2 % a month as of a day ("2025-02-14"). */
+export function figuresOf(
+  type: InterestType,
+  start: string,
+  asOf: string,
+  transactions: LoanTransaction[] = [],
+  compoundMonths = 0,
+): InterestFigures {
+  return makeLoan({ type, start, transactions, compoundMonths }).interestAsOf(day(asOf));
 }
