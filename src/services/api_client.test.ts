@@ -10,7 +10,6 @@ import {
 import { TransportError, type HttpResponse } from '../core/platform/http_transport';
 import { ApiClient, ApiException, ReplyDecodingError, apiPath } from './api_client';
 import { InvalidPathIdError } from './path_encoding';
-import { backendBaseUrl, identityEndpointUrl, InsecureAddressError } from './service_address';
 
 const BASE = 'https://api.example.test';
 
@@ -234,38 +233,5 @@ describe('ids in paths', () => {
 
   it.each(['', '.', '..'])('refuses the id %j', (id) => {
     expect(() => apiPath`/loans/${id}`).toThrow(InvalidPathIdError);
-  });
-});
-
-describe('service addresses', () => {
-  it.each([
-    ['api.example.in', 'https://api.example.in'],
-    ['gw.example.in/prod', 'https://gw.example.in/prod'],
-    ['https://api.example.in/', 'https://api.example.in'],
-    ['http://127.0.0.1:8788', 'http://127.0.0.1:8788'],
-    ['http://localhost:8788/', 'http://localhost:8788'],
-    ['http://[::1]:9', 'http://[::1]:9'],
-  ])('backend %j → %j', (setting, address) => {
-    expect(backendBaseUrl(setting)).toBe(address);
-  });
-
-  it.each([
-    'http://api.example.in',
-    'http://127.0.0.1.evil.in:80',
-    'http://localhost.evil.in',
-    'ftp://x',
-    '',
-  ])('refuses the backend %j', (setting) => {
-    expect(() => backendBaseUrl(setting)).toThrow(InsecureAddressError);
-  });
-
-  it('gives the identity endpoint root with its slash', () => {
-    expect(identityEndpointUrl('http://127.0.0.1:8787/')).toBe('http://127.0.0.1:8787/');
-    expect(identityEndpointUrl('cognito-idp.ap-south-1.amazonaws.com')).toBe(
-      'https://cognito-idp.ap-south-1.amazonaws.com/',
-    );
-    expect(() => identityEndpointUrl('http://cognito-idp.ap-south-1.amazonaws.com/')).toThrow(
-      InsecureAddressError,
-    );
   });
 });

@@ -1,5 +1,5 @@
 import { ApiClient } from './api_client.ts';
-import { isAllowedStorageAddress } from './storage_address.ts';
+import { isSecureOrLoopback } from './service_address.ts';
 import { httpTransport, type HttpTransport } from '../core/platform/http_transport.ts';
 import { localFiles, type LocalFiles } from '../core/platform/local_files.ts';
 
@@ -51,7 +51,7 @@ export class ImageUploadService {
     const uploadUrl = reply['uploadUrl'];
     const key = reply['key'];
     if (typeof uploadUrl !== 'string' || typeof key !== 'string') return null;
-    if (!isAllowedStorageAddress(uploadUrl)) return null;
+    if (!isSecureOrLoopback(uploadUrl)) return null;
     const bytes = await this.files.readAll(request.path);
     // Straight to storage: the address is signed, and the identity token must not leave for another host.
     const answer = await this.transport.send({

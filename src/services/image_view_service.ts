@@ -1,7 +1,7 @@
 import { ApiClient } from './api_client.ts';
 import { registerSessionReset } from './session_reset.ts';
 import { formEncodeComponent } from './path_encoding.ts';
-import { isAllowedStorageAddress } from './storage_address.ts';
+import { isSecureOrLoopback } from './service_address.ts';
 import { now } from '../core/state/clock.ts';
 
 /** How long a view address is handed out again without asking the backend. */
@@ -40,7 +40,7 @@ export class ImageViewService {
     try {
       const reply = await this.client.get(`/uploads/view?key=${formEncodeComponent(key)}`);
       const url = reply['viewUrl'];
-      if (typeof url !== 'string' || !isAllowedStorageAddress(url)) return null;
+      if (typeof url !== 'string' || !isSecureOrLoopback(url)) return null;
       this.cache.set(key, { url, fetchedAt: now().getTime() });
       return url;
     } catch {

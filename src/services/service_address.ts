@@ -1,5 +1,4 @@
 // A loopback address may carry an explicit http:// (the local stand-ins); everything else is https only.
-const LOOPBACK_HTTP = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?(?:\/.*)?$/i;
 
 export class InsecureAddressError extends Error {
   constructor(what: string) {
@@ -8,11 +7,31 @@ export class InsecureAddressError extends Error {
   }
 }
 
+/** Whether a host name (as `URL.hostname` gives it) is this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host === '[::1]') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** Whether an absolute address may be used: https to a host, or plain http to this machine. */
+export function isSecureOrLoopback(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  if (url.protocol === 'http:') return isLoopbackHost(url.hostname);
+  return false;
+}
+
 /** The absolute address of a configured service: "https://" + host, or a loopback http:// address as it is. */
 export function serviceAddress(setting: string, what: string): string {
   const value = setting.trim();
   if (/^http:\/\//i.test(value)) {
-    if (!LOOPBACK_HTTP.test(value)) throw new InsecureAddressError(what);
+    if (!isSecureOrLoopback(value)) throw new InsecureAddressError(what);
     return value;
   }
   if (/^https:\/\//i.test(value)) return value;

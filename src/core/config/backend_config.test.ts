@@ -37,19 +37,4 @@ describe('BackendConfig', () => {
       expect(() => BackendConfig.validate(settings)).toThrow(`BackendConfig is not configured: ${message}`);
     }
   });
-
-  it.each([
-    ['http://127.0.0.1:8788', 'http://127.0.0.1:8788'],
-    ['http://localhost:9000/', 'http://localhost:9000'],
-    ['api.example.in', 'https://api.example.in'],
-    ['http://api.example.in', 'https://http://api.example.in'],
-  ])('backend base address of %s', (host, url) => {
-    const restore = BackendConfig.override({ backendHost: host });
-    try {
-      expect(BackendConfig.backendBaseUrl).toBe(url);
-    } finally {
-      restore();
-    }
-    expect(BackendConfig.backendHost).toBe('http://127.0.0.1:8788');
-  });
 });

@@ -29,22 +29,10 @@ let current: BuildSettings = injected;
 
 const REQUIRED: readonly (keyof BuildSettings)[] = ['backendHost', 'identityEndpoint', 'appClientId'];
 
-const LOOPBACK_HTTP = /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?\/?$/i;
-
 /** The build-time backend settings and their start-up check. */
 export class BackendConfig {
   static get backendHost(): string {
     return current.backendHost;
-  }
-
-  /**
-   * The base address requests go to: a loopback host given as an explicit "http://" address is used as it is
-   * (without a trailing slash); any other value is a host name reached over HTTPS.
-   */
-  static get backendBaseUrl(): string {
-    const host = current.backendHost.trim();
-    if (LOOPBACK_HTTP.test(host)) return host.replace(/\/$/, '');
-    return `https://${host}`;
   }
 
   static get identityEndpoint(): string {
