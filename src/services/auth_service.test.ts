@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpTransport, bodyText, jsonReply, textReply } from '../core/platform/fake_http_transport';
 import { TransportError, type HttpRequest, type HttpResponse } from '../core/platform/http_transport';
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage';
@@ -315,6 +315,39 @@ describe('password sign-in', () => {
     expect(noEmployeeId.session.permissionsPending).toBe(false);
     expect(noEmployeeId.session.displayName).toBe('Employee');
     expect(noEmployeeId.session.canUpdateLoans).toBe(false);
+  });
+});
+
+describe('reading /me after sign-in', () => {
+  const employeeToken = fakeToken({
+    exp: epochSeconds(NOW) + 3600,
+    'custom:role': 'employee',
+    'custom:shopId': 'shop_1',
+    'custom:employeeId': 'emp_1',
+  });
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'an employee, past an ownerName of the wrong kind',
+      employeeToken,
+      { ownerName: 42, employee: { name: 'Asha', canCloseLoans: true } },
+      'Asha',
+    ],
+    [
+      'an owner, past an employee of the wrong shape',
+      ownerToken(3600),
+      { ownerName: ' Ravi ', employee: { name: 7 } },
+      'Ravi',
+    ],
+  ])('reads only its own member for %s', async (_name, idToken, me, displayName) => {
+    const { auth, session } = setup({
+      identity: () =>
+        jsonReply(200, { AuthenticationResult: { IdToken: idToken, AccessToken: 'a', RefreshToken: 'r' } }),
+      backend: () => jsonReply(200, me),
+    });
+    expect((await auth.login('+919876543210', 'pw')).success).toBe(true);
+    await vi.waitFor(() => expect(session.displayName).toBe(displayName));
+    expect(session.permissionsPending).toBe(false);
+    expect(session.canCloseLoans).toBe(true);
   });
 });
 

@@ -126,14 +126,35 @@ function changePasswordError(body: JsonObject | null): string {
   }
 }
 
-interface MeReply {
-  ownerName: string | null;
-  employee: {
-    name: string | null;
-    canCreateLoans: boolean;
-    canUpdateLoans: boolean;
-    canCloseLoans: boolean;
-  } | null;
+interface MeEmployee {
+  readonly name: string | null;
+  readonly canCreateLoans: boolean;
+  readonly canUpdateLoans: boolean;
+  readonly canCloseLoans: boolean;
+}
+
+// Each sign-in path reads only its own member of "/me", so a bad member of the other cannot spoil it.
+
+/** The `employee` object of a "/me" reply; null when there is none or it is of the wrong shape. */
+function meEmployee(reply: JsonObject | null): MeEmployee | null {
+  const employee = reply?.employee;
+  if (!isJsonObject(employee)) return null;
+  try {
+    return {
+      name: readOptionalText(employee, 'name'),
+      canCreateLoans: readStrictFlag(employee, 'canCreateLoans', false),
+      canUpdateLoans: readStrictFlag(employee, 'canUpdateLoans', false),
+      canCloseLoans: readStrictFlag(employee, 'canCloseLoans', false),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The non-empty `ownerName` text of a "/me" reply, else null. */
+function meOwnerName(reply: JsonObject | null): string | null {
+  const name = reply?.ownerName;
+  return typeof name === 'string' && name !== '' ? name : null;
 }
 
 export interface AuthServiceOptions {
@@ -406,7 +427,7 @@ export class AuthService {
     const employeeId = nonEmpty(readOptionalText(claims, 'custom:employeeId'));
     const session = this.session();
     if (role === 'employee' && employeeId !== null && shopId !== null) {
-      const employee = (await this.fetchMe())?.employee ?? null;
+      const employee = meEmployee(await this.fetchMe());
       if (generation !== this.generation) return;
       session.loginFromClaims(role, shopId, {
         employeeName: employee?.name ?? null,
@@ -420,27 +441,16 @@ export class AuthService {
     session.loginFromClaims(role, shopId);
     if (shopId !== null) {
       void this.fetchMe().then((me) => {
-        if (me?.ownerName && generation === this.generation) session.setOwnerName(me.ownerName);
+        const ownerName = meOwnerName(me);
+        if (ownerName !== null && generation === this.generation) session.setOwnerName(ownerName);
       });
     }
   }
 
-  /** GET "/me"; any failure, a reply of the wrong shape included, gives null. */
-  private async fetchMe(): Promise<MeReply | null> {
+  /** GET "/me"; any failure gives null. */
+  private async fetchMe(): Promise<JsonObject | null> {
     try {
-      const reply = await this.api().get('/me');
-      const employee = reply.employee;
-      return {
-        ownerName: nonEmpty(readOptionalText(reply, 'ownerName')),
-        employee: isJsonObject(employee)
-          ? {
-              name: readOptionalText(employee, 'name'),
-              canCreateLoans: readStrictFlag(employee, 'canCreateLoans', false),
-              canUpdateLoans: readStrictFlag(employee, 'canUpdateLoans', false),
-              canCloseLoans: readStrictFlag(employee, 'canCloseLoans', false),
-            }
-          : null,
-      };
+      return await this.api().get('/me');
     } catch {
       return null;
     }
