@@ -3,11 +3,8 @@ import { FakeHttpTransport, bodyText, jsonReply, textReply } from '../core/platf
 import { TransportError, type HttpRequest, type HttpResponse } from '../core/platform/http_transport';
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage';
 import { setClock } from '../core/state/clock';
-import { ApiClient } from './api_client';
-import { AuthService, OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, UNEXPECTED_MESSAGE } from './auth_service';
-import { epochSeconds, fakeToken } from './auth_test_support';
-import { SessionResetRegistry } from './session_reset';
-import { SessionService } from './session_service';
+import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, UNEXPECTED_MESSAGE } from './auth_service';
+import { epochSeconds, fakeToken, wireApp } from './auth_test_support';
 
 const NOW = new Date('2026-12-21T10:00:00Z');
 const IDENTITY = 'http://127.0.0.1:1/';
@@ -42,8 +39,6 @@ function setup(
   } = {},
 ) {
   const storage = new MemorySecureStorage(opts.stored ?? {});
-  const session = new SessionService();
-  const resets = new SessionResetRegistry();
   const identityHandler =
     opts.identity ??
     (() =>
@@ -55,25 +50,16 @@ function setup(
   const transport = new FakeHttpTransport((req) =>
     req.url.startsWith(IDENTITY) ? identityHandler(req) : (opts.backend ?? (() => jsonReply(200, {})))(req),
   );
-  const holder: { auth?: AuthService } = {};
-  const api = new ApiClient({
-    tokens: { validIdToken: () => holder.auth!.validIdToken() },
+  const app = wireApp({
     transport,
-    baseUrl: () => BACKEND,
-  });
-  const auth = new AuthService({
     storage,
-    transport,
-    session,
-    api,
-    resets,
-    identityEndpoint: () => IDENTITY,
-    clientId: () => 'orlentadevclient0000000001',
+    backendUrl: BACKEND,
+    identityUrl: IDENTITY,
+    clientId: 'orlentadevclient0000000001',
     revokeTimeoutMs: 50,
   });
-  holder.auth = auth;
   const identityRequests = () => transport.requests.filter((r) => r.url.startsWith(IDENTITY));
-  return { storage, session, resets, transport, api, auth, identityRequests };
+  return { ...app, identityRequests };
 }
 
 const EXPIRED_SESSION = { id_token: ownerToken(-10), access_token: 'access-1', refresh_token: 'refresh-1' };

@@ -2,34 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startStack, type Stack } from '../../server/stack';
-import { bodyText } from '../core/platform/fake_http_transport';
-import {
-  FetchTransport,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpTransport,
-} from '../core/platform/http_transport';
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage';
 import { setClock } from '../core/state/clock';
-import { ApiClient } from './api_client';
-import { AuthService, OFFLINE_MESSAGE } from './auth_service';
-import { SessionResetRegistry } from './session_reset';
-import { SessionService } from './session_service';
-
-/** Records every request before it goes out. */
-class RecordingTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  private readonly inner = new FetchTransport();
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return this.inner.send(request);
-  }
-
-  refreshes(): number {
-    return this.requests.filter((r) => bodyText(r).includes('"REFRESH_TOKEN_AUTH"')).length;
-  }
-}
+import { OFFLINE_MESSAGE } from './auth_service';
+import { wireApp } from './auth_test_support';
+import { RecordingTransport } from './service_test_kit';
 
 let stack: Stack;
 let offsetMs = 0;
@@ -57,26 +34,13 @@ afterEach(() => restoreClock());
 
 /** One phone running the app: its own storage, session and services against the stand-ins. */
 function phone(storage = new MemorySecureStorage(), identityUrl = `${stack.identityUrl}/`) {
-  const transport = new RecordingTransport();
-  const session = new SessionService();
-  const resets = new SessionResetRegistry();
-  const holder: { auth?: AuthService } = {};
-  const api = new ApiClient({
-    tokens: { validIdToken: () => holder.auth!.validIdToken() },
-    transport,
-    baseUrl: () => stack.backendUrl,
-  });
-  const auth = new AuthService({
+  return wireApp({
+    transport: new RecordingTransport(),
     storage,
-    transport,
-    session,
-    api,
-    resets,
-    identityEndpoint: () => identityUrl,
-    clientId: () => stack.clientId,
+    backendUrl: stack.backendUrl,
+    identityUrl,
+    clientId: stack.clientId,
   });
-  holder.auth = auth;
-  return { storage, transport, session, resets, api, auth };
 }
 
 function nextPhone(): string {

@@ -11,10 +11,7 @@ import {
   jsonReply,
   type FakeHandler,
 } from '../core/platform/fake_http_transport.ts';
-import { AuthService } from './auth_service.ts';
-import { SessionResetRegistry } from './session_reset.ts';
-import { SessionService } from './session_service.ts';
-import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
+import { wireApp } from './auth_test_support.ts';
 import { startStack, type Stack } from '../../server/stack.ts';
 
 export type Intercept = (request: HttpRequest) => HttpResponse | Promise<HttpResponse> | null;
@@ -49,6 +46,11 @@ export class RecordingTransport implements HttpTransport {
     return bodyText(found);
   }
 
+  /** How many token refreshes were sent. */
+  refreshes(): number {
+    return this.requests.filter((r) => bodyText(r).includes('"REFRESH_TOKEN_AUTH"')).length;
+  }
+
   clear(): void {
     this.requests.length = 0;
   }
@@ -70,21 +72,13 @@ export async function startOwnerBackend(): Promise<OwnerBackend> {
   const stack = await startStack();
   await stack.createOwner('9876543210', 'owner-pass-1', { shopName: 'Lakshmi Jewellers' });
   const transport = new RecordingTransport();
-  const holder: { auth?: AuthService } = {};
-  const client = new ApiClient({
-    tokens: { validIdToken: () => holder.auth!.validIdToken() },
+  const { api: client, auth } = wireApp({
     transport,
-    baseUrl: () => stack.backendUrl,
+    identityTransport: new FetchTransport(),
+    backendUrl: stack.backendUrl,
+    identityUrl: `${stack.identityUrl}/`,
+    clientId: stack.clientId,
   });
-  const auth = new AuthService({
-    storage: new MemorySecureStorage(),
-    session: new SessionService(),
-    api: client,
-    resets: new SessionResetRegistry(),
-    identityEndpoint: () => `${stack.identityUrl}/`,
-    clientId: () => stack.clientId,
-  });
-  holder.auth = auth;
   const signedIn = await auth.login('+919876543210', 'owner-pass-1');
   if (!signedIn.success) throw new Error(`sign-in failed: ${signedIn.message}`);
   transport.clear();
