@@ -83,6 +83,26 @@ describe('owner dashboard: frame', () => {
     expect(item(/Logout/)).toBeTruthy();
   });
 
+  it('a pull-down reloads the loans, the rates and the totals, with the spinner until all are in', async () => {
+    const held = new Deferred<HttpResponse>();
+    const kit = await openDashboard({ '/rates/today': () => held.promise });
+    await waitFor(() => expect(paths(kit)).toContain('/rates/today'));
+    kit.transport.requests.length = 0;
+    const home = screen.getByTestId('dashboardHome');
+    fireEvent.touchStart(home, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(home, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(home, { touches: [] });
+    await waitFor(() =>
+      expect(paths(kit)).toEqual(
+        expect.arrayContaining(['/customers', '/loans', '/rates/today', '/summary/today']),
+      ),
+    );
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    await act(async () => held.resolve(jsonReply(200, { goldPerGram: 13000, silverPerGram: 190 })));
+    await waitFor(() => expect(screen.queryByLabelText('Refreshing')).toBeNull());
+    expect(screen.getByTestId('rate_gold').textContent).toBe('₹13,000');
+  });
+
   it('keeps the home tab alive behind the other tabs', async () => {
     await openDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
