@@ -362,6 +362,20 @@ describe('loadTransactionsForLoan', () => {
     expect(lines(transport).filter((l) => l.endsWith('/transactions'))).toHaveLength(2);
   });
 
+  it('sends twice when asked twice before the first reply', async () => {
+    const { store, transport } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        'GET /loans/L1/transactions': { transactions: [] },
+      }),
+    );
+    await store.refresh();
+    await Promise.all([store.loadTransactionsForLoan('L1'), store.loadTransactionsForLoan('L1')]);
+    await store.loadTransactionsForLoan('L1');
+    expect(lines(transport).filter((l) => l.endsWith('/transactions'))).toHaveLength(2);
+  });
+
   it('puts the id into the path encoded', async () => {
     const { store, transport } = storeWith(() => jsonReply(200, {}));
     await store.loadTransactionsForLoan('a/b?c#d');
@@ -606,6 +620,27 @@ describe('reset at sign-out', () => {
     expect(store.getLoans()).toEqual([]);
     expect(store.getCustomerById('C1')).toBeUndefined();
     expect(notes.count).toBe(1);
+  });
+
+  it('applies no reply of the old session to the wiped store, and still tells the screen that asked', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    const { store } = storeWith(
+      scripted({
+        'GET /customers': { customers: [customerJson('C1', 'Meena')] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        'POST /loans/L1/topup': () => new Promise<HttpResponse>((r) => (release = r)),
+      }),
+    );
+    await store.refresh();
+    const errors: unknown[] = [];
+    store.topUpLoan('L1', 500, DateTime.local(2026, 12, 2), '', (e) => errors.push(e));
+    await new Promise((r) => setTimeout(r, 0));
+    store.reset();
+    const notes = counter(store);
+    release(jsonReply(500, { error: 'down' }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(errors).toHaveLength(1);
+    expect([store.getLoans(), store.lastError, notes.count]).toEqual([[], undefined, 0]);
   });
 
   it("registers the app's store with the sign-out wipe", () => {
