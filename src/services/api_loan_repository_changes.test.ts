@@ -285,18 +285,11 @@ describe('customer changes', () => {
     const edited = new Customer({ ...added, firstName: 'Kamala', photoUrl: '/local/photo.jpg' });
     const stored = await store.updateCustomer(edited);
     expect(transport.lines()).toEqual([`PUT /customers/${added.id}`]);
-    expect(JSON.parse(transport.bodyOf(`PUT /customers/${added.id}`))).toEqual({
-      firstName: 'Kamala',
-      lastName: 'Devi',
-      phone: '9845012345',
-      addressLine: '1 Temple Road',
-      cityVillage: 'Hubli',
-      district: 'Dharwad',
-      state: 'Karnataka',
-      pincode: '580020',
-      pan: 'ABCDE1234F',
-      aadhaar: '123456789012',
-    });
+    expect(transport.bodyOf(`PUT /customers/${added.id}`)).toBe(
+      '{"firstName":"Kamala","lastName":"Devi","phone":"9845012345","addressLine":"1 Temple Road",' +
+        '"cityVillage":"Hubli","district":"Dharwad","state":"Karnataka","pincode":"580020","pan":"ABCDE1234F",' +
+        '"aadhaar":"123456789012"}',
+    );
     expect(stored.firstName).toBe('Kamala');
     expect(stored.photoUrl).toBeNull();
     expect(seen).toEqual(['Kamala']);
