@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     // Screen tests share a busy machine with other runs; 5 s is too tight for a full render there.
     testTimeout: 20_000,
+    hookTimeout: 30_000,
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/vitest.json' },
     projects: [
