@@ -9,6 +9,7 @@ import {
 import { isJsonObject, readOptionalText, type JsonObject } from '../core/utils/json_readers';
 import { AuthService } from './auth_service';
 import { pathSegment } from './path_encoding';
+import type { ShopDetails } from './shop_service';
 import { backendBaseUrl } from './service_address';
 
 /** A backend call that did not succeed. */
@@ -116,18 +117,9 @@ export function apiPath(strings: TemplateStringsArray, ...ids: string[]): string
   return strings.reduce((out, part, i) => out + part + (i < ids.length ? pathSegment(ids[i]) : ''), '');
 }
 
-export interface RegisterShopFields {
-  code: string;
-  name: string;
-  ownerName: string;
-  address: string;
-  cityVillage: string;
-  pincode: string;
-  district: string;
-  state: string;
-  gstin: string;
-  phone: string;
-  shopPhone: string;
+/** A new shop: its code and the profile's ten texts. */
+export interface RegisterShopFields extends ShopDetails {
+  readonly code: string;
 }
 
 /** The only road to the shop's backend: attaches the identity token and turns failures into ApiException. */

@@ -1,22 +1,12 @@
 import { ApiClient, ApiException } from './api_client.ts';
 import { registerSessionReset } from './session_reset.ts';
-import { Shop } from '../models/shop.ts';
+import { Shop, type ShopFields } from '../models/shop.ts';
 import { InterestType, InterestTypeX } from '../models/enums.ts';
 import { JsonFormatError, readText, type JsonObject } from '../core/utils/json_readers.ts';
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 
-export interface ShopDetails {
-  readonly name: string;
-  readonly ownerName: string;
-  readonly address: string;
-  readonly cityVillage: string;
-  readonly pincode: string;
-  readonly district: string;
-  readonly state: string;
-  readonly gstin: string;
-  readonly phone: string;
-  readonly shopPhone: string;
-}
+/** The ten texts of the profile: what registration and the details sheet edit. */
+export type ShopDetails = Omit<ShopFields, 'defaultInterestRate' | 'defaultInterestType'>;
 
 const DEFAULT_RATE = 2;
 const SAVE_FAILED = 'Could not save shop details';
