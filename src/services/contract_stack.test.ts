@@ -9,18 +9,15 @@ import {
   type HttpTransport,
 } from '../core/platform/http_transport.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
-import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import { Customer, Loan, SHOP_LOCATION_ID, type ActivityKind, type LoanInit } from '../models/index.ts';
-import { ApiClient, ApiException } from './api_client.ts';
+import { ApiException } from './api_client.ts';
 import { ApiEmployeeRepository } from './api_employee_repository.ts';
 import { ApiLoanRepository } from './api_loan_repository.ts';
 import { AppSettingsService } from './app_settings_service.ts';
-import { AuthService } from './auth_service.ts';
+import { wireApp } from './auth_test_support.ts';
 import { ImageUploadService } from './image_upload_service.ts';
 import { MetalRateService } from './metal_rate_service.ts';
-import { SessionResetRegistry } from './session_reset.ts';
-import { SessionService } from './session_service.ts';
 import { ShopDataLoader } from './shop_data_loader.ts';
 import { ShopService } from './shop_service.ts';
 import { TodaySummaryService } from './today_summary_service.ts';
@@ -58,24 +55,17 @@ class CountingTransport implements HttpTransport {
 
 /** One phone signed in through the app's own sign-in, with its own services. */
 async function signedInPhone(phone10: string, password: string) {
-  const transport = new CountingTransport();
-  const session = new SessionService();
-  const holder: { auth?: AuthService } = {};
-  const client = new ApiClient({
-    tokens: { validIdToken: () => holder.auth!.validIdToken() },
-    transport,
-    baseUrl: () => stack.backendUrl,
-  });
-  const auth = new AuthService({
-    storage: new MemorySecureStorage(),
+  const {
     transport,
     session,
     api: client,
-    resets: new SessionResetRegistry(),
-    identityEndpoint: () => `${stack.identityUrl}/`,
-    clientId: () => stack.clientId,
+    auth,
+  } = wireApp({
+    transport: new CountingTransport(),
+    backendUrl: stack.backendUrl,
+    identityUrl: `${stack.identityUrl}/`,
+    clientId: stack.clientId,
   });
-  holder.auth = auth;
   const result = await auth.login(`+91${phone10}`, password);
   expect(result).toMatchObject({ success: true });
   await transport.idle();
