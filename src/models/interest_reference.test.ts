@@ -1,0 +1,170 @@
+// The engine against a slow, literal reading of the rules: every day and month summed from day 0, every
+// anniversary recomputed from scratch, dates in UTC and local time with any time of day.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { DateTime, daysFromCivil, daysInMonth } from '../core/utils/date_time.ts';
+import { InterestTypeX } from './enums.ts';
+import type { Loan } from './loan.ts';
+import { makeLoan, txn } from './testing/loan_fixture.ts';
+
+interface Step {
+  readonly day: number;
+  readonly change: number;
+}
+
+interface Point {
+  readonly day: number;
+  /** Balance after the step, clamped at 0. */
+  readonly balance: number;
+  /** The clamped change. */
+  readonly change: number;
+}
+
+function reference(loan: Loan, asOf: DateTime): { total: number; caps: number[] } {
+  const r = loan.interestRate / 100;
+  const s = loan.startDate;
+  const s0 = daysFromCivil(s.year, s.month, s.day);
+  const dayOf = (d: DateTime): number => daysFromCivil(d.year, d.month, d.day) - s0;
+  const off = (k: number): number => {
+    const n = s.month - 1 + k;
+    const y = s.year + Math.floor(n / 12);
+    const m = (n % 12) + 1;
+    return daysFromCivil(y, m, Math.min(s.day, daysInMonth(y, m))) - s0;
+  };
+  const a = dayOf(asOf);
+  const events = loan.transactions
+    .filter((t) => t.type === 'topUp' || t.type === 'partPayment')
+    .map((t) => ({
+      day: dayOf(t.date),
+      at: t.date.microsecondsSinceEpoch,
+      change: t.type === 'topUp' ? t.amount : -t.amount,
+    }))
+    .sort((x, y) => x.day - y.day || x.at - y.at);
+  const b0 = Math.max(0, loan.principal - events.reduce((sum, e) => sum + e.change, 0));
+  if (a < 0) return { total: 0, caps: [] };
+
+  const points = (steps: readonly Step[], upTo: number): Point[] => {
+    const out: Point[] = [];
+    let balance = b0;
+    for (const st of steps) {
+      if (st.day > upTo) continue;
+      const next = Math.max(0, balance + st.change);
+      out.push({ day: st.day, balance: next, change: next - balance });
+      balance = next;
+    }
+    return out;
+  };
+  const balanceAt = (pts: readonly Point[], x: number): number =>
+    pts.reduce((b, p) => (p.day <= x ? p.balance : b), b0);
+  const monthsElapsed = (x: number): number => {
+    let k = 1;
+    while (x > 0 && x >= off(k)) k++;
+    return k;
+  };
+  const dailyOver = (pts: readonly Point[], from: number, to: number): number => {
+    let t = 0;
+    for (let d = from; d <= to; d++) t += (balanceAt(pts, d) * r) / 30;
+    return t;
+  };
+  const totalUpTo = (pts: readonly Point[], x: number): number => {
+    if (loan.interestType === 'daily') return dailyOver(pts, 0, x);
+    if (loan.interestType === 'monthly') {
+      const m = monthsElapsed(x);
+      let t = 0;
+      for (let k = 1; k <= m; k++) t += balanceAt(pts, off(k - 1)) * r;
+      for (const p of pts) {
+        for (let k = 1; k <= m; k++) {
+          if (p.day > 0 && off(k - 1) < p.day && p.day < off(k)) t += (r / 30) * p.change * (off(k) - p.day);
+        }
+      }
+      return t;
+    }
+    // The first month charges the starting balance and what changes it in the month; a decrease gives back at
+    // most what that charge still holds, for at most 30 days.
+    const off1 = off(1);
+    let charged = b0;
+    let t = b0 * r;
+    for (const p of pts) {
+      if (p.day < 0 || p.day >= off1) continue;
+      const change = p.change < 0 ? -Math.min(-p.change, charged) : p.change;
+      charged += change;
+      t += (r / 30) * change * (change < 0 ? Math.min(30, off1 - p.day) : off1 - p.day);
+    }
+    return x + 1 <= off1 ? t : t + dailyOver(pts, off1, x);
+  };
+
+  const n = loan.compoundMonths;
+  if (n === 0) return { total: totalUpTo(points(events, a), a), caps: [] };
+  const caps: Step[] = [];
+  // On a shared day the events go before the cap.
+  const steps = (): Step[] => [...events, ...caps].sort((x, y) => x.day - y.day);
+  let capped = 0;
+  for (let c = 1; off(n * c) <= a; c++) {
+    const b = off(n * c);
+    const due = totalUpTo(points(steps(), b - 1), b - 1) - capped;
+    if (due > 0) {
+      caps.push({ day: b, change: due });
+      capped += due;
+    }
+  }
+  return { total: totalUpTo(points(steps(), a), a), caps: caps.map((cap) => cap.change) };
+}
+
+const at = (offset: number, hour: number, utc: boolean): DateTime =>
+  utc ? DateTime.utc(2024, 1, 1 + offset, hour) : DateTime.local(2024, 1, 1 + offset, hour);
+
+const loanArb = fc.record({
+  type: fc.constantFrom(...InterestTypeX.values),
+  compound: fc.constantFrom(0, 1, 3, 6, 12),
+  start: fc.integer({ min: 0, max: 400 }),
+  startHour: fc.integer({ min: 0, max: 23 }),
+  startUtc: fc.boolean(),
+  lent: fc.integer({ min: 0, max: 100_000 }),
+  rate: fc.double({ min: 0.1, max: 5, noNaN: true }),
+  events: fc.array(
+    fc.record({
+      kind: fc.constantFrom('topUp' as const, 'partPayment' as const),
+      amount: fc.integer({ min: 1, max: 50_000 }),
+      // around the start and the first anniversary, and anywhere
+      offset: fc.oneof(
+        fc.integer({ min: -3, max: 3 }),
+        fc.integer({ min: 25, max: 35 }),
+        fc.integer({ min: -20, max: 700 }),
+      ),
+      hour: fc.integer({ min: 0, max: 23 }),
+      utc: fc.boolean(),
+    }),
+    { maxLength: 6 },
+  ),
+  asOf: fc.integer({ min: -5, max: 800 }),
+});
+
+describe('interest against a literal reference', () => {
+  it('gives the same total and caps for every rule and compounding period', () => {
+    fc.assert(
+      fc.property(loanArb, (l) => {
+        const loan = makeLoan({
+          type: l.type,
+          compoundMonths: l.compound,
+          start: at(l.start, l.startHour, l.startUtc),
+          lent: l.lent,
+          rate: l.rate,
+          transactions: l.events.map((e, i) =>
+            txn(e.kind, e.amount, at(l.start + e.offset, e.hour, e.utc), `t${i}`),
+          ),
+        });
+        const asOf = at(l.start + l.asOf, 12, false);
+        const expected = reference(loan, asOf);
+        const f = loan.interestAsOf(asOf);
+        expect(f.accruedInterest).toBeCloseTo(expected.total, 6);
+        expect(f.accruedInterest).toBeGreaterThanOrEqual(-1e-9);
+        // A cap of a few femto-rupees may come and go with the order of addition.
+        const real = (x: number): boolean => x > 1e-7;
+        expect(f.compoundingEvents.map((e) => e.amount).filter(real)).toEqual(
+          expected.caps.filter(real).map((x) => expect.closeTo(x, 6)),
+        );
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
