@@ -104,6 +104,7 @@ function tryIdentityJson(reply: HttpResponse): JsonObject | null {
   }
 }
 
+/** The member's text when it is non-empty text; anything else is null. */
 function textMember(body: JsonObject | null, key: string): string | null {
   const value = body?.[key];
   return typeof value === 'string' && value !== '' ? value : null;
@@ -149,12 +150,6 @@ function meEmployee(reply: JsonObject | null): MeEmployee | null {
   } catch {
     return null;
   }
-}
-
-/** The non-empty `ownerName` text of a "/me" reply, else null. */
-function meOwnerName(reply: JsonObject | null): string | null {
-  const name = reply?.ownerName;
-  return typeof name === 'string' && name !== '' ? name : null;
 }
 
 export interface AuthServiceOptions {
@@ -247,10 +242,7 @@ export class AuthService {
 
   /** The `phone_number` claim of the identity token in memory. */
   get phoneNumber(): string | null {
-    const claims = decodeClaims(this.idToken);
-    if (!claims) return null;
-    const phone = claims.phone_number;
-    return typeof phone === 'string' && phone !== '' ? phone : null;
+    return textMember(decodeClaims(this.idToken), 'phone_number');
   }
 
   /** Restores the session from the stored identity token's claims without any request (biometric login). */
@@ -441,7 +433,7 @@ export class AuthService {
     session.loginFromClaims(role, shopId);
     if (shopId !== null) {
       void this.fetchMe().then((me) => {
-        const ownerName = meOwnerName(me);
+        const ownerName = textMember(me, 'ownerName');
         if (ownerName !== null && generation === this.generation) session.setOwnerName(ownerName);
       });
     }
