@@ -562,17 +562,34 @@ describe('the app’s changes as the backend keeps them', () => {
       p.session.canUpdateLoans,
       p.session.canCloseLoans,
     ]).toEqual(['employee', true, true, false]);
-    const { loanId } = await createCustomerAndLoan(p, '9000022222', { transferredTo: SHOP_LOCATION_ID });
+    const { customer, loanId } = await createCustomerAndLoan(p, '9000022222', {
+      transferredTo: SHOP_LOCATION_ID,
+      metalType: 'other',
+    });
+    const renamed = new Customer({ ...customerTexts(customer), id: customer.id, firstName: 'Harinakshi' });
+    await p.loans.updateCustomer(renamed);
     await editLoan(p, loanId);
     await moneyEvents(p, loanId);
 
+    // Closing, the closure photo and deleting are not the employee's: each is refused and nothing changes.
     const errors: unknown[] = [];
     p.loans.closeLoan(loanId, DateTime.parse('2026-12-18T10:00:00.000'), 100, '', (e) => errors.push(e));
     await p.transport.idle();
-    expect(errors).toEqual([expect.objectContaining({ statusCode: 403 })]);
+    await p.loans.updateLoanCloseHandoverKey(loanId, `shops/${shopId}/loan/${loanId}/handover.jpg`);
+    expect(p.loans.lastError).toMatchObject({ statusCode: 403 });
+    p.loans.deleteLoan(loanId, (e) => errors.push(e));
+    await p.transport.idle();
+    await expect(p.loans.deleteCustomer(customer.id)).rejects.toMatchObject({ statusCode: 403 });
+    expect(errors).toEqual([
+      expect.objectContaining({ statusCode: 403 }),
+      expect.objectContaining({ statusCode: 403 }),
+    ]);
     expect(errors[0]).toBeInstanceOf(ApiException);
-    const back = await p.readBack();
-    expect(back.getLoanById(loanId)?.status).toBe('open');
+    expect(p.loans.getLoanById(loanId)?.status).toBe('open');
+    const back = await p.readBack(loanId);
+    expect(back.getLoanById(loanId)).toMatchObject({ status: 'open', closeHandoverKey: null });
+    expect(back.getLoanById(loanId)!.transactions).toHaveLength(4);
+    expect(customerTexts(back.getCustomerById(customer.id)!)).toEqual(customerTexts(renamed));
   });
 });
 
