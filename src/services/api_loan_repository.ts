@@ -248,6 +248,8 @@ function moneyBody(amount: number, date: DateTime, comment: string, performedByN
   return body;
 }
 
+function noop(): void {}
+
 function compareStartDesc(a: Loan, b: Loan): number {
   return b.startDate.compareTo(a.startDate);
 }
@@ -643,11 +645,10 @@ export class ApiLoanRepository extends ChangeNotifier {
     if (comment !== '') body.comment = comment;
     body.performedByName = this.performer.displayName;
     const request = this.send(() => this.client.put(apiPath`/loans/${loanId}`, body));
-    // A handover key sent meanwhile waits for this request, so the two cannot arrive in the wrong order.
-    const settled = request.then(
-      () => undefined,
-      () => undefined,
-    );
+    // A handover key sent meanwhile waits for this request (and any earlier one still on its way), so the
+    // partial updates cannot reach the backend in the wrong order.
+    const earlier = this.pendingClosures.get(loanId);
+    const settled = Promise.all([earlier, request.then(noop, noop)]).then(noop);
     this.pendingClosures.set(loanId, settled);
     void this.settleMoneyChange(loanId, change, request, onError);
     void settled.then(() => {

@@ -672,6 +672,25 @@ describe('photo keys of a loan', () => {
     expect(await backendLoan(loan.id)).toMatchObject({ status: 'closed', closeHandoverKey: key });
   });
 
+  it('waits for every closure of the loan still on its way, not only the latest', async () => {
+    const { store, loan } = await storeWithLoan();
+    const key = `shops/${shopId}/loan/${loan.id}/handover.jpg`;
+    const held = transport.hold(`PUT /loans/${loan.id}`);
+    store.closeLoan(loan.id, DAY, 20000, '', () => {});
+    await held.arrived;
+    store.closeLoan(loan.id, DAY, 20000, 'again', () => {});
+    const storing = store.updateLoanCloseHandoverKey(loan.id, key);
+    await vi.waitFor(() => expect(transport.lines()).toContain(`GET /loans/${loan.id}/transactions`));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(transport.requests.map(bodyText).some((b) => b.includes('closeHandoverKey'))).toBe(false);
+    held.release();
+    await storing;
+    const puts = transport.requests
+      .filter((r) => transport.lineOf(r) === `PUT /loans/${loan.id}`)
+      .map(bodyText);
+    expect(puts.map((b) => Object.keys(JSON.parse(b))[0])).toEqual(['status', 'status', 'closeHandoverKey']);
+  });
+
   it('stores the item keys as a copy, and records a refused key with a notification', async () => {
     const { store, loan } = await storeWithLoan();
     const keys = [`shops/${shopId}/loan/${loan.id}/item.jpg`, `shops/${shopId}/loan/${loan.id}/item2.jpg`];
