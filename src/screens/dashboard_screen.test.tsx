@@ -5,7 +5,7 @@ import type { HttpResponse } from '../core/platform/http_transport';
 import { DateTime } from '../core/utils/date_time';
 import { DashboardScreen } from './dashboard_screen';
 import { fakeDashboardData, type Replies } from './dashboard_test_kit';
-import { Deferred, renderPage } from './shell_test_kit';
+import { Deferred, renderPage, snackText } from './shell_test_kit';
 
 afterEach(cleanup);
 
@@ -80,7 +80,23 @@ describe('owner dashboard: frame', () => {
     expect(item(/Employees/).getAttribute('aria-disabled')).toBe('true');
     expect(item(/Settings/).getAttribute('aria-disabled')).toBe('true');
     expect(item(/Change Password/).getAttribute('aria-disabled')).toBeNull();
-    expect(item(/Logout/)).toBeTruthy();
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+      'Signed in as Owner',
+      'EmployeesNot available yet',
+      'SettingsNot available yet',
+      'Change Password',
+      'Turn on biometric login',
+      'Logout',
+    ]);
+  });
+
+  it('a cancelled password change shows no message', async () => {
+    await openDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Change Password' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
+    expect(snackText()).toBeNull();
   });
 
   it('a pull-down reloads the loans, the rates and the totals, with the spinner until all are in', async () => {

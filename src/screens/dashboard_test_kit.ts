@@ -11,7 +11,10 @@ import { TodaySummaryService } from '../services/today_summary_service';
 import type { DashboardData } from './dashboard_data';
 
 /** Replies by path (without the query); a path left out answers an empty object. */
-export type Replies = Record<string, unknown | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>)>;
+export type Replies = Record<
+  string,
+  unknown | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>)
+>;
 
 export const quietReplies: Replies = {
   '/rates/today': { goldPerGram: 12800, silverPerGram: 185 },

@@ -103,6 +103,17 @@ describe('employee dashboard: rights', () => {
   });
 });
 
+describe('employee dashboard: logout', () => {
+  it('signs out and leaves only the login page', async () => {
+    const { fakes, navigator } = await openEmployeeDashboard({ canCreateLoans: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Logout' }));
+    expect(await screen.findByTestId('loginButton')).toBeTruthy();
+    expect(navigator.routes).toHaveLength(1);
+    expect(fakes.auth.calls).toEqual(['signOut']);
+  });
+});
+
 describe("employee dashboard: today's loans", () => {
   it('lists loans started or closed today, latest start first, with the counters', async () => {
     const { data } = await openEmployeeDashboard(
