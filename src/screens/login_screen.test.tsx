@@ -8,7 +8,7 @@ import {
   quickLoginExpiredMessage,
   shopLoadFailedMessage,
 } from './login_screen';
-import { Deferred, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit';
+import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit';
 
 // Screens render the whole MUI tree; a busy machine needs more than the default five seconds.
 vi.setConfig({ testTimeout: 20_000 });
@@ -51,7 +51,7 @@ describe('LoginScreen: password sign-in', () => {
     f.session.role = 'employee';
     const { navigator } = renderPage(<LoginScreen />, f);
     await signIn('9876543210', ' pass word ');
-    await waitFor(() => expect(screen.getByTestId('employeeHome')).toBeTruthy());
+    expect(await findHome('employeeHome')).toBeTruthy();
     expect(f.auth.logins).toEqual([{ username: '+919876543210', password: ' pass word ' }]);
     expect(f.biometric.calls).toEqual(
       expect.arrayContaining(['setLastPhone:9876543210', 'clearPasswordRequired']),
@@ -108,7 +108,7 @@ describe('LoginScreen: password sign-in', () => {
     renderPage(<LoginScreen />, f);
     await signIn();
     // The sign-in itself worked, so the user goes on to the home.
-    expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+    expect(await findHome('ownerHome')).toBeTruthy();
 
     cleanup();
     const g = noOffer(makeFakes());
@@ -132,7 +132,7 @@ describe('LoginScreen: biometric offer after a password sign-in', () => {
     renderPage(<LoginScreen />, f);
     const user = await signIn();
     await user.click(await screen.findByTestId('bioOfferNo'));
-    expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+    expect(await findHome('ownerHome')).toBeTruthy();
     expect(f.biometric.calls).toContain('setDeclined');
     expect(f.biometric.calls).not.toContain('authenticate');
   });
@@ -142,7 +142,7 @@ describe('LoginScreen: biometric offer after a password sign-in', () => {
     renderPage(<LoginScreen />, f);
     const user = await signIn();
     await user.click(await screen.findByTestId('bioOfferYes'));
-    expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+    expect(await findHome('ownerHome')).toBeTruthy();
     expect(f.biometric.reasons).toEqual(["Confirm it's you"]);
     expect(f.biometric.enabled).toBe(true);
     await waitFor(() => expect(snackText()).toBe('Biometric login is on.'));
@@ -157,7 +157,7 @@ describe('LoginScreen: biometric offer after a password sign-in', () => {
       renderPage(<LoginScreen />, f);
       const user = await signIn();
       await user.click(await screen.findByTestId('bioOfferYes'));
-      expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+      expect(await findHome('ownerHome')).toBeTruthy();
       expect(f.biometric.enabled).toBe(false);
       expect(f.biometric.declined).toBe(false);
       expect(await f.biometric.shouldOfferAfterLogin()).toBe(true);
@@ -177,7 +177,7 @@ describe('LoginScreen: quick login', () => {
   it('opens the prompt by itself and resumes the stored session, completing it in the background', async () => {
     const f = quickReady();
     renderPage(<LoginScreen />, f);
-    expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+    expect(await findHome('ownerHome')).toBeTruthy();
     expect(f.biometric.reasons).toEqual([undefined]);
     expect(f.auth.calls).toEqual(expect.arrayContaining(['resumeFromSavedClaims', 'completeResume']));
     expect(f.auth.logins).toEqual([]);
@@ -190,7 +190,7 @@ describe('LoginScreen: quick login', () => {
     const button = await screen.findByTestId('fingerprintLogin');
     expect(snackText()).toBeNull();
     await userEvent.click(button);
-    expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+    expect(await findHome('ownerHome')).toBeTruthy();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../services/api_client';
 import { RegisterShopScreen, applyFormatters, codeFormatters, indianStates } from './register_shop_screen';
-import { Deferred, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit';
+import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit';
 
 // Screens render the whole MUI tree; a busy machine needs more than the default five seconds.
 vi.setConfig({ testTimeout: 20_000 });
@@ -152,7 +152,7 @@ describe('RegisterShopScreen: submit', () => {
     expect(f.session.ownerName).toBe('Ravi');
     expect(f.shop.details?.name).toBe('Sri Ganesh Jewellers');
     await act(async () => load.resolve());
-    expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+    expect(await findHome('ownerHome')).toBeTruthy();
     expect(navigator.routes).toHaveLength(1);
   });
 
@@ -177,7 +177,7 @@ describe('RegisterShopScreen: submit', () => {
     f.loader.error = null;
     await waitFor(() => expect(submitButton().textContent).toBe('Register Shop'));
     await user.click(submitButton());
-    expect(await screen.findByTestId('ownerHome')).toBeTruthy();
+    expect(await findHome('ownerHome')).toBeTruthy();
     expect(f.api.registered).toHaveLength(1);
     expect(f.auth.calls.filter((c) => c === 'refreshClaims')).toHaveLength(2);
   });

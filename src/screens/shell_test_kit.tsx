@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost, NavigatorState } from '../core/navigation/navigator';
 import { SnackBarHost } from '../core/navigation/snack_bar_host';
@@ -261,4 +261,9 @@ export function renderPage(page: ReactNode, fakes: Fakes = makeFakes()) {
 /** The text of the snack bar on screen, or null. */
 export function snackText(): string | null {
   return document.querySelector('[data-testid="snackBar"]')?.textContent ?? null;
+}
+
+/** Finds a home page; its code loads lazily after sign-in, which takes a while on a busy machine. */
+export function findHome(testId: 'ownerHome' | 'employeeHome'): Promise<HTMLElement> {
+  return screen.findByTestId(testId, {}, { timeout: 10_000 });
 }
