@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OrlentaApp } from './app';
 import { Deferred, makeFakes, renderPage, type Fakes } from './screens/shell_test_kit';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { fakeDashboardData } from './screens/dashboard_test_kit';
-
-// Screens render the whole MUI tree; a busy machine needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 afterEach(cleanup);
 

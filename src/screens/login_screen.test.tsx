@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -9,9 +9,6 @@ import {
   shopLoadFailedMessage,
 } from './login_screen';
 import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit';
-
-// Screens render the whole MUI tree; a busy machine needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 afterEach(cleanup);
 

@@ -5,9 +5,6 @@ import { FitText, GradientButton } from './gradient_button';
 import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap';
 import { AssetImage } from './asset_image';
 
-// Screens render the whole MUI tree; a busy machine needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
-
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

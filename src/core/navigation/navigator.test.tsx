@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -8,9 +8,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { NavigatorHost, NavigatorState, useNavigator, useRoute } from './navigator';
 import { showAppDialog, showModalSheet } from './dialogs';
 import { useMounted } from './use_mounted';
-
-// Screens render the whole MUI tree; a busy machine needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 afterEach(cleanup);
 

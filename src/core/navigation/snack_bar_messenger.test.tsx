@@ -6,9 +6,6 @@ import { SnackBarHost, snackToneColors } from './snack_bar_host';
 import { NavigatorHost, NavigatorState } from './navigator';
 import { showAppDialog } from './dialogs';
 
-// Screens render the whole MUI tree; a busy machine needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
-
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
