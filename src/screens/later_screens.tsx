@@ -4,7 +4,7 @@ import { NotAvailablePage } from '../widgets/not_available_page';
 // Screens that the dashboards open but that are built elsewhere; until then each opens a page that says so.
 
 export function openLoanDetail(navigator: NavigatorState, _loanId: string): Promise<unknown> {
-  return navigator.push(<NotAvailablePage title="Loan details" />);
+  return navigator.push(<NotAvailablePage title="Loan" what="The loan page" />);
 }
 
 export function openLoansAttention(navigator: NavigatorState): Promise<unknown> {

@@ -21,7 +21,7 @@ export function NotAvailableNotice({ what, compact = false }: { what: string; co
 }
 
 /** A page pushed in place of a screen that is not built yet; it only goes back. */
-export function NotAvailablePage({ title }: { title: string }) {
+export function NotAvailablePage({ title, what = title }: { title: string; what?: string }) {
   const route = useRoute();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -35,7 +35,7 @@ export function NotAvailablePage({ title }: { title: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <NotAvailableNotice what={title} />
+      <NotAvailableNotice what={what} />
     </Box>
   );
 }
