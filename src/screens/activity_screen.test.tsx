@@ -98,6 +98,8 @@ describe('ActivityScreen', { timeout: 60_000 }, () => {
     const row = rows()[0];
     expect(within(row).getByText(/Transfer/).textContent).toBe('Transfer – City Bank');
     expect(within(row).queryByText('Amount')).toBeNull();
+    click(row);
+    expect(await screen.findByText('The loan page is not available yet.')).toBeTruthy();
   });
 
   it('reloads on a pull-down, keeping the chip and going back to 20 rows', async () => {
