@@ -57,7 +57,12 @@ export class Employee {
    * throws.
    */
   static fromJson(json: JsonObject): Employee {
-    const active = readStrictFlag(json, 'active', readStrictFlag(json, 'isActive', true));
+    // "isActive" is only a fallback: it is not read at all once "active" holds a flag.
+    const given = json.active;
+    const active =
+      given === undefined || given === null
+        ? readStrictFlag(json, 'isActive', true)
+        : readStrictFlag(json, 'active', true);
     return new Employee({
       id: readTextOf(json, 'id', 'employeeId'),
       shopId: readText(json, 'shopId'),

@@ -146,6 +146,11 @@ describe('Employee.fromJson', () => {
       { active: null, isActive: false },
       [false, false, false, false],
     ],
+    [
+      '"isActive" is not read once "active" is given',
+      { active: false, isActive: 'no' },
+      [false, false, false, false],
+    ],
   ])('%s', (_name, json, expected) => {
     expect(rights(Employee.fromJson(json))).toEqual(expected);
   });
