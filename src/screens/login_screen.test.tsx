@@ -134,6 +134,19 @@ describe('LoginScreen: biometric offer after a password sign-in', () => {
     expect(f.biometric.calls).not.toContain('authenticate');
   });
 
+  it('leaving the offer with the back action also records the refusal', async () => {
+    const f = makeFakes();
+    const { navigator } = renderPage(<LoginScreen />, f);
+    await signIn();
+    await screen.findByTestId('bioOfferNo');
+    act(() => {
+      navigator.pop();
+    });
+    expect(await findHome('ownerHome')).toBeTruthy();
+    expect(f.biometric.declined).toBe(true);
+    expect(f.biometric.calls).not.toContain('authenticate');
+  });
+
   it('"Use biometric login" with a passed prompt switches it on with a green message', async () => {
     const f = makeFakes();
     renderPage(<LoginScreen />, f);
