@@ -8,7 +8,6 @@ import {
   ownerShopInitials,
   ownerShopName,
   rateEditorText,
-  roundHalfAwayFromZero,
 } from './dashboard_texts';
 
 describe('shop name and initials', () => {
@@ -72,14 +71,5 @@ describe('rupee and rate figures', () => {
     [185.256, '185.26'],
   ])('the editor starts from %d as %s', (rate, text) => {
     expect(rateEditorText(rate)).toBe(text);
-  });
-
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [-0.4, 0],
-    [1500.5, 1501],
-  ])('rounds %d to %d', (value, rounded) => {
-    expect(roundHalfAwayFromZero(value) + 0).toBe(rounded);
   });
 });

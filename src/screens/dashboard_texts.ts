@@ -1,30 +1,16 @@
 /** Texts of the dashboards' app bars, greetings and rate figures. */
+import { FormatUtils } from '../core/utils/format_utils';
 
 const defaultShopName = 'Orlenta';
 
-/** Halves go away from zero, unlike Math.round, which sends -2.5 to -2. */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** Whole, non-negative rupees with Indian digit grouping: 1234567 gives "12,34,567". */
+/** Whole rupees with Indian digit grouping: 1234567 gives "12,34,567". */
 export function formatRupees(amount: number): string {
-  const digits = String(amount);
-  if (digits.length < 4) return digits;
-  const last = digits.slice(-3);
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head.length > 0) groups.unshift(head);
-  return [...groups, last].join(',');
+  return FormatUtils.rupees(amount);
 }
 
-/** A per-gram rate without the currency sign: grouped whole rupees from 1000 up, else up to two decimals. */
+/** Rupees per gram: large rates as grouped whole rupees, small ones as they are or with two decimals. */
 export function formatRate(rate: number): string {
-  if (rate >= 1000) return formatRupees(roundHalfAwayFromZero(rate));
+  if (rate >= 1000) return formatRupees(rate);
   if (rate === Math.round(rate)) return String(rate);
   return rate.toFixed(2);
 }

@@ -1,7 +1,7 @@
 import { DateTime } from '../core/utils/date_time';
 import type { Loan } from '../models/loan';
 import type { LoanTransaction } from '../models/loan_transaction';
-import { roundHalfAwayFromZero } from './dashboard_texts';
+import { roundRupees } from '../core/utils/format_utils';
 
 /** One line of a summary card: its caption and whole rupees. */
 export interface StatBreakdown {
@@ -65,7 +65,7 @@ function txnTotalToday(
   for (const loan of loans) {
     for (const txn of loan.transactions) if (accept(txn) && isToday(txn.date, today)) sum += txn.amount;
   }
-  return roundHalfAwayFromZero(sum);
+  return roundRupees(sum);
 }
 
 interface Lines {
@@ -82,10 +82,10 @@ function localLines(loans: readonly SummaryLoan[], today: DateTime): Lines {
   let newLoans = 0;
   for (const loan of loans) {
     if (loan.status === 'closed' && loan.closedDate && isToday(loan.closedDate, today)) {
-      closed += roundHalfAwayFromZero(loan.settledAmount ?? loan.principal);
+      closed += roundRupees(loan.settledAmount ?? loan.principal);
     } else if (loan.status === 'open' && isToday(loan.startDate, today)) {
       // The original principal: a same-day top-up already counts under Top-ups.
-      newLoans += roundHalfAwayFromZero(loan.originalPrincipal);
+      newLoans += roundRupees(loan.originalPrincipal);
     }
   }
   return {
@@ -100,12 +100,12 @@ function localLines(loans: readonly SummaryLoan[], today: DateTime): Lines {
 
 function backendLines(totals: TodayTotals): Lines {
   return {
-    closed: roundHalfAwayFromZero(totals.collectionClosed),
-    partPayments: roundHalfAwayFromZero(totals.collectionPartPayments),
-    transferOut: roundHalfAwayFromZero(totals.collectionTransferOut),
-    newLoans: roundHalfAwayFromZero(totals.outgoingNewLoans),
-    topUps: roundHalfAwayFromZero(totals.outgoingTopUps),
-    transferIn: roundHalfAwayFromZero(totals.outgoingTransferIn),
+    closed: roundRupees(totals.collectionClosed),
+    partPayments: roundRupees(totals.collectionPartPayments),
+    transferOut: roundRupees(totals.collectionTransferOut),
+    newLoans: roundRupees(totals.outgoingNewLoans),
+    topUps: roundRupees(totals.outgoingTopUps),
+    transferIn: roundRupees(totals.outgoingTransferIn),
   };
 }
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 import { now } from '../core/state/clock.ts';
 import { DateTime } from '../core/utils/date_time.ts';
+import { roundRupees } from '../core/utils/format_utils.ts';
 import {
   JsonFormatError,
   isJsonObject,
@@ -260,8 +261,7 @@ function isOnDay(date: DateTime | null, today: DateTime): boolean {
 
 /** Whole rupees as the search matches them: halves away from zero, no grouping. */
 function principalText(principal: number): string {
-  const rounded = Math.sign(principal) * Math.round(Math.abs(principal));
-  return String(rounded === 0 ? 0 : rounded);
+  return String(roundRupees(principal));
 }
 
 // Search texts of a record, made once per record: records are immutable, so they never go stale. The fields are

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date_time.ts';
-import { FormatUtils } from './format_utils.ts';
+import { FormatUtils, roundRupees } from './format_utils.ts';
 
 describe('FormatUtils.rupees', () => {
   it.each([
@@ -28,6 +28,20 @@ describe('FormatUtils.rupees', () => {
     [Number.NEGATIVE_INFINITY, '0'],
   ])('%d → %s', (amount, text) => {
     expect(FormatUtils.rupees(amount)).toBe(text);
+  });
+
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [-0.4, 0],
+    [1500.5, 1501],
+    // 2,500 at 1 % a month for 15 days: a half that arithmetic left a hair short
+    [2500 * (1 / 100 / 30) * 15, 13],
+    [-(150 * (2 / 100 / 30) * 15), -2],
+    [0.4999994, 0],
+  ])('roundRupees(%d) = %d', (value, rounded) => {
+    expect(roundRupees(value) + 0).toBe(rounded);
+    expect(Object.is(roundRupees(value), -0)).toBe(false);
   });
 
   it('rupeeSymbol puts the sign in front, also of negatives', () => {

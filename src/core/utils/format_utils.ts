@@ -3,6 +3,16 @@ import type { DateTime } from './date_time.ts';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
+/**
+ * Whole rupees, halves away from zero. Computed amounts carry binary noise (2,500 at 1 % a month for 15 days gives
+ * 12.499999999999998): snapping to a millionth of a rupee first keeps an intended half a half.
+ */
+export function roundRupees(amount: number): number {
+  const abs = Math.abs(amount);
+  const rounded = Math.round(abs < 1e9 ? Math.round(abs * 1e6) / 1e6 : abs);
+  return rounded === 0 ? 0 : Math.sign(amount) * rounded;
+}
+
 /** Money and date texts as every screen and report shows them. */
 export class FormatUtils {
   /**
@@ -11,10 +21,7 @@ export class FormatUtils {
    */
   static rupees(amount: number): string {
     if (!Number.isFinite(amount)) return '0';
-    // Computed amounts carry binary noise (2,500 at 1 % a month for 15 days gives 12.499999999999998): snapping to
-    // a millionth of a rupee first keeps an intended half a half.
-    const abs = Math.abs(amount);
-    const rounded = Math.round(abs < 1e9 ? Math.round(abs * 1e6) / 1e6 : abs);
+    const rounded = Math.abs(roundRupees(amount));
     const digits = BigInt(rounded).toString();
     let grouped = digits;
     if (digits.length > 3) {
