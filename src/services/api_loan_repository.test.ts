@@ -643,6 +643,32 @@ describe('reset at sign-out', () => {
     expect([store.getLoans(), store.lastError, notes.count]).toEqual([[], undefined, 0]);
   });
 
+  it('sends no handover key of the old session once the closure it waited for settles', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    let puts = 0;
+    const { store, transport } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        // The closure waits; anything after it is refused, as a signed-out client would be.
+        'PUT /loans/L1': () =>
+          puts++ === 0
+            ? new Promise<HttpResponse>((r) => (release = r))
+            : jsonReply(401, { error: 'Not signed in' }),
+      }),
+    );
+    await store.refresh();
+    store.closeLoan('L1', DateTime.local(2026, 12, 2), 10000, '', () => {});
+    const storing = store.updateLoanCloseHandoverKey('L1', 'shops/s1/loan/L1/handover.jpg');
+    await new Promise((r) => setTimeout(r, 0));
+    store.reset();
+    const notes = counter(store);
+    release(jsonReply(200, {}));
+    await storing;
+    expect(lines(transport).filter((l) => l === 'PUT /loans/L1')).toHaveLength(1);
+    expect([store.lastError, notes.count]).toEqual([undefined, 0]);
+  });
+
   it("registers the app's store with the sign-out wipe", () => {
     const store = ApiLoanRepository.instance;
     expect(ApiLoanRepository.instance).toBe(store);

@@ -723,7 +723,10 @@ export class ApiLoanRepository extends ChangeNotifier {
 
   /** Stores the closure photo's key, after the loan's closure request when one is still on its way. Never throws. */
   async updateLoanCloseHandoverKey(loanId: string, key: string): Promise<void> {
+    const session = this.session;
     await this.pendingClosures.get(loanId);
+    // Signed out while the closure was on its way: the key belongs to a shop that is no longer here.
+    if (session !== this.session) return;
     await this.sendKeyChange(loanId, { closeHandoverKey: key }, { closeHandoverKey: key });
   }
 
