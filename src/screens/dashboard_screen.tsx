@@ -18,7 +18,6 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
 import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
@@ -35,6 +34,7 @@ import { AppColors } from '../core/theme/app_theme';
 import type { ActivityEvent } from '../models/activity_event';
 import { showChangePasswordDialog } from '../widgets/change_password_dialog';
 import { FingerprintMenu } from '../widgets/fingerprint_menu';
+import { sessionMenuItems } from '../widgets/session_menu_items';
 import { NotAvailableNotice } from '../widgets/not_available_page';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ActivityScreen } from './activity_screen';
@@ -269,23 +269,7 @@ export function DashboardScreen({ data }: DashboardScreenProps) {
               </ListItemIcon>
               Change Password
             </MenuItem>
-            {fingerprintMenu.item(() => {
-              closeMenu();
-              void fingerprintMenu.toggle();
-            })}
-            <MenuItem
-              data-value="logout"
-              onClick={() => {
-                closeMenu();
-                void logout(navigator, services);
-              }}
-              sx={{ minHeight: 48 }}
-            >
-              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-                <LogoutIcon sx={{ fontSize: 18 }} />
-              </ListItemIcon>
-              Logout
-            </MenuItem>
+            {sessionMenuItems(fingerprintMenu, closeMenu, () => void logout(navigator, services))}
           </Menu>
         </Toolbar>
       </AppBar>

@@ -7,9 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -19,7 +17,6 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
@@ -35,6 +32,7 @@ import { DateTime } from '../core/utils/date_time';
 import { FormatUtils } from '../core/utils/format_utils';
 import type { Loan } from '../models/loan';
 import { FingerprintMenu } from '../widgets/fingerprint_menu';
+import { sessionMenuItems } from '../widgets/session_menu_items';
 import { NotAvailableNotice } from '../widgets/not_available_page';
 import { sharedDashboardData, type DashboardData } from './dashboard_data';
 import { IndexedStack } from './dashboard_screen';
@@ -326,23 +324,7 @@ export function EmployeeDashboardScreen({ data }: EmployeeDashboardScreenProps) 
               </IconButton>
             </Tooltip>
             <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
-              {fingerprintMenu.item(() => {
-                closeMenu();
-                void fingerprintMenu.toggle();
-              })}
-              <MenuItem
-                data-value="logout"
-                onClick={() => {
-                  closeMenu();
-                  void logout(navigator, services);
-                }}
-                sx={{ minHeight: 48 }}
-              >
-                <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-                  <LogoutIcon sx={{ fontSize: 18 }} />
-                </ListItemIcon>
-                Logout
-              </MenuItem>
+              {sessionMenuItems(fingerprintMenu, closeMenu, () => void logout(navigator, services))}
             </Menu>
           </Toolbar>
         </AppBar>
