@@ -159,7 +159,7 @@ describe('interest against a literal reference', () => {
         expect(f.accruedInterest).toBeCloseTo(expected.total, 6);
         expect(f.accruedInterest).toBeGreaterThanOrEqual(-1e-9);
         // A cap of a few femto-rupees may come and go with the order of addition.
-        const real = (x: number): boolean => x > 1e-7;
+        const real = (x: number): boolean => x > 1e-9;
         expect(f.compoundingEvents.map((e) => e.amount).filter(real)).toEqual(
           expected.caps.filter(real).map((x) => expect.closeTo(x, 6)),
         );
