@@ -98,6 +98,20 @@ describe('ChangePasswordDialog', () => {
     await waitFor(() => expect(f.biometric.passwordRequired).toBe(true));
   });
 
+  it('the keyboard\'s "next" walks through the fields and "done" on the last submits', async () => {
+    const { f, result } = open();
+    const user = userEvent.setup();
+    await user.click(screen.getByLabelText('Current password'));
+    await user.keyboard('old-pass{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('New password'));
+    await user.keyboard('new-password{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Confirm new password'));
+    expect(f.auth.changes).toEqual([]);
+    await user.keyboard('new-password{Enter}');
+    await expect(result).resolves.toBe(true);
+    expect(f.auth.changes).toEqual([{ previous: 'old-pass', proposed: 'new-password' }]);
+  });
+
   it('"Cancel" closes with false', async () => {
     const { f, result } = open();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));

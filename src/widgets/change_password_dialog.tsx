@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -105,6 +105,16 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
     setError(result.message ?? 'Could not change password. Please try again.');
   };
 
+  const newInput = useRef<HTMLInputElement>(null);
+  const confirmInput = useRef<HTMLInputElement>(null);
+
+  // The keyboard's "next" moves on to the following field.
+  const nextTo = (target: RefObject<HTMLInputElement | null>) => (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    target.current?.focus();
+  };
+
   const onDone = (e: KeyboardEvent) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
@@ -123,6 +133,7 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
           type={obscureCurrent ? 'password' : 'text'}
           value={current}
           onChange={(e) => setCurrent(e.target.value)}
+          onKeyDown={nextTo(newInput)}
           disabled={busy}
           error={!!errors.current}
           helperText={errors.current}
@@ -140,6 +151,8 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
           type={obscureNew ? 'password' : 'text'}
           value={next}
           onChange={(e) => setNext(e.target.value)}
+          onKeyDown={nextTo(confirmInput)}
+          inputRef={newInput}
           disabled={busy}
           error={!!errors.next}
           helperText={errors.next ?? 'At least 8 characters'}
@@ -158,6 +171,7 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
           value={confirm}
           onChange={(e) => setConfirm(e.target.value)}
           onKeyDown={onDone}
+          inputRef={confirmInput}
           disabled={busy}
           error={!!errors.confirm}
           helperText={errors.confirm}
@@ -186,7 +200,7 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
               label="Update"
               height={46}
               onPressed={busy ? undefined : () => void submit()}
-              child={busy ? <CircularProgress size={18} thickness={4} sx={{ color: '#fff' }} /> : undefined}
+              child={busy ? <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: '#fff' }} /> : undefined}
             />
           </Box>
         </Box>
