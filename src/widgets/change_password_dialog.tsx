@@ -109,7 +109,7 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
   const confirmInput = useRef<HTMLInputElement>(null);
 
   // The keyboard's "next" moves on to the following field.
-  const nextTo = (target: RefObject<HTMLInputElement | null>) => (e: KeyboardEvent) => {
+  const onNext = (e: KeyboardEvent, target: RefObject<HTMLInputElement | null>) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
     target.current?.focus();
@@ -133,7 +133,7 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
           type={obscureCurrent ? 'password' : 'text'}
           value={current}
           onChange={(e) => setCurrent(e.target.value)}
-          onKeyDown={nextTo(newInput)}
+          onKeyDown={(e) => onNext(e, newInput)}
           disabled={busy}
           error={!!errors.current}
           helperText={errors.current}
@@ -151,7 +151,7 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
           type={obscureNew ? 'password' : 'text'}
           value={next}
           onChange={(e) => setNext(e.target.value)}
-          onKeyDown={nextTo(confirmInput)}
+          onKeyDown={(e) => onNext(e, confirmInput)}
           inputRef={newInput}
           disabled={busy}
           error={!!errors.next}
