@@ -221,11 +221,17 @@ describe('LoginScreen: quick login', () => {
 
   it('a stored session that cannot be resumed sends the user to the password', async () => {
     const f = quickReady();
-    f.auth.resumeResult = false;
+    const resumed = new Deferred<boolean>();
+    f.auth.resumeResult = () => resumed.promise;
     renderPage(<LoginScreen />, f);
+    // While the resume runs the page is busy and its fields are disabled.
+    await waitFor(() => expect(passwordField().disabled).toBe(true));
+    await act(async () => resumed.resolve(false));
     await waitFor(() => expect(snackText()).toBe(quickLoginExpiredMessage));
     expect(screen.queryByTestId('fingerprintLogin')).toBeNull();
     expect((screen.getByTestId('loginButton') as HTMLButtonElement).disabled).toBe(false);
+    // The field was disabled while busy; the focus must still land in it.
+    await waitFor(() => expect(document.activeElement).toBe(passwordField()));
   });
 
   it('without all three flags no prompt opens; the last phone fills the field and the password gets the focus', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -276,10 +276,16 @@ export function LoginScreen({ message }: { message?: string }) {
 
   const showError = (text: string) => showErrorSnackBar(messenger, text);
   const focusPassword = () => passwordInput.current?.focus();
+  // The field may still be disabled from a busy state that is just ending; focus it once that is drawn.
+  const [passwordFocusRequest, setPasswordFocusRequest] = useState(0);
+  const requestPasswordFocus = () => setPasswordFocusRequest((n) => n + 1);
+  useEffect(() => {
+    if (passwordFocusRequest > 0) passwordInput.current?.focus();
+  }, [passwordFocusRequest]);
 
   const fallback = (text: string) => {
     showError(text);
-    focusPassword();
+    requestPasswordFocus();
   };
 
   const routeAfterAuth = (resume = false) => {
@@ -340,7 +346,7 @@ export function LoginScreen({ message }: { message?: string }) {
     }
     setQuickLoginAvailable(possible);
     if (possible) void loginWithFingerprint();
-    else if (lastPhone) setTimeout(focusPassword, 0);
+    else if (lastPhone) requestPasswordFocus();
   };
 
   useStartOnce(() => {
