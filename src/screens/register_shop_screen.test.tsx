@@ -100,6 +100,24 @@ describe('RegisterShopScreen: code availability', () => {
     expect(screen.getByTestId('codeAvailable')).toBeTruthy();
   });
 
+  it('an incomplete code forgets the last answer: completed again, it is unknown until the new one comes', async () => {
+    const f = makeFakes();
+    f.api.availability.set('AB12', false);
+    renderPage(<RegisterShopScreen />, f);
+    const user = await fillRequired();
+    await screen.findByTestId('codeTaken');
+    const again = new Deferred<boolean>();
+    f.api.availability.set('AB12', again);
+    await user.type(field('code'), '{Backspace}');
+    await user.type(field('code'), '2');
+    expect(screen.getByLabelText('Checking code')).toBeTruthy();
+    // Submitted while the new check runs: nothing is known against the code, so the backend decides.
+    await user.click(submitButton());
+    expect(screen.queryByText('Code is taken')).toBeNull();
+    await waitFor(() => expect(f.api.registered).toHaveLength(1));
+    await act(async () => again.resolve(true));
+  });
+
   it('a failed check shows no mark and the registration decides; its refusal shows the backend message', async () => {
     const f = makeFakes();
     f.api.availability.set('AB12', new Error('offline'));

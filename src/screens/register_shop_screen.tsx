@@ -178,6 +178,8 @@ export function RegisterShopScreen() {
     currentCode.current = wanted;
     const mine = ++checkSeq.current;
     if (!CODE_PATTERN.test(wanted)) {
+      // An incomplete code forgets the last answer; completing it again asks afresh.
+      setAnswer(null);
       setCheckingFor(null);
       return;
     }
