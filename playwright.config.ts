@@ -4,7 +4,7 @@ import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 // Browser tests: the built app against the stand-ins, in a phone-sized Chromium with touch.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/harness/global_setup.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
