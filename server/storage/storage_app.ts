@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { ObjectStore } from './object_store.ts';
 import { isSafeStorageKey } from './storage_signer.ts';
 import type { StorageSigner } from './storage_signer.ts';
+import { readLimited } from '../read_limited.ts';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const OBJECTS_PREFIX = '/objects/';
@@ -26,33 +27,6 @@ function signed(c: Context, signer: StorageSigner, method: 'PUT' | 'GET', key: s
 
 function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
-/** Reads the request body, giving up as soon as it grows past the limit. */
-async function readLimited(request: Request, limit: number): Promise<Uint8Array | 'too large'> {
-  const declared = request.headers.get('content-length');
-  if (declared !== null && Number(declared) > limit) return 'too large';
-  if (!request.body) return new Uint8Array(0);
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      return 'too large';
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }
 
 function failure(c: Context, status: 400 | 403 | 404 | 413 | 415, message: string): Response {
