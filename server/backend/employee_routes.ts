@@ -1,6 +1,6 @@
 import { requireOwner } from './actor.ts';
 import type { BackendApp, RouteDeps } from './backend_app.ts';
-import { SHORT_TEXT } from './body_reader.ts';
+import { SHORT_TEXT, type BodyReader } from './body_reader.ts';
 import { badRequest, conflict, notFound } from './http_error.ts';
 import { isSafeId } from './path_ids.ts';
 import { readBody } from './read_body.ts';
@@ -30,6 +30,36 @@ const UPDATE_KEYS = [
 ] as const;
 
 /** The identity store's refusals of a user or password become the caller's 400 or 409. */
+interface EmployeeRights {
+  readonly canCreateLoans: boolean;
+  readonly canCloseLoans: boolean;
+  readonly canUpdateLoans: boolean;
+}
+
+/** The fields that a new employee and an edit both carry, after the name (and a new employee's phone). */
+function readDetails(body: BodyReader): {
+  pan: string;
+  aadhaar: string;
+  photoUrl: string | null;
+  rights: EmployeeRights;
+} {
+  return {
+    pan: body.text('pan', { max: SHORT_TEXT }).trim(),
+    aadhaar: body.text('aadhaar', { max: SHORT_TEXT }).trim(),
+    photoUrl: body.optionalText('photoUrl', { max: 2000 }),
+    rights: {
+      canCreateLoans: body.bool('canCreateLoans'),
+      canCloseLoans: body.bool('canCloseLoans'),
+      canUpdateLoans: body.bool('canUpdateLoans'),
+    },
+  };
+}
+
+/** The rights as the can_create, can_close and can_update columns hold them. */
+function rightColumns(rights: EmployeeRights): [number, number, number] {
+  return [rights.canCreateLoans ? 1 : 0, rights.canCloseLoans ? 1 : 0, rights.canUpdateLoans ? 1 : 0];
+}
+
 function identityRefusal(err: unknown): never {
   if (err instanceof Error) {
     if (err.name === 'UsernameExistsError')
@@ -75,14 +105,7 @@ export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteD
     const body = (await readBody(c)).only(NEW_KEYS);
     const name = body.text('name', { max: SHORT_TEXT, nonEmpty: true }).trim();
     const phone = tenDigitPhone(body.text('phone', { max: 20 }));
-    const pan = body.text('pan', { max: SHORT_TEXT }).trim();
-    const aadhaar = body.text('aadhaar', { max: SHORT_TEXT }).trim();
-    const photoUrl = body.optionalText('photoUrl', { max: 2000 });
-    const rights = {
-      canCreateLoans: body.bool('canCreateLoans'),
-      canCloseLoans: body.bool('canCloseLoans'),
-      canUpdateLoans: body.bool('canUpdateLoans'),
-    };
+    const { pan, aadhaar, photoUrl, rights } = readDetails(body);
     const password = body.text('tempPassword', { max: 256 });
     const now = ctx.nowText();
     const id = db.transaction(() => {
@@ -104,20 +127,7 @@ export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteD
         `INSERT INTO employees (id, shop_id, sub, name, phone, pan, aadhaar, photo_url, can_create_loans,
            can_close_loans, can_update_loans, is_active, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(
-        employeeId,
-        shop.id,
-        sub,
-        name,
-        phone,
-        pan,
-        aadhaar,
-        photoUrl,
-        rights.canCreateLoans ? 1 : 0,
-        rights.canCloseLoans ? 1 : 0,
-        rights.canUpdateLoans ? 1 : 0,
-        now,
-      );
+      ).run(employeeId, shop.id, sub, name, phone, pan, aadhaar, photoUrl, ...rightColumns(rights), now);
       journal.audit({
         shopId: shop.id,
         entity: 'employee',
@@ -141,30 +151,14 @@ export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteD
     if (body.has('phone')) throw badRequest('An employee’s phone number cannot be changed');
     body.only(UPDATE_KEYS);
     const name = body.text('name', { max: SHORT_TEXT, nonEmpty: true }).trim();
-    const pan = body.text('pan', { max: SHORT_TEXT }).trim();
-    const aadhaar = body.text('aadhaar', { max: SHORT_TEXT }).trim();
-    const photoUrl = body.optionalText('photoUrl', { max: 2000 });
-    const rights = {
-      canCreateLoans: body.bool('canCreateLoans'),
-      canCloseLoans: body.bool('canCloseLoans'),
-      canUpdateLoans: body.bool('canUpdateLoans'),
-    };
+    const { pan, aadhaar, photoUrl, rights } = readDetails(body);
     const password = body.optionalText('password', { max: 256 });
     const now = ctx.nowText();
     db.transaction(() => {
       db.prepare(
         `UPDATE employees SET name = ?, pan = ?, aadhaar = ?, photo_url = ?, can_create_loans = ?,
            can_close_loans = ?, can_update_loans = ? WHERE id = ?`,
-      ).run(
-        name,
-        pan,
-        aadhaar,
-        photoUrl,
-        rights.canCreateLoans ? 1 : 0,
-        rights.canCloseLoans ? 1 : 0,
-        rights.canUpdateLoans ? 1 : 0,
-        employee.id,
-      );
+      ).run(name, pan, aadhaar, photoUrl, ...rightColumns(rights), employee.id);
       if (password !== null && password.trim() !== '') {
         try {
           identity.setPassword(employee.sub, password);
