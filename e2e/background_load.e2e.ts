@@ -1,5 +1,5 @@
-import { signInWithPassword } from './harness/app_steps';
-import { expect, test } from './harness/fixtures';
+import { signInWithPassword } from './harness/app_steps.ts';
+import { expect, test } from './harness/fixtures.ts';
 
 test('a failed shop load after sign-in leaves a lasting "Retry" that loads the shop again', async ({
   page,

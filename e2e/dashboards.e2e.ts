@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from './harness/fixtures.ts';
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/');

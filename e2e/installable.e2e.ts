@@ -1,4 +1,4 @@
-import { expect, test } from './harness/fixtures';
+import { expect, test } from './harness/fixtures.ts';
 
 test('the app is served with its manifest and icons, so a phone can install it', async ({
   page,

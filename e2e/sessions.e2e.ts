@@ -1,6 +1,6 @@
 import type { Response } from '@playwright/test';
-import { signInWithPassword, openMenuItem } from './harness/app_steps';
-import { expect, test, uniquePhone } from './harness/fixtures';
+import { signInWithPassword, openMenuItem } from './harness/app_steps.ts';
+import { expect, test, uniquePhone } from './harness/fixtures.ts';
 
 test.describe('sessions', () => {
   test('the demo owner and the demo employee reach their homes with their shop', async ({ page, demo }) => {

@@ -1,4 +1,4 @@
-import { expect, test, uniquePhone } from './harness/fixtures';
+import { expect, test, uniquePhone } from './harness/fixtures.ts';
 
 test.describe('sign-in', () => {
   test('a wrong password shows the identity service message and the form stays usable', async ({

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { OrlentaApp } from './app';
-import { Deferred, makeFakes, renderPage, type Fakes } from './screens/shell_test_kit';
-import { DashboardScreen } from './screens/dashboard_screen';
-import { fakeDashboardData } from './screens/dashboard_test_kit';
+import { OrlentaApp } from './app.tsx';
+import { Deferred, makeFakes, renderPage, type Fakes } from './screens/shell_test_kit.tsx';
+import { DashboardScreen } from './screens/dashboard_screen.tsx';
+import { fakeDashboardData } from './screens/dashboard_test_kit.ts';
 
 afterEach(cleanup);
 

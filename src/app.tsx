@@ -5,14 +5,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { NavigatorHost, NavigatorState, useNavigator, useRoute } from './core/navigation/navigator';
-import { SnackBarHost } from './core/navigation/snack_bar_host';
-import { useMounted } from './core/navigation/use_mounted';
-import { useStartOnce } from './core/navigation/use_start_once';
-import { AppColors, AppTheme } from './core/theme/app_theme';
-import { AppServicesProvider, useAppServices, type AppServices } from './app_services';
-import { AssetImage } from './widgets/asset_image';
-import { LoginScreen } from './screens/login_screen';
+import { NavigatorHost, NavigatorState, useNavigator, useRoute } from './core/navigation/navigator.tsx';
+import { SnackBarHost } from './core/navigation/snack_bar_host.tsx';
+import { useMounted } from './core/navigation/use_mounted.ts';
+import { useStartOnce } from './core/navigation/use_start_once.ts';
+import { AppColors, AppTheme } from './core/theme/app_theme.ts';
+import { AppServicesProvider, useAppServices, type AppServices } from './app_services.tsx';
+import { AssetImage } from './widgets/asset_image.tsx';
+import { LoginScreen } from './screens/login_screen.tsx';
 
 /** The splash shown while the start decides whether the stored sign-in may stay. */
 export function Splash() {

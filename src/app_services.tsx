@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { SnackBarMessenger } from './core/navigation/snack_bar_messenger';
+import { SnackBarMessenger } from './core/navigation/snack_bar_messenger.ts';
 import type {
   AuthPort,
   BiometricPort,
@@ -8,7 +8,7 @@ import type {
   ShopDataLoaderPort,
   ShopProfilePort,
   UrlOpener,
-} from './app_services_types';
+} from './app_services_types.ts';
 
 /** The services the shell's screens call, handed down so that tests can give fakes. */
 export interface AppServices {

@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from './core/state/change_notifier';
+import type { ChangeNotifier } from './core/state/change_notifier.ts';
 
 // What the shell's screens use of the services, as narrow shapes so that screen tests can hand in fakes.
 

@@ -5,9 +5,9 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendConfig } from './core/config/backend_config';
-import { OrlentaApp } from './app';
-import { defaultAppServices } from './default_app_services';
+import { BackendConfig } from './core/config/backend_config.ts';
+import { OrlentaApp } from './app.tsx';
+import { defaultAppServices } from './default_app_services.ts';
 
 const root = document.getElementById('root')!;
 document.title = 'Orlenta';

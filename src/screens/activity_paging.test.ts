@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chipText, emptyActivityText, filteredEvents, hiddenCount, visibleEvents } from './activity_paging';
+import {
+  chipText,
+  emptyActivityText,
+  filteredEvents,
+  hiddenCount,
+  visibleEvents,
+} from './activity_paging.ts';
 
 type Kind = 'loanCreated' | 'topUp' | 'closure';
 const events = [

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { NavigatorHost, NavigatorState } from '../core/navigation/navigator';
-import { jsonReply } from '../core/platform/fake_http_transport';
-import { ApiLoanRepository } from '../services/api_loan_repository';
-import { fakeBackend } from '../services/service_test_kit';
-import { SessionService } from '../services/session_service';
-import { ActivityScreen } from './activity_screen';
+import { NavigatorHost, NavigatorState } from '../core/navigation/navigator.tsx';
+import { jsonReply } from '../core/platform/fake_http_transport.ts';
+import { ApiLoanRepository } from '../services/api_loan_repository.ts';
+import { fakeBackend } from '../services/service_test_kit.ts';
+import { SessionService } from '../services/session_service.ts';
+import { ActivityScreen } from './activity_screen.tsx';
 
 afterEach(cleanup);
 

@@ -10,14 +10,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { useNavigator, useRoute } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use_mounted';
-import { AppColors } from '../core/theme/app_theme';
-import type { ActivityEvent } from '../models/activity_event';
-import { ActivityKindX, type ActivityKind } from '../models/enums';
-import { ApiLoanRepository } from '../services/api_loan_repository';
-import { ActivityRow } from '../widgets/activity_row';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useNavigator, useRoute } from '../core/navigation/navigator.tsx';
+import { useMounted } from '../core/navigation/use_mounted.ts';
+import { AppColors } from '../core/theme/app_theme.ts';
+import type { ActivityEvent } from '../models/activity_event.ts';
+import { ActivityKindX, type ActivityKind } from '../models/enums.ts';
+import { ApiLoanRepository } from '../services/api_loan_repository.ts';
+import { ActivityRow } from '../widgets/activity_row.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import {
   activityPageSize,
   chipText,
@@ -25,8 +25,8 @@ import {
   filteredEvents,
   hiddenCount,
   visibleEvents,
-} from './activity_paging';
-import { openLoanDetail } from './later_screens';
+} from './activity_paging.ts';
+import { openLoanDetail } from './later_screens.tsx';
 
 const feedLimit = 100;
 

@@ -1,9 +1,9 @@
-import { ApiLoanRepository } from '../services/api_loan_repository';
-import { MetalRateService } from '../services/metal_rate_service';
-import { SessionService } from '../services/session_service';
-import { ShopDataLoader } from '../services/shop_data_loader';
-import { ShopService } from '../services/shop_service';
-import { TodaySummaryService } from '../services/today_summary_service';
+import { ApiLoanRepository } from '../services/api_loan_repository.ts';
+import { MetalRateService } from '../services/metal_rate_service.ts';
+import { SessionService } from '../services/session_service.ts';
+import { ShopDataLoader } from '../services/shop_data_loader.ts';
+import { ShopService } from '../services/shop_service.ts';
+import { TodaySummaryService } from '../services/today_summary_service.ts';
 
 /** The data services the dashboards show; tests hand in instances built on the stand-ins. */
 export interface DashboardData {

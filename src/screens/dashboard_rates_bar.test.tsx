@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useListenable } from '../core/state/use_listenable';
-import { MetalRateService } from '../services/metal_rate_service';
-import { startOwnerBackend, type OwnerBackend } from '../services/service_test_kit';
-import { RatesBar } from './dashboard_rates_bar';
-import { renderPage, snackText } from './shell_test_kit';
+import { useListenable } from '../core/state/use_listenable.ts';
+import { MetalRateService } from '../services/metal_rate_service.ts';
+import { startOwnerBackend, type OwnerBackend } from '../services/service_test_kit.ts';
+import { RatesBar } from './dashboard_rates_bar.tsx';
+import { renderPage, snackText } from './shell_test_kit.tsx';
 
 let backend: OwnerBackend;
 let rates: MetalRateService;

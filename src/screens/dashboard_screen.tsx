@@ -25,31 +25,31 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { useAppServices } from '../app_services';
-import { useNavigator } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use_mounted';
-import { useStartOnce } from '../core/navigation/use_start_once';
-import { useListenable } from '../core/state/use_listenable';
-import { AppColors } from '../core/theme/app_theme';
-import type { ActivityEvent } from '../models/activity_event';
-import { showChangePasswordDialog } from '../widgets/change_password_dialog';
-import { FingerprintMenu } from '../widgets/fingerprint_menu';
-import { sessionMenuItems } from '../widgets/session_menu_items';
-import { NotAvailableNotice } from '../widgets/not_available_page';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { ActivityScreen } from './activity_screen';
-import { sharedDashboardData, type DashboardData } from './dashboard_data';
-import { RatesBar } from './dashboard_rates_bar';
+import { useAppServices } from '../app_services.tsx';
+import { useNavigator } from '../core/navigation/navigator.tsx';
+import { useMounted } from '../core/navigation/use_mounted.ts';
+import { useStartOnce } from '../core/navigation/use_start_once.ts';
+import { useListenable } from '../core/state/use_listenable.ts';
+import { AppColors } from '../core/theme/app_theme.ts';
+import type { ActivityEvent } from '../models/activity_event.ts';
+import { showChangePasswordDialog } from '../widgets/change_password_dialog.tsx';
+import { FingerprintMenu } from '../widgets/fingerprint_menu.tsx';
+import { sessionMenuItems } from '../widgets/session_menu_items.tsx';
+import { NotAvailableNotice } from '../widgets/not_available_page.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { ActivityScreen } from './activity_screen.tsx';
+import { sharedDashboardData, type DashboardData } from './dashboard_data.ts';
+import { RatesBar } from './dashboard_rates_bar.tsx';
 import {
   AtRiskCard,
   LoansByLocationPlaceholder,
   RecentActivitySection,
   TodaySummary,
-} from './dashboard_sections';
-import { ownerFirstName, ownerShopInitials, ownerShopName } from './dashboard_texts';
-import { openLoanDetail, openLoansAttention } from './later_screens';
-import { logout } from './logout';
-import { todayFigures } from './today_summary_figures';
+} from './dashboard_sections.tsx';
+import { ownerFirstName, ownerShopInitials, ownerShopName } from './dashboard_texts.ts';
+import { openLoanDetail, openLoansAttention } from './later_screens.tsx';
+import { logout } from './logout.tsx';
+import { todayFigures } from './today_summary_figures.ts';
 
 const recentLimit = 20;
 

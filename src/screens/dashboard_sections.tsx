@@ -15,12 +15,12 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { AppColors } from '../core/theme/app_theme';
-import type { ActivityEvent } from '../models/activity_event';
-import { ActivityRow } from '../widgets/activity_row';
-import { NotAvailableNotice } from '../widgets/not_available_page';
-import { formatRupees } from './dashboard_texts';
-import type { StatCard, TodayFigures } from './today_summary_figures';
+import { AppColors } from '../core/theme/app_theme.ts';
+import type { ActivityEvent } from '../models/activity_event.ts';
+import { ActivityRow } from '../widgets/activity_row.tsx';
+import { NotAvailableNotice } from '../widgets/not_available_page.tsx';
+import { formatRupees } from './dashboard_texts.ts';
+import type { StatCard, TodayFigures } from './today_summary_figures.ts';
 
 const cardShadow = '0 2px 8px rgba(0, 0, 0, 0.06)';
 const collectionGreen = '#2E7D32';

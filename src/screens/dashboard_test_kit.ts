@@ -1,14 +1,14 @@
-import type { HttpRequest, HttpResponse } from '../core/platform/http_transport';
-import { jsonReply } from '../core/platform/fake_http_transport';
-import { ApiLoanRepository } from '../services/api_loan_repository';
-import { AppSettingsService } from '../services/app_settings_service';
-import { fakeBackend } from '../services/service_test_kit';
-import { SessionService } from '../services/session_service';
-import { ShopDataLoader } from '../services/shop_data_loader';
-import { ShopService } from '../services/shop_service';
-import { MetalRateService } from '../services/metal_rate_service';
-import { TodaySummaryService } from '../services/today_summary_service';
-import type { DashboardData } from './dashboard_data';
+import type { HttpRequest, HttpResponse } from '../core/platform/http_transport.ts';
+import { jsonReply } from '../core/platform/fake_http_transport.ts';
+import { ApiLoanRepository } from '../services/api_loan_repository.ts';
+import { AppSettingsService } from '../services/app_settings_service.ts';
+import { fakeBackend } from '../services/service_test_kit.ts';
+import { SessionService } from '../services/session_service.ts';
+import { ShopDataLoader } from '../services/shop_data_loader.ts';
+import { ShopService } from '../services/shop_service.ts';
+import { MetalRateService } from '../services/metal_rate_service.ts';
+import { TodaySummaryService } from '../services/today_summary_service.ts';
+import type { DashboardData } from './dashboard_data.ts';
 
 /** Replies by path (without the query); a path left out answers an empty object. */
 export type Replies = Record<

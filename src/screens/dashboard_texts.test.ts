@@ -8,7 +8,7 @@ import {
   ownerShopInitials,
   ownerShopName,
   rateEditorText,
-} from './dashboard_texts';
+} from './dashboard_texts.ts';
 
 describe('shop name and initials', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** Texts of the dashboards' app bars, greetings and rate figures. */
-import { FormatUtils } from '../core/utils/format_utils';
+import { FormatUtils } from '../core/utils/format_utils.ts';
 
 const defaultShopName = 'Orlenta';
 

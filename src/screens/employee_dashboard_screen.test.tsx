@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { jsonReply } from '../core/platform/fake_http_transport';
-import type { HttpResponse } from '../core/platform/http_transport';
-import { DateTime } from '../core/utils/date_time';
-import { EmployeeDashboardScreen } from './employee_dashboard_screen';
-import { fakeDashboardData, type Replies } from './dashboard_test_kit';
-import { Deferred, renderPage, snackText } from './shell_test_kit';
+import { jsonReply } from '../core/platform/fake_http_transport.ts';
+import type { HttpResponse } from '../core/platform/http_transport.ts';
+import { DateTime } from '../core/utils/date_time.ts';
+import { EmployeeDashboardScreen } from './employee_dashboard_screen.tsx';
+import { fakeDashboardData, type Replies } from './dashboard_test_kit.ts';
+import { Deferred, renderPage, snackText } from './shell_test_kit.tsx';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionCardTap } from './employee_permissions';
+import { actionCardTap } from './employee_permissions.ts';
 
 describe('actionCardTap', () => {
   it.each([

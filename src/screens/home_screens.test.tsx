@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { homeFor } from './home_screens';
-import { makeFakes, renderPage } from './shell_test_kit';
+import { homeFor } from './home_screens.tsx';
+import { makeFakes, renderPage } from './shell_test_kit.tsx';
 
 // The dashboard's code cannot be fetched, as when the phone went offline after sign-in.
 const fetched = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./dashboard_screen', () => {
+vi.mock('./dashboard_screen.tsx', () => {
   fetched.count++;
   throw new Error('Failed to fetch dynamically imported module');
 });

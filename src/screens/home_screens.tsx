@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../core/theme/app_theme';
-import type { ActorRoleName } from '../app_services_types';
+import { AppColors } from '../core/theme/app_theme.ts';
+import type { ActorRoleName } from '../app_services_types.ts';
 
 // The dashboards (and everything they open) load only after sign-in, keeping the sign-in screen small.
-const loadOwner = () => import('./dashboard_screen').then((m) => ({ default: m.DashboardScreen }));
+const loadOwner = () => import('./dashboard_screen.tsx').then((m) => ({ default: m.DashboardScreen }));
 const loadEmployee = () =>
-  import('./employee_dashboard_screen').then((m) => ({ default: m.EmployeeDashboardScreen }));
+  import('./employee_dashboard_screen.tsx').then((m) => ({ default: m.EmployeeDashboardScreen }));
 
 function PageLoading() {
   return (

@@ -1,5 +1,5 @@
-import type { NavigatorState } from '../core/navigation/navigator';
-import { NotAvailablePage } from '../widgets/not_available_page';
+import type { NavigatorState } from '../core/navigation/navigator.tsx';
+import { NotAvailablePage } from '../widgets/not_available_page.tsx';
 
 // Screens that the dashboards open but that are built elsewhere; until then each opens a page that says so.
 

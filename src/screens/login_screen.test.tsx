@@ -7,8 +7,8 @@ import {
   loadInBackground,
   quickLoginExpiredMessage,
   shopLoadFailedMessage,
-} from './login_screen';
-import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit';
+} from './login_screen.tsx';
+import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit.tsx';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
-import type { NavigatorState } from '../core/navigation/navigator';
-import type { AppServices } from '../app_services';
-import { LoginScreen } from './login_screen';
+import type { NavigatorState } from '../core/navigation/navigator.tsx';
+import type { AppServices } from '../app_services.tsx';
+import { LoginScreen } from './login_screen.tsx';
 
 /**
  * Signs out and clears the stack down to a fresh login page. Failures on the way (a storage error, the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRateInput, rateInputError } from './rate_editor_input';
+import { parseRateInput, rateInputError } from './rate_editor_input.ts';
 
 describe('parseRateInput', () => {
   it.each([

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../services/api_client';
-import { RegisterShopScreen, applyFormatters, codeFormatters, indianStates } from './register_shop_screen';
-import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit';
+import { ApiException } from '../services/api_client.ts';
+import {
+  RegisterShopScreen,
+  applyFormatters,
+  codeFormatters,
+  indianStates,
+} from './register_shop_screen.tsx';
+import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from './shell_test_kit.tsx';
 
 afterEach(cleanup);
 

@@ -19,14 +19,14 @@ import Phone from '@mui/icons-material/Phone';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Storefront from '@mui/icons-material/Storefront';
 import Tag from '@mui/icons-material/Tag';
-import { useNavigator, useRoute } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use_mounted';
-import { AppColors } from '../core/theme/app_theme';
-import { ApiException } from '../services/api_client';
-import { useAppServices } from '../app_services';
-import type { ShopDetails } from '../app_services_types';
-import { GradientButton } from '../widgets/gradient_button';
-import { homeFor } from './home_screens';
+import { useNavigator, useRoute } from '../core/navigation/navigator.tsx';
+import { useMounted } from '../core/navigation/use_mounted.ts';
+import { AppColors } from '../core/theme/app_theme.ts';
+import { ApiException } from '../services/api_client.ts';
+import { useAppServices } from '../app_services.tsx';
+import type { ShopDetails } from '../app_services_types.ts';
+import { GradientButton } from '../widgets/gradient_button.tsx';
+import { homeFor } from './home_screens.tsx';
 
 /** The 28 states, then the 8 union territories, each in alphabetical order. */
 export const indianStates: readonly string[] = [

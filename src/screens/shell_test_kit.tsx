@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { NavigatorHost, NavigatorState } from '../core/navigation/navigator';
-import { SnackBarHost } from '../core/navigation/snack_bar_host';
-import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
-import { ChangeNotifier } from '../core/state/change_notifier';
-import { AppTheme } from '../core/theme/app_theme';
-import { AppServicesProvider, type AppServices } from '../app_services';
+import { NavigatorHost, NavigatorState } from '../core/navigation/navigator.tsx';
+import { SnackBarHost } from '../core/navigation/snack_bar_host.tsx';
+import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
+import { ChangeNotifier } from '../core/state/change_notifier.ts';
+import { AppTheme } from '../core/theme/app_theme.ts';
+import { AppServicesProvider, type AppServices } from '../app_services.tsx';
 import type {
   ActorRoleName,
   AuthPort,
@@ -20,7 +20,7 @@ import type {
   ShopProfilePort,
   ShopRegistration,
   SignInResult,
-} from '../app_services_types';
+} from '../app_services_types.ts';
 
 /** A promise that the test settles by hand. */
 export class Deferred<T> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../core/utils/date_time';
-import type { LoanTxnType } from '../models/enums';
+import { DateTime } from '../core/utils/date_time.ts';
+import type { LoanTxnType } from '../models/enums.ts';
 import {
   isToday,
   isTransferIn,
@@ -8,7 +8,7 @@ import {
   type SummaryLoan,
   type SummaryTransaction,
   type TodayTotals,
-} from './today_summary_figures';
+} from './today_summary_figures.ts';
 
 const today = DateTime.local(2026, 12, 21, 15, 0);
 const morning = DateTime.local(2026, 12, 21, 9, 30);

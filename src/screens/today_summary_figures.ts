@@ -1,7 +1,7 @@
-import { DateTime } from '../core/utils/date_time';
-import type { Loan } from '../models/loan';
-import type { LoanTransaction } from '../models/loan_transaction';
-import { roundRupees } from '../core/utils/format_utils';
+import { DateTime } from '../core/utils/date_time.ts';
+import type { Loan } from '../models/loan.ts';
+import type { LoanTransaction } from '../models/loan_transaction.ts';
+import { roundRupees } from '../core/utils/format_utils.ts';
 
 /** One line of a summary card: its caption and whole rupees. */
 export interface StatBreakdown {

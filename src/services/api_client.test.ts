@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BackendConfig } from '../core/config/backend_config';
+import { BackendConfig } from '../core/config/backend_config.ts';
 import {
   FakeHttpTransport,
   bodyText,
   bytesReply,
   jsonReply,
   textReply,
-} from '../core/platform/fake_http_transport';
-import { TransportError, type HttpResponse } from '../core/platform/http_transport';
-import { ApiClient, ApiException, ReplyDecodingError, apiPath } from './api_client';
-import { InvalidPathIdError } from './path_encoding';
+} from '../core/platform/fake_http_transport.ts';
+import { TransportError, type HttpResponse } from '../core/platform/http_transport.ts';
+import { ApiClient, ApiException, ReplyDecodingError, apiPath } from './api_client.ts';
+import { InvalidPathIdError } from './path_encoding.ts';
 
 const BASE = 'https://api.example.test';
 

@@ -1,16 +1,16 @@
-import { BackendConfig } from '../core/config/backend_config';
+import { BackendConfig } from '../core/config/backend_config.ts';
 import {
   httpTransport,
   parseContentType,
   type HttpMethod,
   type HttpResponse,
   type HttpTransport,
-} from '../core/platform/http_transport';
-import { isJsonObject, readOptionalText, type JsonObject } from '../core/utils/json_readers';
-import { AuthService } from './auth_service';
-import { pathSegment } from './path_encoding';
-import type { ShopDetails } from './shop_service';
-import { backendBaseUrl } from './service_address';
+} from '../core/platform/http_transport.ts';
+import { isJsonObject, readOptionalText, type JsonObject } from '../core/utils/json_readers.ts';
+import { AuthService } from './auth_service.ts';
+import { pathSegment } from './path_encoding.ts';
+import type { ShopDetails } from './shop_service.ts';
+import { backendBaseUrl } from './service_address.ts';
 
 /** A backend call that did not succeed. */
 export class ApiException extends Error {

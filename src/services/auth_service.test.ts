@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpTransport, bodyText, jsonReply, textReply } from '../core/platform/fake_http_transport';
-import { TransportError, type HttpRequest, type HttpResponse } from '../core/platform/http_transport';
-import { MemorySecureStorage } from '../core/platform/memory_secure_storage';
-import { setClock } from '../core/state/clock';
-import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, UNEXPECTED_MESSAGE } from './auth_service';
-import { epochSeconds, fakeToken, wireApp } from './auth_test_support';
+import { FakeHttpTransport, bodyText, jsonReply, textReply } from '../core/platform/fake_http_transport.ts';
+import { TransportError, type HttpRequest, type HttpResponse } from '../core/platform/http_transport.ts';
+import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
+import { setClock } from '../core/state/clock.ts';
+import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, UNEXPECTED_MESSAGE } from './auth_service.ts';
+import { epochSeconds, fakeToken, wireApp } from './auth_test_support.ts';
 
 const NOW = new Date('2026-12-21T10:00:00Z');
 const IDENTITY = 'http://127.0.0.1:1/';

@@ -1,19 +1,24 @@
-import { BackendConfig } from '../core/config/backend_config';
+import { BackendConfig } from '../core/config/backend_config.ts';
 import {
   httpTransport,
   parseContentType,
   TransportError,
   type HttpResponse,
   type HttpTransport,
-} from '../core/platform/http_transport';
-import { secureStorage, type SecureStorage } from '../core/platform/secure_storage';
-import { now } from '../core/state/clock';
-import { decodeBase64Url } from '../core/utils/base64_url';
-import { isJsonObject, readOptionalText, readStrictFlag, type JsonObject } from '../core/utils/json_readers';
-import { ApiClient, decodeText } from './api_client';
-import { identityEndpointUrl } from './service_address';
-import { sessionResets, type SessionResetRegistry } from './session_reset';
-import { SessionService } from './session_service';
+} from '../core/platform/http_transport.ts';
+import { secureStorage, type SecureStorage } from '../core/platform/secure_storage.ts';
+import { now } from '../core/state/clock.ts';
+import { decodeBase64Url } from '../core/utils/base64_url.ts';
+import {
+  isJsonObject,
+  readOptionalText,
+  readStrictFlag,
+  type JsonObject,
+} from '../core/utils/json_readers.ts';
+import { ApiClient, decodeText } from './api_client.ts';
+import { identityEndpointUrl } from './service_address.ts';
+import { sessionResets, type SessionResetRegistry } from './session_reset.ts';
+import { SessionService } from './session_service.ts';
 
 /** The outcome of a sign-in or a password change; `message` is the text for the user on failure. */
 export class AuthResult {

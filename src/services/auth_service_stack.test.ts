@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startStack, type Stack } from '../../server/stack';
-import { MemorySecureStorage } from '../core/platform/memory_secure_storage';
-import { setClock } from '../core/state/clock';
-import { OFFLINE_MESSAGE } from './auth_service';
-import { wireApp } from './auth_test_support';
-import { RecordingTransport } from './service_test_kit';
+import { startStack, type Stack } from '../../server/stack.ts';
+import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
+import { setClock } from '../core/state/clock.ts';
+import { OFFLINE_MESSAGE } from './auth_service.ts';
+import { wireApp } from './auth_test_support.ts';
+import { RecordingTransport } from './service_test_kit.ts';
 
 let stack: Stack;
 let offsetMs = 0;

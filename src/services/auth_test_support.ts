@@ -1,10 +1,10 @@
-import type { HttpTransport } from '../core/platform/http_transport';
-import { MemorySecureStorage } from '../core/platform/memory_secure_storage';
-import { encodeBase64Url } from '../core/utils/base64_url';
-import { ApiClient } from './api_client';
-import { AuthService } from './auth_service';
-import { SessionResetRegistry } from './session_reset';
-import { SessionService } from './session_service';
+import type { HttpTransport } from '../core/platform/http_transport.ts';
+import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
+import { encodeBase64Url } from '../core/utils/base64_url.ts';
+import { ApiClient } from './api_client.ts';
+import { AuthService } from './auth_service.ts';
+import { SessionResetRegistry } from './session_reset.ts';
+import { SessionService } from './session_service.ts';
 
 /** A token in the three-part form carrying the given claims (unsigned; the app only reads claims). */
 export function fakeToken(claims: Record<string, unknown>): string {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BiometricPlatformError, type BiometricErrorCode } from '../core/platform/biometrics';
-import { FakeBiometrics } from '../core/platform/fake_biometrics';
-import { MemorySecureStorage } from '../core/platform/memory_secure_storage';
-import { WebAuthnBiometrics, type WebAuthnApi } from '../core/platform/webauthn_biometrics';
-import { BiometricService, type BiometricResult } from './biometric_service';
+import { BiometricPlatformError, type BiometricErrorCode } from '../core/platform/biometrics.ts';
+import { FakeBiometrics } from '../core/platform/fake_biometrics.ts';
+import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
+import { WebAuthnBiometrics, type WebAuthnApi } from '../core/platform/webauthn_biometrics.ts';
+import { BiometricService, type BiometricResult } from './biometric_service.ts';
 
 function setup(values: Record<string, string> = {}) {
   const storage = new MemorySecureStorage(values);

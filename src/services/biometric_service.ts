@@ -3,8 +3,8 @@ import {
   BiometricPlatformError,
   type BiometricErrorCode,
   type Biometrics,
-} from '../core/platform/biometrics';
-import { secureStorage, type SecureStorage } from '../core/platform/secure_storage';
+} from '../core/platform/biometrics.ts';
+import { secureStorage, type SecureStorage } from '../core/platform/secure_storage.ts';
 
 export const BiometricResult = {
   success: 'success',

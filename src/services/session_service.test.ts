@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SessionService } from './session_service';
+import { SessionService } from './session_service.ts';
 
 describe('SessionService', () => {
   it('gives an owner every right and a name only when one is set', () => {

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../core/state/change_notifier';
-import { Employee } from '../models/employee';
+import { ChangeNotifier } from '../core/state/change_notifier.ts';
+import { Employee } from '../models/employee.ts';
 
 export const ActorRole = { owner: 'owner', employee: 'employee' } as const;
 export type ActorRole = (typeof ActorRole)[keyof typeof ActorRole];

@@ -8,10 +8,10 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppColors } from '../core/theme/app_theme';
-import { FormatUtils } from '../core/utils/format_utils';
-import type { ActivityEvent } from '../models/activity_event';
-import { ActivityKindX, type ActivityKind } from '../models/enums';
+import { AppColors } from '../core/theme/app_theme.ts';
+import { FormatUtils } from '../core/utils/format_utils.ts';
+import type { ActivityEvent } from '../models/activity_event.ts';
+import { ActivityKindX, type ActivityKind } from '../models/enums.ts';
 
 interface KindStyle {
   readonly icon: SvgIconComponent;

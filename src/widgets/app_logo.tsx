@@ -1,5 +1,5 @@
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_theme.ts';
 
 /** The drawn logo, shown where the app icon cannot be loaded. */
 export function AppLogo() {

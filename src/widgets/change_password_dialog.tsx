@@ -13,12 +13,12 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { showAppDialog } from '../core/navigation/dialogs';
-import { useRoute, type NavigatorState } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use_mounted';
-import { AppColors } from '../core/theme/app_theme';
-import type { AuthPort, BiometricPort } from '../app_services_types';
-import { GradientButton } from './gradient_button';
+import { showAppDialog } from '../core/navigation/dialogs.tsx';
+import { useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
+import { useMounted } from '../core/navigation/use_mounted.ts';
+import { AppColors } from '../core/theme/app_theme.ts';
+import type { AuthPort, BiometricPort } from '../app_services_types.ts';
+import { GradientButton } from './gradient_button.tsx';
 
 interface Errors {
   current?: string;

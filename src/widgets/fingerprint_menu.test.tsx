@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import MenuList from '@mui/material/MenuList';
-import { FingerprintMenu } from './fingerprint_menu';
-import { makeFakes } from '../screens/shell_test_kit';
+import { FingerprintMenu } from './fingerprint_menu.tsx';
+import { makeFakes } from '../screens/shell_test_kit.tsx';
 
 afterEach(cleanup);
 

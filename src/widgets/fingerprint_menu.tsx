@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import MenuItem from '@mui/material/MenuItem';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
-import { ChangeNotifier } from '../core/state/change_notifier';
-import type { BiometricPort } from '../app_services_types';
+import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
+import { ChangeNotifier } from '../core/state/change_notifier.ts';
+import type { BiometricPort } from '../app_services_types.ts';
 
 export const fingerprintMenuValue = 'fingerprint';
 

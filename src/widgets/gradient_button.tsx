@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppColors, actionGradient } from '../core/theme/app_theme';
+import { AppColors, actionGradient } from '../core/theme/app_theme.ts';
 
 export interface GradientButtonProps {
   label: string;

@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
-import { useRoute } from '../core/navigation/navigator';
+import { useRoute } from '../core/navigation/navigator.tsx';
 
 /** The notice shown where a part of the app is still to come. */
 export function NotAvailableNotice({ what, compact = false }: { what: string; compact?: boolean }) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from './pull_to_refresh.tsx';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useMounted } from '../core/navigation/use_mounted';
+import { useMounted } from '../core/navigation/use_mounted.ts';
 
 /** How far the list must be pulled (in CSS pixels, after damping) before letting go refreshes it. */
 export const pullThreshold = 64;

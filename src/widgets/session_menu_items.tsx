@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import MenuItem from '@mui/material/MenuItem';
 import LogoutIcon from '@mui/icons-material/Logout';
-import type { FingerprintMenu } from './fingerprint_menu';
+import type { FingerprintMenu } from './fingerprint_menu.tsx';
 
 /**
  * The last entries of both dashboards' menus: the biometric switch (when the phone has biometrics) and logout.

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FitText, GradientButton } from './gradient_button';
-import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap';
-import { AssetImage } from './asset_image';
+import { FitText, GradientButton } from './gradient_button.tsx';
+import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx';
+import { AssetImage } from './asset_image.tsx';
 
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { AppRoute, NavigatorState } from './navigator';
+import type { AppRoute, NavigatorState } from './navigator.tsx';
 
 export interface DialogOptions {
   /** A tap outside closes it with no result (default true). Escape and the back button always close it. */

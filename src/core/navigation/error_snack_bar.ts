@@ -1,5 +1,5 @@
-import { ValidationUtils } from '../utils/validation_utils';
-import type { SnackBarMessenger } from './snack_bar_messenger';
+import { ValidationUtils } from '../utils/validation_utils.ts';
+import type { SnackBarMessenger } from './snack_bar_messenger.ts';
 
 /** The red failure snack bar of the validation rules, on the app's messenger. */
 export function showErrorSnackBar(messenger: SnackBarMessenger, message: string): void {

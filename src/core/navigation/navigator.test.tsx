@@ -5,9 +5,9 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { NavigatorHost, NavigatorState, useNavigator, useRoute } from './navigator';
-import { showAppDialog, showModalSheet } from './dialogs';
-import { useMounted } from './use_mounted';
+import { NavigatorHost, NavigatorState, useNavigator, useRoute } from './navigator.tsx';
+import { showAppDialog, showModalSheet } from './dialogs.tsx';
+import { useMounted } from './use_mounted.ts';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { ChangeNotifier } from '../state/change_notifier';
-import { useListenable } from '../state/use_listenable';
+import { ChangeNotifier } from '../state/change_notifier.ts';
+import { useListenable } from '../state/use_listenable.ts';
 
 /** What a route shows: a full page, a centred dialog or a bottom sheet over the page below. */
 export type RouteKind = 'page' | 'dialog' | 'sheet';

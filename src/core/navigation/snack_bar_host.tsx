@@ -3,8 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CloseIcon from '@mui/icons-material/Close';
-import { useListenable } from '../state/use_listenable';
-import type { SnackBarMessenger, SnackTone } from './snack_bar_messenger';
+import { useListenable } from '../state/use_listenable.ts';
+import type { SnackBarMessenger, SnackTone } from './snack_bar_messenger.ts';
 
 export const snackToneColors: Readonly<Record<SnackTone, string>> = {
   default: '#323232',

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SnackBarMessenger, type SnackTone } from './snack_bar_messenger';
-import { SnackBarHost, snackToneColors } from './snack_bar_host';
-import { NavigatorHost, NavigatorState } from './navigator';
-import { showAppDialog } from './dialogs';
+import { SnackBarMessenger, type SnackTone } from './snack_bar_messenger.ts';
+import { SnackBarHost, snackToneColors } from './snack_bar_host.tsx';
+import { NavigatorHost, NavigatorState } from './navigator.tsx';
+import { showAppDialog } from './dialogs.tsx';
 
 afterEach(() => {
   cleanup();

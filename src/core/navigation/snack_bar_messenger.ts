@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../state/change_notifier.ts';
 
 /** What a snack bar's colour says: success green, error red, warning orange, or the neutral default. */
 export type SnackTone = 'default' | 'success' | 'error' | 'warning';

@@ -1,5 +1,5 @@
-import { secureStorage } from './secure_storage';
-import { WebAuthnBiometrics } from './webauthn_biometrics';
+import { secureStorage } from './secure_storage.ts';
+import { WebAuthnBiometrics } from './webauthn_biometrics.ts';
 
 /** Coded failures of the platform's biometric prompt. */
 export type BiometricErrorCode =

@@ -1,4 +1,4 @@
-import { BiometricPlatformError, type BiometricKind, type Biometrics } from './biometrics';
+import { BiometricPlatformError, type BiometricKind, type Biometrics } from './biometrics.ts';
 
 /** Scripted biometrics for tests. */
 export class FakeBiometrics implements Biometrics {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FetchTransport, TransportError, parseContentType } from './http_transport';
+import { FetchTransport, TransportError, parseContentType } from './http_transport.ts';
 
 interface Seen {
   method: string;

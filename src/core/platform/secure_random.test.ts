@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomBytes, randomInt, randomString } from './secure_random';
+import { randomBytes, randomInt, randomString } from './secure_random.ts';
 
 describe('secure random', () => {
   it('fills buffers larger than one generator call', () => {

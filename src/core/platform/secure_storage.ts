@@ -1,4 +1,4 @@
-import { WebSecureStorage } from './web_secure_storage';
+import { WebSecureStorage } from './web_secure_storage.ts';
 
 /** Encrypted key-value store of short text values (tokens, flags). */
 export interface SecureStorage {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebUrlLauncher } from './url_launcher';
+import { WebUrlLauncher } from './url_launcher.ts';
 
 function fakeWindow(opened: Window | null) {
   const open = vi.fn(() => opened);

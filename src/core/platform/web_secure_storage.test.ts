@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
-import { WebSecureStorage } from './web_secure_storage';
+import { WebSecureStorage } from './web_secure_storage.ts';
 
 let n = 0;
 const freshName = () => `vault_test_${++n}_${Date.now()}`;

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { SecureStorage } from './secure_storage';
+import type { SecureStorage } from './secure_storage.ts';
 
 interface Sealed {
   iv: Uint8Array;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BiometricPlatformError } from './biometrics';
-import { MemorySecureStorage } from './memory_secure_storage';
+import { BiometricPlatformError } from './biometrics.ts';
+import { MemorySecureStorage } from './memory_secure_storage.ts';
 import {
   CREDENTIAL_ID_KEY,
   WebAuthnBiometrics,
   webAuthnErrorCode,
   type WebAuthnApi,
-} from './webauthn_biometrics';
+} from './webauthn_biometrics.ts';
 
 function authData(flags: number): ArrayBuffer {
   const bytes = new Uint8Array(37);

@@ -3,10 +3,10 @@ import {
   type BiometricErrorCode,
   type BiometricKind,
   type Biometrics,
-} from './biometrics';
-import { randomBytes } from './secure_random';
-import type { SecureStorage } from './secure_storage';
-import { decodeBase64Url, encodeBase64Url } from '../utils/base64_url';
+} from './biometrics.ts';
+import { randomBytes } from './secure_random.ts';
+import type { SecureStorage } from './secure_storage.ts';
+import { decodeBase64Url, encodeBase64Url } from '../utils/base64_url.ts';
 
 /** What the browser reports when a WebAuthn call fails, as our failure codes. */
 const DOM_ERROR_CODES: Readonly<Record<string, BiometricErrorCode>> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { ChangeNotifier } from './change_notifier';
-import { useListenable } from './use_listenable';
+import { ChangeNotifier } from './change_notifier.ts';
+import { useListenable } from './use_listenable.ts';
 
 class Counter extends ChangeNotifier {
   value = 0;

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from './change_notifier.ts';
 
 interface Subscription {
   subscribe: (onChange: () => void) => () => void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeBase64Url, encodeBase64Url } from './base64_url';
+import { decodeBase64Url, encodeBase64Url } from './base64_url.ts';
 
 describe('URL-safe Base64', () => {
   it('round-trips any bytes and agrees with the platform encoder', () => {
