@@ -15,6 +15,7 @@ import { HttpError } from './http_error.ts';
 import { Journal } from './journal.ts';
 import { employeeJson } from './records.ts';
 import { migrateBackendSchema } from './schema.ts';
+import { registerActivityRoutes } from './activity_routes.ts';
 import { registerCustomerRoutes } from './customer_routes.ts';
 import { registerEmployeeRoutes } from './employee_routes.ts';
 import { registerLoanRoutes } from './loan_routes.ts';
@@ -87,6 +88,7 @@ export function createBackendApp(opts: BackendAppOptions): BackendApp {
   registerShopRoutes(app, deps);
   registerCustomerRoutes(app, deps);
   registerLoanRoutes(app, deps);
+  registerActivityRoutes(app, deps);
   registerEmployeeRoutes(app, deps);
   registerSummaryRoutes(app, deps);
   registerUploadRoutes(app, deps);

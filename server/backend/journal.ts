@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Actor } from './actor.ts';
 import type { JsonValue } from './body_reader.ts';
-import type { ActivityKind, TransferDirection } from './records.ts';
+import type { ActivityKind, ActivityRow, TransferDirection } from './records.ts';
 
 export function newId(prefix: string): string {
   return `${prefix}_${randomBytes(9).toString('hex')}`;
@@ -33,10 +33,11 @@ export interface AuditInput {
   details: JsonValue;
 }
 
-/** Writers of the shop's journal: the activity feed and the audit log. */
+/** The shop's journal: the activity feed and the audit log. */
 export class Journal {
   private readonly insertActivity: Database.Statement;
   private readonly insertAudit: Database.Statement;
+  private readonly latestActivity: Database.Statement<[string, number], ActivityRow>;
 
   constructor(db: Database.Database) {
     this.insertActivity = db.prepare(
@@ -49,6 +50,14 @@ export class Journal {
       `INSERT INTO audit_log (id, shop_id, entity, entity_id, action, actor_sub, actor_name, at, details)
        VALUES (@id, @shopId, @entity, @entityId, @action, @actorSub, @actorName, @at, @details)`,
     );
+    this.latestActivity = db.prepare(
+      'SELECT * FROM activity WHERE shop_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+    );
+  }
+
+  /** The shop's latest activity lines, newest first. */
+  recentActivity(shopId: string, limit: number): ActivityRow[] {
+    return this.latestActivity.all(shopId, limit);
   }
 
   activity(a: ActivityInput): void {

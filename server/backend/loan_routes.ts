@@ -1,21 +1,20 @@
+import type { Context } from 'hono';
 import type { Actor } from './actor.ts';
 import { requireItemPhotoRight, requireOwner, requireRight, shopOf } from './actor.ts';
-import type { Context } from 'hono';
+import type { BackendContext } from './backend_context.ts';
 import type { BackendApp, BackendEnv, RouteDeps } from './backend_app.ts';
 import { BodyReader, LONG_TEXT, SHORT_TEXT, type JsonObject } from './body_reader.ts';
 import { badRequest, conflict } from './http_error.ts';
-import { newId } from './journal.ts';
+import { newId, type Journal } from './journal.ts';
 import { editChanges, readAmount, readItemKeys, readLoanTerms } from './loan_fields.ts';
 import { riskOf, shopRates } from './loan_risk.ts';
+import { LoanStore } from './loan_store.ts';
 import { readBody } from './read_body.ts';
 import {
   SHOP_LOCATION_ID,
-  activityJson,
   editEntryJson,
   loanJson,
   transactionJson,
-  type ActivityRow,
-  type AuditRow,
   type LoanRow,
   type ShopRow,
   type TransactionRow,
@@ -101,60 +100,98 @@ function isAtShop(transferredTo: string | null): boolean {
   return transferredTo === null || transferredTo === '' || transferredTo === SHOP_LOCATION_ID;
 }
 
-export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps): void {
-  const { db } = ctx;
-  const records = new ShopRecords(db);
-  const loansOf = db.prepare<[string], LoanRow>('SELECT * FROM loans WHERE shop_id = ? ORDER BY rowid');
-  const txnsOf = db.prepare<[string], TransactionRow>(
-    'SELECT * FROM loan_transactions WHERE loan_id = ? ORDER BY date, rowid',
-  );
-  const txnCount = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM loan_transactions WHERE loan_id = ?',
-  );
-  const editsOf = db.prepare<[string], AuditRow>(
-    "SELECT * FROM audit_log WHERE entity = 'loan' AND entity_id = ? AND action = 'edit' ORDER BY rowid",
-  );
-  const insertTxn = db.prepare(
-    `INSERT INTO loan_transactions (id, shop_id, loan_id, type, amount, date, created_at, comment, location_id,
-       location_name, direction, interest_rate, performed_by_name, performed_by_sub)
-     VALUES (@id, @shopId, @loanId, @type, @amount, @date, @createdAt, @comment, @locationId,
-       @locationName, @direction, @interestRate, @performedByName, @performedBySub)`,
-  );
-  const closeLoan = db.prepare(
-    `UPDATE loans SET status = 'closed', closed_date = ?, settled_amount = ?, close_comment = ?, at_risk = 0
-     WHERE id = ?`,
-  );
-  const moveLoan = db.prepare(
-    'UPDATE loans SET transferred_to = ?, transferred_amount = ?, transfer_interest_rate = ? WHERE id = ?',
-  );
-  const topUpLoan = db.prepare(
-    'UPDATE loans SET principal = principal + ?, top_up_total = top_up_total + ? WHERE id = ?',
-  );
-  const partPayLoan = db.prepare(
-    'UPDATE loans SET principal = MAX(principal - ?, 0), part_payment_total = part_payment_total + ? WHERE id = ?',
-  );
-  const txnById = db.prepare<[string], TransactionRow>('SELECT * FROM loan_transactions WHERE id = ?');
-  const auditById = db.prepare<[string], AuditRow>('SELECT * FROM audit_log WHERE id = ?');
+type Handler = (c: Context<BackendEnv>) => Response | Promise<Response>;
 
-  interface TxnInput {
-    shop: ShopRow;
-    loan: LoanRow;
-    actor: Actor;
-    type: TxnType;
-    amount: number;
-    date: string;
-    comment: string;
-    now: string;
-    locationId?: string | null;
-    locationName?: string | null;
-    direction?: TransferDirection | null;
-    interestRate?: number | null;
+/** What every shape of `PUT /loans/:id` is handed once the loan and the caller are known. */
+interface LoanChangeRequest {
+  actor: Actor;
+  shop: ShopRow;
+  loan: LoanRow;
+  body: BodyReader;
+  now: string;
+}
+type ChangeHandler = (r: LoanChangeRequest) => JsonObject;
+
+interface MoneyEvent {
+  shop: ShopRow;
+  loan: LoanRow;
+  actor: Actor;
+  type: TxnType;
+  amount: number;
+  date: string;
+  comment: string;
+  now: string;
+  locationId?: string | null;
+  locationName?: string | null;
+  direction?: TransferDirection | null;
+  interestRate?: number | null;
+}
+
+/** The loan endpoints, one named handler each; they check the body and rights, then write through the store. */
+class LoanHandlers {
+  private readonly ctx: BackendContext;
+  private readonly journal: Journal;
+  private readonly records: ShopRecords;
+  private readonly store: LoanStore;
+
+  constructor({ ctx, journal }: RouteDeps) {
+    this.ctx = ctx;
+    this.journal = journal;
+    this.records = new ShopRecords(ctx.db);
+    this.store = new LoanStore(ctx.db);
+  }
+
+  private inTransaction<T>(work: () => T): T {
+    return this.ctx.db.transaction(work)();
+  }
+
+  /** Re-evaluates and stores the risk flags of the given loans; answers them as they now stand. */
+  private withRisk(shopId: string, loans: LoanRow[]): LoanRow[] {
+    const shop = this.records.findShop(shopId);
+    if (!shop || loans.length === 0) return loans;
+    const rates = shopRates(shop, {
+      gold: this.ctx.settings.goldRatePerGram,
+      silver: this.ctx.settings.silverRatePerGram,
+    });
+    const byLoan = new Map<string, TransactionRow[]>();
+    const rows =
+      loans.length === 1 ? this.store.transactionsOf(loans[0].id) : this.store.shopTransactions(shopId);
+    for (const t of rows) {
+      const list = byLoan.get(t.loan_id);
+      if (list) list.push(t);
+      else byLoan.set(t.loan_id, [t]);
+    }
+    const day = this.ctx.today();
+    const now = this.ctx.nowText();
+    return this.inTransaction(() =>
+      loans.map((loan) => {
+        const risk = riskOf(loan, byLoan.get(loan.id) ?? [], rates, day, now);
+        this.store.saveRisk({ id: loan.id, atRisk: risk.atRisk, atRiskSince: risk.atRiskSince, now });
+        return {
+          ...loan,
+          at_risk: risk.atRisk ? 1 : 0,
+          at_risk_since: risk.atRiskSince,
+          risk_last_evaluated: now,
+        };
+      }),
+    );
+  }
+
+  private loanReply(shopId: string, loanId: string): JsonObject {
+    return loanJson(this.withRisk(shopId, [this.records.loanOf(shopId, loanId)])[0]);
+  }
+
+  private targetLocation(shop: ShopRow, id: string | null): { id: string | null; name: string } {
+    if (isAtShop(id)) return { id, name: 'Shop' };
+    const location = this.records.findLocation(shop.id, id ?? '');
+    if (!location || location.is_active !== 1) throw badRequest('Unknown transfer location');
+    return { id: location.id, name: location.name };
   }
 
   /** One money event: its transaction, its audit entry and its activity line, inside the caller's transaction. */
-  const recordEvent = (t: TxnInput): string => {
+  private recordEvent(t: MoneyEvent): string {
     const id = newId('txn');
-    insertTxn.run({
+    this.store.insertTransaction({
       id,
       shopId: t.shop.id,
       loanId: t.loan.id,
@@ -170,7 +207,7 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
       performedByName: t.actor.name,
       performedBySub: t.actor.sub,
     });
-    journal.audit({
+    this.journal.audit({
       shopId: t.shop.id,
       entity: 'loan',
       entityId: t.loan.id,
@@ -179,8 +216,8 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
       at: t.now,
       details: { transactionId: id, amount: t.amount, date: t.date },
     });
-    const customer = records.findCustomer(t.shop.id, t.loan.customer_id);
-    journal.activity({
+    const customer = this.records.findCustomer(t.shop.id, t.loan.customer_id);
+    this.journal.activity({
       shopId: t.shop.id,
       kind: t.type,
       loanId: t.loan.id,
@@ -195,68 +232,19 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
       performedByName: t.actor.name,
     });
     return id;
-  };
+  }
 
-  const shopTxns = db.prepare<[string], TransactionRow>(
-    'SELECT * FROM loan_transactions WHERE shop_id = ? ORDER BY date, rowid',
-  );
-  const saveRisk = db.prepare(
-    'UPDATE loans SET at_risk = @atRisk, at_risk_since = @atRiskSince, risk_last_evaluated = @now WHERE id = @id',
-  );
-  const shopNow = db.prepare<[string], ShopRow>('SELECT * FROM shops WHERE id = ?');
-
-  /** Re-evaluates and stores the risk flags of the given loans; answers them as they now stand. */
-  const withRisk = (shopId: string, loans: LoanRow[]): LoanRow[] => {
-    const shop = shopNow.get(shopId);
-    if (!shop || loans.length === 0) return loans;
-    const rates = shopRates(shop, {
-      gold: ctx.settings.goldRatePerGram,
-      silver: ctx.settings.silverRatePerGram,
-    });
-    const byLoan = new Map<string, TransactionRow[]>();
-    const rows = loans.length === 1 ? txnsOf.all(loans[0].id) : shopTxns.all(shopId);
-    for (const t of rows) {
-      const list = byLoan.get(t.loan_id);
-      if (list) list.push(t);
-      else byLoan.set(t.loan_id, [t]);
-    }
-    const day = ctx.today();
-    const now = ctx.nowText();
-    return db.transaction(() =>
-      loans.map((loan) => {
-        const risk = riskOf(loan, byLoan.get(loan.id) ?? [], rates, day, now);
-        saveRisk.run({ atRisk: risk.atRisk ? 1 : 0, atRiskSince: risk.atRiskSince, now, id: loan.id });
-        return {
-          ...loan,
-          at_risk: risk.atRisk ? 1 : 0,
-          at_risk_since: risk.atRiskSince,
-          risk_last_evaluated: now,
-        };
-      }),
-    )();
-  };
-
-  const loanReply = (shopId: string, loanId: string): JsonObject =>
-    loanJson(withRisk(shopId, [records.loanOf(shopId, loanId)])[0]);
-
-  const targetLocation = (shop: ShopRow, id: string | null): { id: string | null; name: string } => {
-    if (isAtShop(id)) return { id, name: 'Shop' };
-    const location = records.findLocation(shop.id, id ?? '');
-    if (!location || location.is_active !== 1) throw badRequest('Unknown transfer location');
-    return { id: location.id, name: location.name };
-  };
-
-  app.get('/loans', (c) => {
+  readonly listLoans: Handler = (c) => {
     const shop = shopOf(c.get('actor'));
-    return c.json({ loans: withRisk(shop.id, loansOf.all(shop.id)).map(loanJson) });
-  });
+    return c.json({ loans: this.withRisk(shop.id, this.store.loansOf(shop.id)).map(loanJson) });
+  };
 
-  app.get('/loans/:id', (c) => {
+  readonly getLoan: Handler = (c) => {
     const shop = shopOf(c.get('actor'));
-    return c.json({ loan: loanReply(shop.id, c.req.param('id')) });
-  });
+    return c.json({ loan: this.loanReply(shop.id, c.req.param('id') ?? '') });
+  };
 
-  app.post('/loans', async (c) => {
+  readonly createLoan: Handler = async (c) => {
     const actor = c.get('actor');
     const shop = requireRight(actor, 'canCreateLoans');
     const body = (await readBody(c)).only(NEW_LOAN_KEYS);
@@ -264,24 +252,14 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
     body.optionalText('createdByName', { max: SHORT_TEXT });
     const terms = readLoanTerms(body);
     const transferredTo = body.optionalText('transferredTo', { max: 64 });
-    const customer = records.findCustomer(shop.id, customerId);
+    const customer = this.records.findCustomer(shop.id, customerId);
     if (!customer) throw badRequest('Unknown customer');
-    targetLocation(shop, transferredTo);
-    const now = ctx.nowText();
-    const id = db.transaction(() => {
-      const loanId = records.nextId(shop.id, 'loan');
-      db.prepare(
-        `INSERT INTO loans (id, shop_id, customer_id, merchant_loan_id, created_by_name, created_by_sub,
-           third_party_first_name, third_party_last_name, third_party_loan_id, item_name, metal_type, weight_grams,
-           net_weight_grams, item_value, principal, original_principal, interest_rate, interest_type,
-           compound_months, is_premium, start_date, created_at, transferred_to)
-         VALUES (@id, @shopId, @customerId, @merchantLoanId, @createdByName, @createdBySub,
-           @thirdPartyFirstName, @thirdPartyLastName, @thirdPartyLoanId, @itemName, @metalType, @weightGrams,
-           @netWeightGrams, @itemValue, @principal, @principal, @interestRate, @interestType,
-           @compoundMonths, @isPremium, @startDate, @createdAt, @transferredTo)`,
-      ).run({
+    this.targetLocation(shop, transferredTo);
+    const now = this.ctx.nowText();
+    const id = this.inTransaction(() => {
+      const loanId = this.records.nextId(shop.id, 'loan');
+      this.store.insertLoan({
         ...terms,
-        isPremium: terms.isPremium ? 1 : 0,
         id: loanId,
         shopId: shop.id,
         customerId,
@@ -290,7 +268,7 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
         createdAt: now,
         transferredTo,
       });
-      journal.audit({
+      this.journal.audit({
         shopId: shop.id,
         entity: 'loan',
         entityId: loanId,
@@ -299,7 +277,7 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
         at: now,
         details: { principal: terms.principal, startDate: terms.startDate },
       });
-      journal.activity({
+      this.journal.activity({
         shopId: shop.id,
         kind: 'loanCreated',
         loanId,
@@ -311,229 +289,219 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
         performedByName: actor.name,
       });
       return loanId;
-    })();
-    return c.json({ loan: loanReply(shop.id, id) });
-  });
+    });
+    return c.json({ loan: this.loanReply(shop.id, id) });
+  };
 
-  app.put('/loans/:id', async (c) => {
+  /** `PUT /loans/:id` carries one of five bodies, each with its own handler. */
+  readonly changeLoan: Handler = async (c) => {
     const actor = c.get('actor');
     const shop = shopOf(actor);
-    const loan = records.loanOf(shop.id, c.req.param('id'));
+    const loan = this.records.loanOf(shop.id, c.req.param('id') ?? '');
     const body = await readBody(c);
-    const kind = changeKind(body);
-    const now = ctx.nowText();
+    const handler = this.changeHandlers[changeKind(body)];
+    return c.json(handler({ actor, shop, loan, body, now: this.ctx.nowText() }));
+  };
 
-    switch (kind) {
-      case 'edit': {
-        requireRight(actor, 'canUpdateLoans');
-        body.only(EDIT_KEYS);
-        if (body.bool('editLoan') !== true) throw badRequest('Field "editLoan" must be true');
-        readPerformer(body, 'editedByName');
-        const terms = readLoanTerms(body);
-        const itemKeys = readItemKeys(body, shop.id, loan.id);
-        const auditId = db.transaction(() => {
-          const current = records.loanOf(shop.id, loan.id);
-          if (current.status !== 'open') throw conflict('Only open loans can be edited');
-          if ((txnCount.get(loan.id)?.n ?? 0) > 0)
-            throw conflict('Loans with recorded transactions cannot be edited');
-          const changes = editChanges(current, terms, itemKeys);
-          db.prepare(
-            `UPDATE loans SET item_name = @itemName, metal_type = @metalType, weight_grams = @weightGrams,
-               net_weight_grams = @netWeightGrams, item_value = @itemValue, principal = @principal,
-               original_principal = @principal, interest_rate = @interestRate, interest_type = @interestType,
-               compound_months = @compoundMonths, is_premium = @isPremium, start_date = @startDate,
-               third_party_first_name = @thirdPartyFirstName, third_party_last_name = @thirdPartyLastName,
-               third_party_loan_id = @thirdPartyLoanId, merchant_loan_id = @merchantLoanId, item_keys = @itemKeys
-             WHERE id = @id`,
-          ).run({
-            ...terms,
-            isPremium: terms.isPremium ? 1 : 0,
-            itemKeys: JSON.stringify(itemKeys),
-            id: loan.id,
-          });
-          if (changes.length === 0) return null;
-          const id = journal.audit({
-            shopId: shop.id,
-            entity: 'loan',
-            entityId: loan.id,
-            action: 'edit',
-            actor,
-            at: now,
-            details: changes.map((ch) => ({ ...ch })),
-          });
-          const customer = records.findCustomer(shop.id, current.customer_id);
-          journal.activity({
-            shopId: shop.id,
-            kind: 'loanEdited',
-            loanId: loan.id,
-            customerId: current.customer_id,
-            customerName: customer ? customerName(customer) : '',
-            amount: 0,
-            date: now,
-            createdAt: now,
-            comment: changes.map((ch) => ch.label).join(', '),
-            performedByName: actor.name,
-          });
-          return id;
-        })();
-        const audit = auditId === null ? undefined : auditById.get(auditId);
-        return c.json({ loan: loanReply(shop.id, loan.id), audit: audit ? editEntryJson(audit) : null });
-      }
+  readonly editTerms: ChangeHandler = ({ actor, shop, loan, body, now }) => {
+    requireRight(actor, 'canUpdateLoans');
+    body.only(EDIT_KEYS);
+    if (body.bool('editLoan') !== true) throw badRequest('Field "editLoan" must be true');
+    readPerformer(body, 'editedByName');
+    const terms = readLoanTerms(body);
+    const itemKeys = readItemKeys(body, shop.id, loan.id);
+    const auditId = this.inTransaction(() => {
+      const current = this.records.loanOf(shop.id, loan.id);
+      if (current.status !== 'open') throw conflict('Only open loans can be edited');
+      if (this.store.hasTransactions(loan.id))
+        throw conflict('Loans with recorded transactions cannot be edited');
+      const changes = editChanges(current, terms, itemKeys);
+      this.store.updateTerms(loan.id, terms, itemKeys);
+      if (changes.length === 0) return null;
+      const id = this.journal.audit({
+        shopId: shop.id,
+        entity: 'loan',
+        entityId: loan.id,
+        action: 'edit',
+        actor,
+        at: now,
+        details: changes.map((ch) => ({ ...ch })),
+      });
+      const customer = this.records.findCustomer(shop.id, current.customer_id);
+      this.journal.activity({
+        shopId: shop.id,
+        kind: 'loanEdited',
+        loanId: loan.id,
+        customerId: current.customer_id,
+        customerName: customer ? customerName(customer) : '',
+        amount: 0,
+        date: now,
+        createdAt: now,
+        comment: changes.map((ch) => ch.label).join(', '),
+        performedByName: actor.name,
+      });
+      return id;
+    });
+    const audit = auditId === null ? undefined : this.store.auditEntry(auditId);
+    return { loan: this.loanReply(shop.id, loan.id), audit: audit ? editEntryJson(audit) : null };
+  };
 
-      case 'close': {
-        requireRight(actor, 'canCloseLoans');
-        body.only(CLOSE_KEYS);
-        if (body.text('status') !== 'closed') throw badRequest('Field "status" must be "closed"');
-        const closedDate = body.date('closedDate');
-        const settledAmount = readAmount(body, 'settledAmount', false);
-        const comment = body.optionalText('comment', { max: LONG_TEXT }) ?? '';
-        readPerformer(body, 'performedByName');
-        db.transaction(() => {
-          const current = records.loanOf(shop.id, loan.id);
-          if (current.status !== 'open') throw conflict('Loan is already closed');
-          closeLoan.run(closedDate, settledAmount, comment, loan.id);
-          recordEvent({
-            shop,
-            loan: current,
-            actor,
-            type: 'closure',
-            amount: settledAmount,
-            date: closedDate,
-            comment,
-            now,
-          });
-        })();
-        return c.json({ loan: loanReply(shop.id, loan.id) });
-      }
+  readonly closeLoan: ChangeHandler = ({ actor, shop, loan, body, now }) => {
+    requireRight(actor, 'canCloseLoans');
+    body.only(CLOSE_KEYS);
+    if (body.text('status') !== 'closed') throw badRequest('Field "status" must be "closed"');
+    const closedDate = body.date('closedDate');
+    const settledAmount = readAmount(body, 'settledAmount', false);
+    const comment = body.optionalText('comment', { max: LONG_TEXT }) ?? '';
+    readPerformer(body, 'performedByName');
+    this.inTransaction(() => {
+      const current = this.records.loanOf(shop.id, loan.id);
+      if (current.status !== 'open') throw conflict('Loan is already closed');
+      this.store.close(loan.id, closedDate, settledAmount, comment);
+      this.recordEvent({
+        shop,
+        loan: current,
+        actor,
+        type: 'closure',
+        amount: settledAmount,
+        date: closedDate,
+        comment,
+        now,
+      });
+    });
+    return { loan: this.loanReply(shop.id, loan.id) };
+  };
 
-      case 'transfer': {
-        requireRight(actor, 'canUpdateLoans');
-        body.only(TRANSFER_KEYS);
-        const to = body.text('transferredTo', { max: 64 });
-        body.text('transferName', { max: SHORT_TEXT });
-        const amount = readAmount(body, 'transferAmount', false);
-        const rate = body.number('transferInterestRate', { max: 100 });
-        const comment = body.text('transferComment', { max: LONG_TEXT });
-        const date = body.date('transferDate');
-        readPerformer(body, 'performedByName');
-        if (to === '') throw badRequest('Field "transferredTo" must not be empty');
-        const target = targetLocation(shop, to);
-        const direction: TransferDirection = isAtShop(to) ? 'in' : 'out';
-        db.transaction(() => {
-          const current = records.loanOf(shop.id, loan.id);
-          if (current.status !== 'open') throw conflict('Only open loans can be transferred');
-          const atShop = isAtShop(current.transferred_to);
-          if ((direction === 'in' && atShop) || current.transferred_to === target.id) {
-            throw conflict('The item is already at that location');
-          }
-          moveLoan.run(target.id, direction === 'in' ? 0 : amount, direction === 'in' ? 0 : rate, loan.id);
-          recordEvent({
-            shop,
-            loan: current,
-            actor,
-            type: 'transfer',
-            amount,
-            date,
-            comment,
-            now,
-            locationId: target.id,
-            locationName: target.name,
-            direction,
-            interestRate: rate,
-          });
-        })();
-        return c.json({ loan: loanReply(shop.id, loan.id) });
+  readonly transferLoan: ChangeHandler = ({ actor, shop, loan, body, now }) => {
+    requireRight(actor, 'canUpdateLoans');
+    body.only(TRANSFER_KEYS);
+    const to = body.text('transferredTo', { max: 64 });
+    body.text('transferName', { max: SHORT_TEXT });
+    const amount = readAmount(body, 'transferAmount', false);
+    const rate = body.number('transferInterestRate', { max: 100 });
+    const comment = body.text('transferComment', { max: LONG_TEXT });
+    const date = body.date('transferDate');
+    readPerformer(body, 'performedByName');
+    if (to === '') throw badRequest('Field "transferredTo" must not be empty');
+    const target = this.targetLocation(shop, to);
+    const direction: TransferDirection = isAtShop(to) ? 'in' : 'out';
+    this.inTransaction(() => {
+      const current = this.records.loanOf(shop.id, loan.id);
+      if (current.status !== 'open') throw conflict('Only open loans can be transferred');
+      const atShop = isAtShop(current.transferred_to);
+      if ((direction === 'in' && atShop) || current.transferred_to === target.id) {
+        throw conflict('The item is already at that location');
       }
+      this.store.move(loan.id, target.id, direction === 'in' ? 0 : amount, direction === 'in' ? 0 : rate);
+      this.recordEvent({
+        shop,
+        loan: current,
+        actor,
+        type: 'transfer',
+        amount,
+        date,
+        comment,
+        now,
+        locationId: target.id,
+        locationName: target.name,
+        direction,
+        interestRate: rate,
+      });
+    });
+    return { loan: this.loanReply(shop.id, loan.id) };
+  };
 
-      case 'handover': {
-        requireRight(actor, 'canCloseLoans');
-        const key = body.text('closeHandoverKey', { max: 512 });
-        if (!isShopStorageKey(key, shop.id, 'loan', loan.id)) {
-          throw badRequest('Field "closeHandoverKey" is not a storage key of this loan');
-        }
-        db.transaction(() => {
-          db.prepare('UPDATE loans SET close_handover_key = ? WHERE id = ?').run(key, loan.id);
-          journal.audit({
-            shopId: shop.id,
-            entity: 'loan',
-            entityId: loan.id,
-            action: 'handover',
-            actor,
-            at: now,
-            details: key,
-          });
-        })();
-        return c.json({ loan: loanReply(shop.id, loan.id) });
-      }
-
-      case 'itemKeys': {
-        requireItemPhotoRight(actor, loan);
-        const keys = readItemKeys(body, shop.id, loan.id);
-        db.transaction(() => {
-          db.prepare('UPDATE loans SET item_keys = ? WHERE id = ?').run(JSON.stringify(keys), loan.id);
-          journal.audit({
-            shopId: shop.id,
-            entity: 'loan',
-            entityId: loan.id,
-            action: 'itemKeys',
-            actor,
-            at: now,
-            details: keys,
-          });
-        })();
-        return c.json({ loan: loanReply(shop.id, loan.id) });
-      }
+  readonly setHandoverKey: ChangeHandler = ({ actor, shop, loan, body, now }) => {
+    requireRight(actor, 'canCloseLoans');
+    const key = body.text('closeHandoverKey', { max: 512 });
+    if (!isShopStorageKey(key, shop.id, 'loan', loan.id)) {
+      throw badRequest('Field "closeHandoverKey" is not a storage key of this loan');
     }
-  });
+    this.inTransaction(() => {
+      this.store.setHandoverKey(loan.id, key);
+      this.journal.audit({
+        shopId: shop.id,
+        entity: 'loan',
+        entityId: loan.id,
+        action: 'handover',
+        actor,
+        at: now,
+        details: key,
+      });
+    });
+    return { loan: this.loanReply(shop.id, loan.id) };
+  };
 
-  const moneyRoute = (type: 'topUp' | 'partPayment') => async (c: Context<BackendEnv>) => {
+  readonly setItemKeys: ChangeHandler = ({ actor, shop, loan, body, now }) => {
+    requireItemPhotoRight(actor, loan);
+    const keys = readItemKeys(body, shop.id, loan.id);
+    this.inTransaction(() => {
+      this.store.setItemKeys(loan.id, keys);
+      this.journal.audit({
+        shopId: shop.id,
+        entity: 'loan',
+        entityId: loan.id,
+        action: 'itemKeys',
+        actor,
+        at: now,
+        details: keys,
+      });
+    });
+    return { loan: this.loanReply(shop.id, loan.id) };
+  };
+
+  private readonly changeHandlers: Record<LoanChange, ChangeHandler> = {
+    edit: this.editTerms,
+    close: this.closeLoan,
+    transfer: this.transferLoan,
+    handover: this.setHandoverKey,
+    itemKeys: this.setItemKeys,
+  };
+
+  private async recordMoney(c: Context<BackendEnv>, type: 'topUp' | 'partPayment'): Promise<Response> {
     const actor = c.get('actor');
     const shop = requireRight(actor, 'canUpdateLoans');
-    const loan = records.loanOf(shop.id, c.req.param('id') ?? '');
+    const loan = this.records.loanOf(shop.id, c.req.param('id') ?? '');
     const body = (await readBody(c)).only(MONEY_KEYS);
     const amount = readAmount(body, 'amount', true);
     const date = body.date('date');
     const comment = body.optionalText('comment', { max: LONG_TEXT }) ?? '';
     readPerformer(body, 'performedByName');
-    const now = ctx.nowText();
-    const txnId = db.transaction(() => {
-      const current = records.loanOf(shop.id, loan.id);
+    const now = this.ctx.nowText();
+    const txnId = this.inTransaction(() => {
+      const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Loan is closed');
-      if (type === 'topUp') {
-        topUpLoan.run(amount, amount, loan.id);
-      } else {
-        // As on the phone: the principal never goes below 0.
-        partPayLoan.run(amount, amount, loan.id);
-      }
-      return recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });
-    })();
-    const txn = txnById.get(txnId);
-    return c.json({ loan: loanReply(shop.id, loan.id), transaction: txn ? transactionJson(txn) : null });
+      if (type === 'topUp') this.store.topUp(loan.id, amount);
+      else this.store.partPay(loan.id, amount);
+      return this.recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });
+    });
+    const txn = this.store.transaction(txnId);
+    return c.json({ loan: this.loanReply(shop.id, loan.id), transaction: txn ? transactionJson(txn) : null });
+  }
+
+  readonly topUp: Handler = (c) => this.recordMoney(c, 'topUp');
+
+  readonly partPayment: Handler = (c) => this.recordMoney(c, 'partPayment');
+
+  readonly loanTransactions: Handler = (c) => {
+    const shop = shopOf(c.get('actor'));
+    const loan = this.records.loanOf(shop.id, c.req.param('id') ?? '');
+    return c.json({
+      transactions: this.store.transactionsOf(loan.id).map(transactionJson),
+      audit: this.store.editsOf(loan.id).map(editEntryJson),
+    });
   };
 
-  app.post('/loans/:id/topup', moneyRoute('topUp'));
-  app.post('/loans/:id/partpayment', moneyRoute('partPayment'));
-
-  app.get('/loans/:id/transactions', (c) => {
-    const shop = shopOf(c.get('actor'));
-    const loan = records.loanOf(shop.id, c.req.param('id'));
-    return c.json({
-      transactions: txnsOf.all(loan.id).map(transactionJson),
-      audit: editsOf.all(loan.id).map(editEntryJson),
-    });
-  });
-
-  app.delete('/loans/:id', (c) => {
+  readonly deleteLoan: Handler = (c) => {
     const actor = c.get('actor');
     const shop = requireOwner(actor);
-    const loan = records.loanOf(shop.id, c.req.param('id'));
-    const now = ctx.nowText();
-    db.transaction(() => {
-      const current = records.loanOf(shop.id, loan.id);
+    const loan = this.records.loanOf(shop.id, c.req.param('id') ?? '');
+    const now = this.ctx.nowText();
+    this.inTransaction(() => {
+      const current = this.records.loanOf(shop.id, loan.id);
       if (current.status === 'open') throw conflict('Only closed loans can be deleted');
-      db.prepare('DELETE FROM loan_transactions WHERE loan_id = ?').run(loan.id);
-      db.prepare('DELETE FROM loans WHERE id = ?').run(loan.id);
-      journal.audit({
+      this.store.delete(loan.id);
+      this.journal.audit({
         shopId: shop.id,
         entity: 'loan',
         entityId: loan.id,
@@ -542,19 +510,19 @@ export function registerLoanRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
         at: now,
         details: loanJson(current),
       });
-    })();
+    });
     return c.json({ ok: true });
-  });
+  };
+}
 
-  const activityOf = db.prepare<[string, number], ActivityRow>(
-    'SELECT * FROM activity WHERE shop_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
-  );
-  app.get('/activity', (c) => {
-    const shop = shopOf(c.get('actor'));
-    const text = c.req.query('limit') ?? '50';
-    if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > 500) {
-      throw badRequest('limit must be a whole number from 1 to 500');
-    }
-    return c.json({ events: activityOf.all(shop.id, Number(text)).map(activityJson) });
-  });
+export function registerLoanRoutes(app: BackendApp, deps: RouteDeps): void {
+  const h = new LoanHandlers(deps);
+  app.get('/loans', h.listLoans);
+  app.post('/loans', h.createLoan);
+  app.get('/loans/:id', h.getLoan);
+  app.put('/loans/:id', h.changeLoan);
+  app.delete('/loans/:id', h.deleteLoan);
+  app.post('/loans/:id/topup', h.topUp);
+  app.post('/loans/:id/partpayment', h.partPayment);
+  app.get('/loans/:id/transactions', h.loanTransactions);
 }

@@ -47,6 +47,10 @@ export class ShopRecords {
     return row;
   }
 
+  findShop(shopId: string): ShopRow | undefined {
+    return this.shop.get(shopId);
+  }
+
   findLocation(shopId: string, id: string): LocationRow | undefined {
     return isSafeId(id) ? this.location.get(id, shopId) : undefined;
   }

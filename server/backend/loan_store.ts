@@ -1,0 +1,197 @@
+import type Database from 'better-sqlite3';
+import type { LoanTerms } from './loan_fields.ts';
+import type { AuditRow, LoanRow, TransactionRow, TransferDirection, TxnType } from './records.ts';
+
+export interface NewLoan extends LoanTerms {
+  id: string;
+  shopId: string;
+  customerId: string;
+  createdByName: string;
+  createdBySub: string;
+  createdAt: string;
+  transferredTo: string | null;
+}
+
+export interface NewTransaction {
+  id: string;
+  shopId: string;
+  loanId: string;
+  type: TxnType;
+  amount: number;
+  date: string;
+  createdAt: string;
+  comment: string;
+  locationId: string | null;
+  locationName: string | null;
+  direction: TransferDirection | null;
+  interestRate: number | null;
+  performedByName: string;
+  performedBySub: string;
+}
+
+export interface StoredRisk {
+  id: string;
+  atRisk: boolean;
+  atRiskSince: string | null;
+  now: string;
+}
+
+/** The SQL of loans and their transactions; callers check shop, rights and state before writing. */
+export class LoanStore {
+  private readonly loansOfShop: Database.Statement<[string], LoanRow>;
+  private readonly txnsOfLoan: Database.Statement<[string], TransactionRow>;
+  private readonly txnsOfShop: Database.Statement<[string], TransactionRow>;
+  private readonly txnCount: Database.Statement<[string], { n: number }>;
+  private readonly txnById: Database.Statement<[string], TransactionRow>;
+  private readonly editsOfLoan: Database.Statement<[string], AuditRow>;
+  private readonly auditById: Database.Statement<[string], AuditRow>;
+  private readonly insertLoanRow: Database.Statement;
+  private readonly updateTermsRow: Database.Statement;
+  private readonly insertTxnRow: Database.Statement;
+  private readonly closeRow: Database.Statement;
+  private readonly moveRow: Database.Statement;
+  private readonly topUpRow: Database.Statement;
+  private readonly partPayRow: Database.Statement;
+  private readonly handoverRow: Database.Statement;
+  private readonly itemKeysRow: Database.Statement;
+  private readonly riskRow: Database.Statement;
+  private readonly deleteTxnRows: Database.Statement;
+  private readonly deleteLoanRow: Database.Statement;
+
+  constructor(db: Database.Database) {
+    this.loansOfShop = db.prepare('SELECT * FROM loans WHERE shop_id = ? ORDER BY rowid');
+    this.txnsOfLoan = db.prepare('SELECT * FROM loan_transactions WHERE loan_id = ? ORDER BY date, rowid');
+    this.txnsOfShop = db.prepare('SELECT * FROM loan_transactions WHERE shop_id = ? ORDER BY date, rowid');
+    this.txnCount = db.prepare('SELECT COUNT(*) AS n FROM loan_transactions WHERE loan_id = ?');
+    this.txnById = db.prepare('SELECT * FROM loan_transactions WHERE id = ?');
+    this.editsOfLoan = db.prepare(
+      "SELECT * FROM audit_log WHERE entity = 'loan' AND entity_id = ? AND action = 'edit' ORDER BY rowid",
+    );
+    this.auditById = db.prepare('SELECT * FROM audit_log WHERE id = ?');
+    this.insertLoanRow = db.prepare(
+      `INSERT INTO loans (id, shop_id, customer_id, merchant_loan_id, created_by_name, created_by_sub,
+         third_party_first_name, third_party_last_name, third_party_loan_id, item_name, metal_type, weight_grams,
+         net_weight_grams, item_value, principal, original_principal, interest_rate, interest_type,
+         compound_months, is_premium, start_date, created_at, transferred_to)
+       VALUES (@id, @shopId, @customerId, @merchantLoanId, @createdByName, @createdBySub,
+         @thirdPartyFirstName, @thirdPartyLastName, @thirdPartyLoanId, @itemName, @metalType, @weightGrams,
+         @netWeightGrams, @itemValue, @principal, @principal, @interestRate, @interestType,
+         @compoundMonths, @isPremium, @startDate, @createdAt, @transferredTo)`,
+    );
+    this.updateTermsRow = db.prepare(
+      `UPDATE loans SET item_name = @itemName, metal_type = @metalType, weight_grams = @weightGrams,
+         net_weight_grams = @netWeightGrams, item_value = @itemValue, principal = @principal,
+         original_principal = @principal, interest_rate = @interestRate, interest_type = @interestType,
+         compound_months = @compoundMonths, is_premium = @isPremium, start_date = @startDate,
+         third_party_first_name = @thirdPartyFirstName, third_party_last_name = @thirdPartyLastName,
+         third_party_loan_id = @thirdPartyLoanId, merchant_loan_id = @merchantLoanId, item_keys = @itemKeys
+       WHERE id = @id`,
+    );
+    this.insertTxnRow = db.prepare(
+      `INSERT INTO loan_transactions (id, shop_id, loan_id, type, amount, date, created_at, comment, location_id,
+         location_name, direction, interest_rate, performed_by_name, performed_by_sub)
+       VALUES (@id, @shopId, @loanId, @type, @amount, @date, @createdAt, @comment, @locationId,
+         @locationName, @direction, @interestRate, @performedByName, @performedBySub)`,
+    );
+    this.closeRow = db.prepare(
+      `UPDATE loans SET status = 'closed', closed_date = ?, settled_amount = ?, close_comment = ?, at_risk = 0
+       WHERE id = ?`,
+    );
+    this.moveRow = db.prepare(
+      'UPDATE loans SET transferred_to = ?, transferred_amount = ?, transfer_interest_rate = ? WHERE id = ?',
+    );
+    this.topUpRow = db.prepare(
+      'UPDATE loans SET principal = principal + ?, top_up_total = top_up_total + ? WHERE id = ?',
+    );
+    // As on the phone: the principal never goes below 0.
+    this.partPayRow = db.prepare(
+      'UPDATE loans SET principal = MAX(principal - ?, 0), part_payment_total = part_payment_total + ? WHERE id = ?',
+    );
+    this.handoverRow = db.prepare('UPDATE loans SET close_handover_key = ? WHERE id = ?');
+    this.itemKeysRow = db.prepare('UPDATE loans SET item_keys = ? WHERE id = ?');
+    this.riskRow = db.prepare(
+      'UPDATE loans SET at_risk = @atRisk, at_risk_since = @atRiskSince, risk_last_evaluated = @now WHERE id = @id',
+    );
+    this.deleteTxnRows = db.prepare('DELETE FROM loan_transactions WHERE loan_id = ?');
+    this.deleteLoanRow = db.prepare('DELETE FROM loans WHERE id = ?');
+  }
+
+  loansOf(shopId: string): LoanRow[] {
+    return this.loansOfShop.all(shopId);
+  }
+
+  transactionsOf(loanId: string): TransactionRow[] {
+    return this.txnsOfLoan.all(loanId);
+  }
+
+  shopTransactions(shopId: string): TransactionRow[] {
+    return this.txnsOfShop.all(shopId);
+  }
+
+  hasTransactions(loanId: string): boolean {
+    return (this.txnCount.get(loanId)?.n ?? 0) > 0;
+  }
+
+  transaction(id: string): TransactionRow | undefined {
+    return this.txnById.get(id);
+  }
+
+  editsOf(loanId: string): AuditRow[] {
+    return this.editsOfLoan.all(loanId);
+  }
+
+  auditEntry(id: string): AuditRow | undefined {
+    return this.auditById.get(id);
+  }
+
+  insertLoan(loan: NewLoan): void {
+    this.insertLoanRow.run({ ...loan, isPremium: loan.isPremium ? 1 : 0 });
+  }
+
+  /** An edit also resets the original principal: an edited loan has had no money events. */
+  updateTerms(loanId: string, terms: LoanTerms, itemKeys: readonly string[]): void {
+    this.updateTermsRow.run({
+      ...terms,
+      isPremium: terms.isPremium ? 1 : 0,
+      itemKeys: JSON.stringify(itemKeys),
+      id: loanId,
+    });
+  }
+
+  insertTransaction(t: NewTransaction): void {
+    this.insertTxnRow.run(t);
+  }
+
+  close(loanId: string, closedDate: string, settledAmount: number, comment: string): void {
+    this.closeRow.run(closedDate, settledAmount, comment, loanId);
+  }
+
+  move(loanId: string, to: string | null, amount: number, rate: number): void {
+    this.moveRow.run(to, amount, rate, loanId);
+  }
+
+  topUp(loanId: string, amount: number): void {
+    this.topUpRow.run(amount, amount, loanId);
+  }
+
+  partPay(loanId: string, amount: number): void {
+    this.partPayRow.run(amount, amount, loanId);
+  }
+
+  setHandoverKey(loanId: string, key: string): void {
+    this.handoverRow.run(key, loanId);
+  }
+
+  setItemKeys(loanId: string, keys: readonly string[]): void {
+    this.itemKeysRow.run(JSON.stringify(keys), loanId);
+  }
+
+  saveRisk(r: StoredRisk): void {
+    this.riskRow.run({ id: r.id, atRisk: r.atRisk ? 1 : 0, atRiskSince: r.atRiskSince, now: r.now });
+  }
+
+  delete(loanId: string): void {
+    this.deleteTxnRows.run(loanId);
+    this.deleteLoanRow.run(loanId);
+  }
+}
