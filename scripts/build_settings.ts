@@ -1,4 +1,5 @@
 // Build-time settings for Vite and Vitest: config/<dev|prod>.json merged with the JSON in ORLENTA_CONFIG.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -46,7 +47,41 @@ export function loadBuildSettings(mode: string, env: NodeJS.ProcessEnv = process
   return settings;
 }
 
-/** The `define` entry that injects the settings into the app's code. */
+export interface PackageStamp {
+  version: string;
+  buildNumber: string;
+}
+
+/**
+ * The version comes from package.json; the build number from ORLENTA_BUILD_NUMBER when the build is given one,
+ * else the count of commits, so that every landed change builds under a larger number.
+ */
+export function loadPackageStamp(env: NodeJS.ProcessEnv = process.env): PackageStamp {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const pkg: unknown = JSON.parse(readFileSync(`${root}/package.json`, 'utf8'));
+  const version =
+    typeof pkg === 'object' && pkg !== null && typeof (pkg as { version?: unknown }).version === 'string'
+      ? (pkg as { version: string }).version
+      : '';
+  return { version, buildNumber: env.ORLENTA_BUILD_NUMBER?.trim() || commitCount(root) };
+}
+
+function commitCount(root: string): string {
+  try {
+    return execFileSync('git', ['rev-list', '--count', 'HEAD'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: 'pipe',
+    }).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** The `define` entries that inject the settings and the package stamp into the app's code. */
 export function buildSettingsDefine(mode: string): Record<string, string> {
-  return { __ORLENTA_CONFIG__: JSON.stringify(loadBuildSettings(mode)) };
+  return {
+    __ORLENTA_CONFIG__: JSON.stringify(loadBuildSettings(mode)),
+    __ORLENTA_PACKAGE__: JSON.stringify(loadPackageStamp()),
+  };
 }

@@ -1,0 +1,43 @@
+/**
+ * The password rules, checked on the trimmed text because that is what is sent: a typed "  Abcde1  " is
+ * six characters at sign-in, so it must fail here too. In edit mode an empty field keeps the password.
+ */
+export function validateEmployeePassword(text: string | null | undefined, isEdit: boolean): string | null {
+  const password = (text ?? '').trim();
+  if (password === '') return isEdit ? null : 'Required';
+  if (password.length < 8) return 'At least 8 characters';
+  if (!/[A-Z]/.test(password)) return 'Add an uppercase letter';
+  if (!/[a-z]/.test(password)) return 'Add a lowercase letter';
+  if (!/[0-9]/.test(password)) return 'Add a number';
+  return null;
+}
+
+export function validateEmployeePhone(text: string): string | null {
+  const phone = text.trim();
+  if (phone === '') return 'Required';
+  return phone.length === 10 ? null : 'Enter a 10-digit number';
+}
+
+export function validateFirstName(text: string): string | null {
+  return text.trim() === '' ? 'Required' : null;
+}
+
+/** The stored name as the two fields show it: the first word, and the rest with single spaces. */
+export function splitName(name: string): { readonly first: string; readonly last: string } {
+  const pieces = name.trim().split(/\s+/).filter((p) => p !== '');
+  return { first: pieces[0] ?? '', last: pieces.slice(1).join(' ') };
+}
+
+export function joinName(first: string, last: string): string {
+  return [first.trim(), last.trim()].filter((p) => p !== '').join(' ');
+}
+
+/** PAN keys: letters and digits only, at most 10; the case is kept as typed. */
+export function panInput(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
+}
+
+/** What Copy puts on the clipboard. */
+export function credentialsText(phone: string, password: string): string {
+  return `Phone: ${phone}\nPassword: ${password}`;
+}
