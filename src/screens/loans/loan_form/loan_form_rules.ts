@@ -1,0 +1,25 @@
+import { parseDecimal } from './loan_form_numbers.ts';
+
+/** A field rule: the message to show under the field, or null when the text is fine. */
+export type FieldRule = (text: string) => string | null;
+
+export const required: FieldRule = (text) => (text.trim() === '' ? 'Required' : null);
+
+export const positiveNumber: FieldRule = (text) => {
+  if (text.trim() === '') return 'Required';
+  const value = parseDecimal(text);
+  if (value === null) return 'Enter a number';
+  return value <= 0 ? 'Must be greater than 0' : null;
+};
+
+/** Input filters: what a field keeps of a typed or pasted text. */
+export type InputFilter = (text: string) => string;
+
+export const digitsOnly: InputFilter = (text) => text.replace(/[^0-9]/g, '');
+
+/** Digits and points; a second point is let through and then fails as "Enter a number". */
+export const decimalOnly: InputFilter = (text) => text.replace(/[^0-9.]/g, '');
+
+export function maxLength(limit: number): InputFilter {
+  return (text) => [...text].slice(0, limit).join('');
+}
