@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
-import local from './scripts/lint/import_extension_rule.js';
+import local from './scripts/lint/import_rules.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', '.reports', 'test-results', 'playwright-report'] },
@@ -19,6 +19,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error'] }],
       'local/import-extension': 'error',
+      'local/feature-index': 'error',
+      'local/no-testing-in-production': 'error',
     },
   },
   {

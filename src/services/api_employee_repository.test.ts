@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiEmployeeRepository, generateTempPassword } from './api_employee_repository.ts';
 import { ApiException } from './api_client.ts';
-import { countNotifications, startOwnerBackend, type OwnerBackend } from './service_test_kit.ts';
+import { countNotifications, startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 import { TransportError } from '../core/platform/http_transport.ts';
 

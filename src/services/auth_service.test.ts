@@ -4,7 +4,7 @@ import { TransportError, type HttpRequest, type HttpResponse } from '../core/pla
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
 import { setClock } from '../core/state/clock.ts';
 import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, UNEXPECTED_MESSAGE } from './auth_service.ts';
-import { epochSeconds, fakeToken, wireApp } from './auth_test_support.ts';
+import { epochSeconds, fakeToken, wireApp } from './testing/auth_test_support.ts';
 
 const NOW = new Date('2026-12-21T10:00:00Z');
 const IDENTITY = 'http://127.0.0.1:1/';

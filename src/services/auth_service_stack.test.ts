@@ -5,8 +5,8 @@ import { startStack, type Stack } from '../../server/stack.ts';
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
 import { setClock } from '../core/state/clock.ts';
 import { OFFLINE_MESSAGE } from './auth_service.ts';
-import { wireApp } from './auth_test_support.ts';
-import { RecordingTransport } from './service_test_kit.ts';
+import { wireApp } from './testing/auth_test_support.ts';
+import { RecordingTransport } from './testing/service_test_kit.ts';
 
 let stack: Stack;
 let offsetMs = 0;

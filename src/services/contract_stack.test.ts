@@ -15,7 +15,7 @@ import { ApiException } from './api_client.ts';
 import { ApiEmployeeRepository } from './api_employee_repository.ts';
 import { ApiLoanRepository } from './api_loan_repository.ts';
 import { AppSettingsService } from './app_settings_service.ts';
-import { wireApp } from './auth_test_support.ts';
+import { wireApp } from './testing/auth_test_support.ts';
 import { ImageUploadService } from './image_upload_service.ts';
 import { MetalRateService } from './metal_rate_service.ts';
 import { ShopDataLoader } from './shop_data_loader.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from './api_client.ts';
 import { ImageUploadService } from './image_upload_service.ts';
 import { ImageViewService } from './image_view_service.ts';
-import { startOwnerBackend, type OwnerBackend } from './service_test_kit.ts';
+import { startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { FetchTransport } from '../core/platform/http_transport.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImageUploadService } from './image_upload_service.ts';
 import { ApiException } from './api_client.ts';
-import { fakeBackend, fakeLines } from './service_test_kit.ts';
+import { fakeBackend, fakeLines } from './testing/service_test_kit.ts';
 import { bodyText, FakeHttpTransport, jsonReply, textReply } from '../core/platform/fake_http_transport.ts';
 import { TransportError, type HttpRequest } from '../core/platform/http_transport.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImageViewService } from './image_view_service.ts';
-import { fakeBackend, fakeLines } from './service_test_kit.ts';
+import { fakeBackend, fakeLines } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 import { setClock } from '../core/state/clock.ts';
 import type { HttpRequest } from '../core/platform/http_transport.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ShopDataLoader, type LoanStoreLoad } from './shop_data_loader.ts';
 import { AppSettingsService } from './app_settings_service.ts';
 import { ShopService } from './shop_service.ts';
-import { fakeBackend, fakeLines } from './service_test_kit.ts';
+import { fakeBackend, fakeLines } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 
 /** A loan store whose reload waits for the test and records what it left behind. */

@@ -18,6 +18,12 @@ export interface ShopProfileLoad {
   loadFromBackend(): Promise<void>;
 }
 
+export interface ShopDataLoaderStores {
+  loans?: LoanStoreLoad;
+  locations?: LocationsLoad;
+  profile?: ShopProfileLoad;
+}
+
 /** Loads a shop's loans, customers, transfer locations and profile together, one load at a time. */
 export class ShopDataLoader extends ChangeNotifier {
   private static shared: ShopDataLoader | undefined;
@@ -39,13 +45,7 @@ export class ShopDataLoader extends ChangeNotifier {
   private inFlight: Promise<void> | null = null;
   private generation = 0;
 
-  constructor(
-    stores: {
-      loans?: LoanStoreLoad;
-      locations?: LocationsLoad;
-      profile?: ShopProfileLoad;
-    } = {},
-  ) {
+  constructor(stores: ShopDataLoaderStores = {}) {
     super();
     const { loans, locations, profile } = stores;
     this.loans = loans ? () => loans : () => ApiLoanRepository.instance;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ShopService } from './shop_service.ts';
-import { countNotifications, startOwnerBackend, type OwnerBackend } from './service_test_kit.ts';
+import { countNotifications, startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 import { TransportError } from '../core/platform/http_transport.ts';
 

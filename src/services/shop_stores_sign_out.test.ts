@@ -8,7 +8,7 @@ import { MetalRateService } from './metal_rate_service.ts';
 import { ShopDataLoader } from './shop_data_loader.ts';
 import { ShopService } from './shop_service.ts';
 import { TodaySummaryService } from './today_summary_service.ts';
-import { startOwnerBackend, type OwnerBackend } from './service_test_kit.ts';
+import { startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
 

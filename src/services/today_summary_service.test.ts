@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TodaySummaryService } from './today_summary_service.ts';
-import { countNotifications, fakeBackend, fakeLines } from './service_test_kit.ts';
+import { countNotifications, fakeBackend, fakeLines } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 
 const totalsOf = (s: TodaySummaryService) => [

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { showChangePasswordDialog } from './change_password_dialog.tsx';
-import { Deferred, makeFakes, renderPage, type Fakes } from '../screens/shell_test_kit.tsx';
+import { Deferred, makeFakes, renderPage, type Fakes } from '../testing/index.ts';
 
 afterEach(cleanup);
 

@@ -17,7 +17,7 @@ import { showAppDialog } from '../core/navigation/dialogs.tsx';
 import { useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
 import { useMounted } from '../core/navigation/use_mounted.ts';
 import { AppColors } from '../core/theme/app_theme.ts';
-import type { AuthPort, BiometricPort } from '../app_services_types.ts';
+import type { AuthPort, BiometricPort } from '../app/app_services.tsx';
 import { GradientButton } from './gradient_button.tsx';
 
 interface Errors {
@@ -200,7 +200,11 @@ export function ChangePasswordDialog({ auth, biometric }: ChangePasswordDialogPr
               label="Update"
               height={46}
               onPressed={busy ? undefined : () => void submit()}
-              child={busy ? <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: '#fff' }} /> : undefined}
+              child={
+                busy ? (
+                  <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: '#fff' }} />
+                ) : undefined
+              }
             />
           </Box>
         </Box>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import MenuList from '@mui/material/MenuList';
 import { FingerprintMenu } from './fingerprint_menu.tsx';
-import { makeFakes } from '../screens/shell_test_kit.tsx';
+import { makeFakes } from '../testing/index.ts';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
-import type { BiometricPort } from '../app_services_types.ts';
+import type { BiometricPort } from '../app/app_services.tsx';
 
 export const fingerprintMenuValue = 'fingerprint';
 

@@ -1,0 +1,1 @@
+export { ActivityScreen, openActivity } from './activity_screen.tsx';

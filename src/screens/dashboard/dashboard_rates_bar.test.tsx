@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useListenable } from '../../core/state/use_listenable.ts';
+import { MetalRateService } from '../../services/metal_rate_service.ts';
+import { startOwnerBackend, type OwnerBackend } from '../../services/testing/service_test_kit.ts';
+import { RatesBar } from './dashboard_rates_bar.tsx';
+import { renderPage, snackText } from '../../testing/index.ts';
+
+let backend: OwnerBackend;
+let rates: MetalRateService;
+
+beforeAll(async () => {
+  backend = await startOwnerBackend();
+});
+afterAll(() => backend.close());
+afterEach(cleanup);
+
+beforeEach(async () => {
+  // Back to the live rates on the stand-in, then a fresh service that has read them.
+  backend.transport.intercept = null;
+  await backend.client.put('/shop/meta', { rateOverrideGold: '', rateOverrideSilver: '' });
+  rates = new MetalRateService(backend.client);
+  await rates.refresh();
+  backend.transport.clear();
+});
+
+function Bar() {
+  useListenable(rates);
+  return <RatesBar rates={rates} />;
+}
+
+const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
+
+function row(metal: 'gold' | 'silver') {
+  return {
+    rate: text(`rate_${metal}`),
+    live: text(`liveRate_${metal}`),
+    badge: screen.getByTestId(`rateRow_${metal}`).textContent?.includes('Your rate') ?? false,
+  };
+}
+
+async function openEditor(metal: 'gold' | 'silver') {
+  fireEvent.click(screen.getByTestId(`rateRow_${metal}`));
+  return (await screen.findByTestId('rateEditorField')) as HTMLInputElement;
+}
+
+async function save(metal: 'gold' | 'silver', typed: string) {
+  const field = await openEditor(metal);
+  fireEvent.change(field, { target: { value: typed } });
+  fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+}
+
+const puts = () => backend.transport.requests.filter((r) => r.method === 'PUT');
+
+describe('rates bar', () => {
+  it('shows the live rates without badge or second line, and the date line', () => {
+    renderPage(<Bar />);
+    expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
+    expect(row('silver')).toEqual({ rate: '₹185', live: null, badge: false });
+    expect(screen.getByTestId('ratesBar').textContent).toMatch(
+      /(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day\d{1,2} \w{3} \d{4}/,
+    );
+  });
+
+  it.each([
+    [
+      'gold',
+      '13100.50',
+      '{"rateOverrideGold":13100.5}',
+      { rate: '₹13,101', live: 'Live ₹12,800', badge: true },
+    ],
+    ['gold', ' 13100 ', '{"rateOverrideGold":13100}', { rate: '₹13,100', live: 'Live ₹12,800', badge: true }],
+    [
+      'silver',
+      '185.25',
+      '{"rateOverrideSilver":185.25}',
+      { rate: '₹185.25', live: 'Live ₹185', badge: true },
+    ],
+    ['silver', '92.5', '{"rateOverrideSilver":92.5}', { rate: '₹92.50', live: 'Live ₹185', badge: true }],
+    ['silver', '', '{"rateOverrideSilver":""}', { rate: '₹185', live: null, badge: false }],
+  ] as const)('saving %s as %j sends %s and shows the row', async (metal, typed, body, shown) => {
+    renderPage(<Bar />);
+    await save(metal, typed);
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    expect(backend.transport.lastBody('/shop/meta')).toBe(body);
+    await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
+    expect(row(metal)).toEqual(shown);
+    // What the backend now holds comes back on the next load.
+    await act(() => rates.refresh());
+    expect(row(metal)).toEqual(shown);
+  });
+
+  it.each(['Infinity', '12abc', '-5', '0', '1e5'])(
+    'refuses %j in the field and sends nothing',
+    async (typed) => {
+      renderPage(<Bar />);
+      await save('gold', typed);
+      expect(await screen.findByText('Enter a rate above 0, like 13100 or 13100.50')).toBeTruthy();
+      expect(screen.getByTestId('rateEditorField')).toBeTruthy();
+      expect(puts()).toHaveLength(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
+      expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
+    },
+  );
+
+  it('opens an own rate with its text and goes back to the live rate', async () => {
+    await act(() => rates.setOverride('gold', 13100.5));
+    renderPage(<Bar />);
+    backend.transport.clear();
+    const field = await openEditor('gold');
+    expect(field.value).toBe('13100.50');
+    expect(screen.getByText('Live market rate: ₹12,800/g')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Use live rate instead' }));
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    expect(backend.transport.lastBody('/shop/meta')).toBe('{"rateOverrideGold":""}');
+    expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
+  });
+
+  it('without an own rate the editor starts empty, offers no live-rate button, and Cancel sends nothing', async () => {
+    renderPage(<Bar />);
+    const field = await openEditor('silver');
+    expect(field.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Use live rate instead' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
+    expect(puts()).toHaveLength(0);
+  });
+
+  it('a refused save is reported in red and the row shows what the backend holds', async () => {
+    backend.failOn('PUT', '/shop/meta', 500, 'Backend down');
+    renderPage(<Bar />);
+    await save('gold', '13500');
+    await waitFor(() => expect(snackText()).toBe('Could not save your Gold 24K rate: Backend down'));
+    expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
+  });
+});

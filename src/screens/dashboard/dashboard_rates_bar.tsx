@@ -1,0 +1,228 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import { useAppServices } from '../../app/app_services.tsx';
+import { showAppDialog } from '../../core/navigation/dialogs.tsx';
+import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
+import { AppColors } from '../../core/theme/app_theme.ts';
+import { DateTime } from '../../core/utils/date_time.ts';
+import { FormatUtils } from '../../core/utils/format_utils.ts';
+import { MetalType } from '../../models/enums.ts';
+import type { MetalRateService } from '../../services/metal_rate_service.ts';
+import { formatRate, rateEditorText } from './dashboard_texts.ts';
+import { parseRateInput } from './rate_editor_input.ts';
+
+const silverDot = '#78909C';
+const silverText = '#37474F';
+
+/** The owner dashboard's first card: today's date and the per-gram rates, each opening the rate editor. */
+export function RatesBar({ rates }: { rates: MetalRateService }) {
+  const navigator = useNavigator();
+  const today = DateTime.now();
+  const editRate = (metal: MetalType, label: string) =>
+    showAppDialog<void>(navigator, <RateEditor rates={rates} metal={metal} label={label} />, {
+      ariaLabel: `Set ${label} rate`,
+    });
+  return (
+    <Box
+      data-testid="ratesBar"
+      sx={{ bgcolor: '#fff', border: `1px solid ${AppColors.gold}55`, borderRadius: '12px', px: 2, py: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <CalendarTodayOutlinedIcon sx={{ fontSize: 18, color: AppColors.darkGold }} />
+        <Typography sx={{ fontWeight: 700 }}>{FormatUtils.weekday(today)}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>{FormatUtils.date(today)}</Typography>
+      </Box>
+      <Divider sx={{ borderColor: `${AppColors.gold}55` }} />
+      <RateRow
+        rates={rates}
+        dot={AppColors.gold}
+        label="Gold 24K"
+        metal={MetalType.gold}
+        amountColor={AppColors.deepGoldText}
+        onEdit={editRate}
+      />
+      <RateRow
+        rates={rates}
+        dot={silverDot}
+        label="Silver"
+        metal={MetalType.silver}
+        amountColor={silverText}
+        onEdit={editRate}
+      />
+    </Box>
+  );
+}
+
+interface RateRowProps {
+  rates: MetalRateService;
+  dot: string;
+  label: string;
+  metal: MetalType;
+  amountColor: string;
+  onEdit: (metal: MetalType, label: string) => unknown;
+}
+
+function RateRow({ rates, dot, label, metal, amountColor, onEdit }: RateRowProps) {
+  const own = rates.hasOverride(metal);
+  return (
+    <ButtonBase
+      onClick={() => onEdit(metal, label)}
+      data-testid={`rateRow_${metal}`}
+      aria-label={`${label} rate`}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 1,
+        borderRadius: '8px',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: dot, flexShrink: 0 }} />
+      <Typography sx={{ fontWeight: 500 }}>{label}</Typography>
+      {own && (
+        <Box
+          component="span"
+          sx={{
+            fontSize: 11,
+            fontWeight: 600,
+            color: AppColors.darkGold,
+            bgcolor: `${AppColors.gold}26`,
+            borderRadius: '4px',
+            px: 0.75,
+            py: 0.25,
+          }}
+        >
+          Your rate
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ fontWeight: 700, color: amountColor }} data-testid={`rate_${metal}`}>
+          ₹{formatRate(rates.ratePerGram(metal))}
+        </Typography>
+        {own && (
+          <Typography sx={{ fontSize: 11, color: 'text.secondary' }} data-testid={`liveRate_${metal}`}>
+            Live ₹{formatRate(rates.liveRatePerGram(metal))}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '6px',
+          bgcolor: `${AppColors.gold}26`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <EditOutlinedIcon sx={{ fontSize: 16, color: AppColors.darkGold }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+interface RateEditorProps {
+  rates: MetalRateService;
+  metal: MetalType;
+  label: string;
+}
+
+/** The dialog that sets the shop's own rate for a metal, or goes back to the live rate. */
+export function RateEditor({ rates, metal, label }: RateEditorProps) {
+  const route = useRoute<void>();
+  const { messenger } = useAppServices();
+  const own = rates.hasOverride(metal);
+  const [text, setText] = useState(() => (own ? rateEditorText(rates.ratePerGram(metal)) : ''));
+  const [error, setError] = useState<string | null>(null);
+
+  const reportFailure = (saving: Promise<string | null>) => {
+    void saving.then((failure) => {
+      if (failure !== null) {
+        messenger.show({
+          message: `Could not save your ${label} rate: ${failure}`,
+          tone: 'error',
+        });
+      }
+    });
+  };
+
+  const save = () => {
+    const input = parseRateInput(text);
+    if (input.kind === 'invalid') {
+      setError(input.error);
+      return;
+    }
+    reportFailure(input.kind === 'set' ? rates.setOverride(metal, input.rate) : rates.clearOverride(metal));
+    route.close();
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Set {label} rate</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 2 }}>
+          Live market rate: ₹{formatRate(rates.liveRatePerGram(metal))}/g
+        </Typography>
+        <TextField
+          autoFocus
+          label="Your rate (per gram)"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setError(null);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') save();
+          }}
+          error={error !== null}
+          helperText={error ?? undefined}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', 'data-testid': 'rateEditorField' },
+            input: {
+              startAdornment: <InputAdornment position="start">₹ </InputAdornment>,
+              endAdornment: <InputAdornment position="end">/g</InputAdornment>,
+            },
+          }}
+          sx={{ mt: 1 }}
+        />
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
+          Used for item valuations. Leave empty to use the live rate.
+        </Typography>
+        {own && (
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<SyncIcon />}
+            sx={{ mt: 2 }}
+            onClick={() => {
+              reportFailure(rates.clearOverride(metal));
+              route.close();
+            }}
+          >
+            Use live rate instead
+          </Button>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>Cancel</Button>
+        <Button onClick={save}>Save</Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,254 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { jsonReply } from '../../core/platform/fake_http_transport.ts';
+import type { HttpResponse } from '../../core/platform/http_transport.ts';
+import { DateTime } from '../../core/utils/date_time.ts';
+import { DashboardScreen } from './dashboard_screen.tsx';
+import { Deferred, fakeDashboardData, renderPage, snackText, type Replies } from '../../testing/index.ts';
+
+afterEach(cleanup);
+
+const todayAt = (hour: number) => DateTime.now().localMidnight().add({ hours: hour }).toIso8601String();
+
+function loan(id: string, fields: Record<string, unknown> = {}) {
+  return {
+    loanId: id,
+    customerId: 'C1',
+    principal: 1000,
+    startDate: '2025-01-10T10:00:00',
+    status: 'open',
+    ...fields,
+  };
+}
+
+function event(i: number) {
+  return {
+    kind: 'TOP_UP',
+    loanId: `L-${i}`,
+    customerName: `Customer ${i}`,
+    amount: 500,
+    createdAt: todayAt(1),
+  };
+}
+
+async function openDashboard(
+  replies: Replies = {},
+  setUp?: (d: ReturnType<typeof fakeDashboardData>) => Promise<void>,
+) {
+  const kit = fakeDashboardData(replies);
+  kit.data.session.loginFromClaims('owner', 'S1');
+  await setUp?.(kit);
+  const view = renderPage(<DashboardScreen />, kit);
+  await screen.findByText(/Recent Activity/);
+  return { ...kit, ...view };
+}
+
+const paths = (kit: ReturnType<typeof fakeDashboardData>) =>
+  kit.transport.requests.map((r) => {
+    const url = new URL(r.url);
+    return url.pathname + url.search;
+  });
+const line = (label: string) => screen.getByTestId(`line_${label}`).textContent;
+const headline = (card: string) =>
+  within(screen.getByTestId(`summaryCard_${card}`)).getByTestId('headline').textContent;
+
+describe('owner dashboard: frame', () => {
+  it.each([
+    ['', null, 'Orlenta', 'OR', 'Hello, Owner'],
+    ['Tara Gold House', 'Hari Das', 'Tara Gold House', 'TG', 'Hello, Hari'],
+    ['tara', 'Hari', 'tara', 'TA', 'Hello, Hari'],
+    ['A', 'Owner Kumar', 'A', 'A', 'Hello, Owner'],
+  ])('shop %j and owner %j: title %j, initials %j, %j', async (name, owner, title, initials, greeting) => {
+    await openDashboard({ '/shop/meta': { name } }, async ({ data }) => {
+      data.session.setOwnerName(owner);
+      await data.shop.loadFromBackend();
+    });
+    expect(screen.getByTestId('shopName').textContent).toBe(title);
+    expect(screen.getByTestId('shopInitials').textContent).toBe(initials);
+    expect(screen.getByTestId('greeting').textContent).toBe(greeting);
+  });
+
+  it('loads rates, totals and 20 events on opening; the menu shows what is not built yet as disabled', async () => {
+    const kit = await openDashboard();
+    await waitFor(() =>
+      expect(paths(kit).sort()).toEqual(['/activity?limit=20', '/rates/today', '/summary/today']),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const item = (name: RegExp) => screen.getByRole('menuitem', { name });
+    expect(item(/Signed in as Owner/).getAttribute('aria-disabled')).toBe('true');
+    expect(item(/Employees/).getAttribute('aria-disabled')).toBe('true');
+    expect(item(/Settings/).getAttribute('aria-disabled')).toBe('true');
+    expect(item(/Change Password/).getAttribute('aria-disabled')).toBeNull();
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+      'Signed in as Owner',
+      'EmployeesNot available yet',
+      'SettingsNot available yet',
+      'Change Password',
+      'Turn on biometric login',
+      'Logout',
+    ]);
+  });
+
+  it('a cancelled password change shows no message', async () => {
+    await openDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Change Password' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
+    expect(snackText()).toBeNull();
+  });
+
+  it('a pull-down reloads the loans, the rates and the totals, with the spinner until all are in', async () => {
+    const held = new Deferred<HttpResponse>();
+    const kit = await openDashboard({ '/rates/today': () => held.promise });
+    await waitFor(() => expect(paths(kit)).toContain('/rates/today'));
+    kit.transport.requests.length = 0;
+    const home = screen.getByTestId('dashboardHome');
+    fireEvent.touchStart(home, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(home, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(home, { touches: [] });
+    await waitFor(() =>
+      expect(paths(kit)).toEqual(
+        expect.arrayContaining(['/customers', '/loans', '/rates/today', '/summary/today']),
+      ),
+    );
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    await act(async () => held.resolve(jsonReply(200, { goldPerGram: 13000, silverPerGram: 190 })));
+    await waitFor(() => expect(screen.queryByLabelText('Refreshing')).toBeNull());
+    expect(screen.getByTestId('rate_gold').textContent).toBe('₹13,000');
+  });
+
+  it('keeps the home tab alive behind the other tabs', async () => {
+    await openDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
+    expect(screen.getByText('The Loans tab is not available yet.')).toBeTruthy();
+    expect(screen.getByTestId('dashboardHome').closest('[aria-hidden="true"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
+    expect(screen.getByTestId('dashboardHome').closest('[aria-hidden="true"]')).toBeNull();
+  });
+});
+
+describe("owner dashboard: today's summary", () => {
+  it("shows the backend's totals rounded, with headlines that add the shown lines", async () => {
+    await openDashboard({
+      '/summary/today': {
+        collectionClosed: 1500.5,
+        collectionPartPayments: 200,
+        collectionTransferOut: 0,
+        outgoingNewLoans: 10000.4,
+        outgoingTopUps: 0.5,
+        outgoingTransferIn: 2500,
+      },
+    });
+    await waitFor(() => expect(headline('Collection')).toBe('₹1,701'));
+    expect([line('Closed loans'), line('Part-payments'), line('Transfer-out')]).toEqual([
+      '₹1,501',
+      '₹200',
+      '₹0',
+    ]);
+    expect([line('New loans'), line('Top-ups'), line('Transfer-in')]).toEqual(['₹10,000', '₹1', '₹2,500']);
+    expect(headline('Outgoing')).toBe('₹12,501');
+  });
+
+  it('before any totals arrive, counts the cached loans: each new loan rounded, closures by settled amount', async () => {
+    await openDashboard(
+      {
+        '/summary/today': () => jsonReply(500, { error: 'down' }),
+        '/loans': {
+          loans: [
+            loan('L1', { principal: 10000.4, startDate: todayAt(10) }),
+            loan('L2', { principal: 5000.5, startDate: todayAt(11) }),
+            loan('L3', { status: 'closed', closedDate: todayAt(12), settledAmount: 1200.5 }),
+            loan('L4', { status: 'closed', closedDate: todayAt(12), principal: 800 }),
+            loan('L5', { status: 'closed', closedDate: '2025-02-01T10:00:00', settledAmount: 9000 }),
+          ],
+        },
+      },
+      ({ data }) => data.repo.refresh(),
+    );
+    expect(line('New loans')).toBe('₹15,001');
+    expect(headline('Outgoing')).toBe('₹15,001');
+    expect(line('Closed loans')).toBe('₹2,001');
+    expect(headline('Collection')).toBe('₹2,001');
+  });
+
+  it('the refresh button runs one refresh at a time, with a spinner meanwhile', async () => {
+    const held = new Deferred<HttpResponse>();
+    let loanLoads = 0;
+    await openDashboard({
+      '/loans': () => {
+        loanLoads++;
+        return held.promise;
+      },
+    });
+    const button = screen.getByRole('button', { name: 'Refresh' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(screen.getByLabelText('Refreshing summary')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    await waitFor(() => expect(loanLoads).toBe(1));
+    await act(async () => held.resolve(jsonReply(200, { loans: [] })));
+    expect(await screen.findByRole('button', { name: 'Refresh' })).toBeTruthy();
+    expect(loanLoads).toBe(1);
+  });
+});
+
+describe('owner dashboard: at-risk card and recent activity', () => {
+  it('counts open flagged loans only and opens their list', async () => {
+    await openDashboard(
+      {
+        '/loans': {
+          loans: [
+            loan('L1', { atRisk: true }),
+            loan('L2', { atRisk: true }),
+            loan('L3', { atRisk: true }),
+            loan('L4', { atRisk: true, status: 'closed', closedDate: '2025-03-01T10:00:00' }),
+            loan('L5'),
+          ],
+        },
+      },
+      ({ data }) => data.repo.refresh(),
+    );
+    expect(screen.getByTestId('atRiskCount').textContent).toBe('3');
+    expect(screen.getByTestId('atRiskWarning')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('atRiskCard'));
+    expect(await screen.findByText('Attention Needed is not available yet.')).toBeTruthy();
+  });
+
+  it('with nothing flagged shows a grey 0 that ignores taps; while the first load runs, the loading card', async () => {
+    const held = new Deferred<HttpResponse>();
+    const kit = await openDashboard({ '/loans': () => held.promise });
+    expect(screen.getByTestId('atRiskCount').textContent).toBe('0');
+    expect(screen.getByTestId('atRiskClear')).toBeTruthy();
+    expect(screen.getByTestId('atRiskCard').tagName).not.toBe('BUTTON');
+    act(() => void kit.data.loader.load());
+    expect(await screen.findByTestId('atRiskLoading')).toBeTruthy();
+    await act(async () => held.resolve(jsonReply(200, { loans: [loan('L1', { atRisk: true })] })));
+    await waitFor(() => expect(screen.getByTestId('atRiskCount').textContent).toBe('1'));
+  });
+
+  it('shows 10 of 20 events and opens the feed; returning reloads them', async () => {
+    const kit = await openDashboard({
+      '/activity': { events: Array.from({ length: 20 }, (_, i) => event(i)) },
+    });
+    await waitFor(() => expect(screen.getAllByTestId('activityRow')).toHaveLength(10));
+    fireEvent.click(screen.getByRole('button', { name: 'View all activities' }));
+    expect(await screen.findByText('All Activities')).toBeTruthy();
+    await waitFor(() => expect(paths(kit)).toContain('/activity?limit=100'));
+    const before = paths(kit).filter((p) => p === '/activity?limit=20').length;
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(paths(kit).filter((p) => p === '/activity?limit=20').length).toBe(before + 1));
+  });
+
+  it('with no events says so without the button; a store change reloads the events and the totals', async () => {
+    const kit = await openDashboard();
+    expect(await screen.findByText('No recent activity')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'View all activities' })).toBeNull();
+    kit.transport.requests.length = 0;
+    await act(() => kit.data.repo.refresh());
+    const seen = paths(kit);
+    // The reload's start and end both notify.
+    expect(seen.filter((p) => p === '/activity?limit=20')).toHaveLength(2);
+    expect(seen.filter((p) => p === '/summary/today')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,287 @@
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import AssessmentOutlinedIcon from '@mui/icons-material/AssessmentOutlined';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PeopleIcon from '@mui/icons-material/People';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import { useAppServices } from '../../app/app_services.tsx';
+import { useNavigator } from '../../core/navigation/navigator.tsx';
+import { useMounted } from '../../core/navigation/use_mounted.ts';
+import { useStartOnce } from '../../core/navigation/use_start_once.ts';
+import { useListenable } from '../../core/state/use_listenable.ts';
+import { AppColors } from '../../core/theme/app_theme.ts';
+import type { ActivityEvent } from '../../models/activity_event.ts';
+import { showChangePasswordDialog } from '../../widgets/change_password_dialog.tsx';
+import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
+import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
+import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
+import { IndexedStack } from '../../widgets/indexed_stack.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { openActivity } from '../activity/index.ts';
+import { RatesBar } from './dashboard_rates_bar.tsx';
+import {
+  AtRiskCard,
+  LoansByLocationPlaceholder,
+  RecentActivitySection,
+  TodaySummary,
+} from './dashboard_sections.tsx';
+import { ownerFirstName, ownerShopInitials, ownerShopName } from './dashboard_texts.ts';
+import { openLoanDetail, openLoansAttention } from '../loans/index.ts';
+import { logout } from '../sign_in/index.ts';
+import { todayFigures } from './today_summary_figures.ts';
+
+const recentLimit = 20;
+
+/** The gold badge with the shop's initials. */
+export function TextLogo({ initials }: { initials: string }) {
+  return (
+    <Box
+      data-testid="shopInitials"
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '10px',
+        flexShrink: 0,
+        background: `linear-gradient(to bottom right, ${AppColors.gold}, ${AppColors.darkGold})`,
+        color: '#fff',
+        fontWeight: 700,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {initials}
+    </Box>
+  );
+}
+
+const ownerTabs = [
+  { label: 'Dashboard', idle: <DashboardOutlinedIcon />, chosen: <DashboardIcon /> },
+  { label: 'Loans', idle: <ReceiptLongOutlinedIcon />, chosen: <ReceiptLongIcon /> },
+  { label: 'Customers', idle: <PeopleOutlineIcon />, chosen: <PeopleIcon /> },
+  { label: 'Reports', idle: <AssessmentOutlinedIcon />, chosen: <AssessmentIcon /> },
+] as const;
+
+/** The signed-in owner's home: four tabs that stay alive, the shop's app bar and the owner's menu. */
+export function DashboardScreen() {
+  const services = useAppServices();
+  const { loans: repo, session, shop, rates, summary, loader } = services;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [fingerprintMenu] = useState(() => new FingerprintMenu(services.biometric, services.messenger));
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [summaryRefreshing, setSummaryRefreshing] = useState(false);
+  const refreshRunning = useRef(false);
+  const [recentActivity, setRecentActivity] = useState<readonly ActivityEvent[]>([]);
+  const [activityLoaded, setActivityLoaded] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  useListenable(repo, session, shop, rates, summary, loader, fingerprintMenu);
+
+  // Overlapping loads are not queued: the one that answers last leaves its list.
+  const loadActivity = async () => {
+    const events = await repo.getRecentActivity(recentLimit);
+    if (!mounted.current) return;
+    setRecentActivity(events);
+    setActivityLoaded(true);
+  };
+
+  const onRepoChange = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    onRepoChange.current = () => {
+      void loadActivity();
+      void summary.refresh();
+    };
+  });
+  useEffect(() => {
+    // Every change of the store (a reload's start and end too) may change the feed and today's totals.
+    const listener = () => {
+      if (mounted.current) onRepoChange.current();
+    };
+    repo.addListener(listener);
+    return () => repo.removeListener(listener);
+  }, [repo, mounted]);
+
+  useStartOnce(() => {
+    void fingerprintMenu.load();
+    void rates.refresh();
+    void summary.refresh();
+    void loadActivity();
+  });
+
+  const refreshSummary = async () => {
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
+    setSummaryRefreshing(true);
+    try {
+      await Promise.all([repo.refresh(), summary.refresh()]);
+    } finally {
+      refreshRunning.current = false;
+      if (mounted.current) setSummaryRefreshing(false);
+    }
+  };
+
+  const openAllActivity = async () => {
+    await openActivity(navigator);
+    if (mounted.current) void loadActivity();
+  };
+
+  const closeMenu = () => setMenuAnchor(null);
+  const changePassword = async () => {
+    closeMenu();
+    const changed = await showChangePasswordDialog(navigator, {
+      auth: services.auth,
+      biometric: services.biometric,
+    });
+    if (changed === true && mounted.current) {
+      services.messenger.show({ message: 'Password changed successfully.', tone: 'success' });
+    }
+  };
+
+  const shopName = shop.shop.name;
+  const loans = repo.getLoans();
+  const home = (
+    <PullToRefresh
+      data-testid="dashboardHome"
+      spinnerColor={AppColors.gold}
+      onRefresh={() => Promise.all([repo.refresh(), rates.refresh(), summary.refresh()])}
+      sx={{ px: 2 }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }} data-testid="greeting">
+          Hello, {ownerFirstName(session.displayName)}
+        </Typography>
+        <RatesBar rates={rates} />
+        <TodaySummary
+          figures={todayFigures(summary, loans)}
+          refreshing={summaryRefreshing}
+          onRefresh={() => void refreshSummary().catch(() => undefined)}
+        />
+        <LoansByLocationPlaceholder />
+        <AtRiskCard
+          loading={loader.isLoading && loans.length === 0}
+          count={repo.getPersistedAtRiskLoans().length}
+          onOpen={() => void openLoansAttention(navigator)}
+        />
+        <RecentActivitySection
+          loaded={activityLoaded}
+          events={recentActivity}
+          onOpenEvent={(event) => void openLoanDetail(navigator, event.loanId)}
+          onViewAll={() => void openAllActivity()}
+        />
+        {/* Room to scroll the last section clear of the floating bottom bar. */}
+        <Box sx={{ height: 96 }} />
+      </Box>
+    </PullToRefresh>
+  );
+
+  return (
+    <Box
+      data-testid="ownerHome"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1.5 }}>
+          <TextLogo initials={ownerShopInitials(shopName)} />
+          <Typography
+            noWrap
+            component="h1"
+            data-testid="shopName"
+            sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.deepGoldText }}
+          >
+            {ownerShopName(shopName)}
+          </Typography>
+          <Tooltip title="Menu">
+            <IconButton aria-label="Menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+              <MoreVertIcon />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+            <MenuItem disabled sx={{ minHeight: 48 }}>
+              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
+                <StorefrontOutlinedIcon sx={{ fontSize: 18 }} />
+              </ListItemIcon>
+              Signed in as Owner
+            </MenuItem>
+            <Divider />
+            {/* Staff and settings screens are still to come. */}
+            <MenuItem disabled data-value="employees" sx={{ minHeight: 48 }}>
+              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
+                <GroupOutlinedIcon sx={{ fontSize: 18 }} />
+              </ListItemIcon>
+              <ListItemText primary="Employees" secondary="Not available yet" />
+            </MenuItem>
+            <MenuItem disabled data-value="settings" sx={{ minHeight: 48 }}>
+              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
+                <SettingsOutlinedIcon sx={{ fontSize: 18 }} />
+              </ListItemIcon>
+              <ListItemText primary="Settings" secondary="Not available yet" />
+            </MenuItem>
+            <MenuItem
+              data-value="change_password"
+              onClick={() => void changePassword()}
+              sx={{ minHeight: 48 }}
+            >
+              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
+                <LockResetIcon sx={{ fontSize: 18 }} />
+              </ListItemIcon>
+              Change Password
+            </MenuItem>
+            {sessionMenuItems(fingerprintMenu, closeMenu, () => void logout(navigator, services))}
+          </Menu>
+        </Toolbar>
+      </AppBar>
+      <IndexedStack index={selectedIndex}>
+        {[
+          home,
+          <NotAvailableNotice key="loans" what="The Loans tab" />,
+          <NotAvailableNotice key="customers" what="The Customers tab" />,
+          <NotAvailableNotice key="reports" what="The Reports tab" />,
+        ]}
+      </IndexedStack>
+      <BottomNavigation
+        showLabels
+        value={selectedIndex}
+        onChange={(_e, index: number) => setSelectedIndex(index)}
+        sx={{
+          position: 'fixed',
+          left: 12,
+          right: 12,
+          bottom: 12,
+          borderRadius: '16px',
+          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
+          '& .Mui-selected': { color: AppColors.darkGold },
+        }}
+      >
+        {ownerTabs.map((tab, i) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            icon={i === selectedIndex ? tab.chosen : tab.idle}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,351 @@
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddCardIcon from '@mui/icons-material/AddCard';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PeopleIcon from '@mui/icons-material/People';
+import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import { useAppServices } from '../../app/app_services.tsx';
+import { useNavigator } from '../../core/navigation/navigator.tsx';
+import { useStartOnce } from '../../core/navigation/use_start_once.ts';
+import { useListenable } from '../../core/state/use_listenable.ts';
+import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
+import { DateTime } from '../../core/utils/date_time.ts';
+import { FormatUtils } from '../../core/utils/format_utils.ts';
+import type { Loan } from '../../models/loan.ts';
+import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
+import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
+import { IndexedStack } from '../../widgets/indexed_stack.tsx';
+import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
+import { employeeShopInitials, employeeShopName, formatRate } from './dashboard_texts.ts';
+import { actionCardTap } from './employee_permissions.ts';
+import { openNewCustomer } from '../customers/index.ts';
+import { openLoanDetail, openNewLoan } from '../loans/index.ts';
+import { logout } from '../sign_in/index.ts';
+
+const newCustomerBlue = '#1976D2';
+const employeeTabs = [
+  { label: 'Dashboard', idle: <DashboardOutlinedIcon />, chosen: <DashboardIcon /> },
+  { label: 'Customers', idle: <PeopleOutlinedIcon />, chosen: <PeopleIcon /> },
+  { label: 'Loans', idle: <ReceiptLongOutlinedIcon />, chosen: <ReceiptLongIcon /> },
+] as const;
+
+interface ActionCardProps {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onTap: () => void;
+  enabled?: boolean;
+  pending?: boolean;
+}
+
+function ActionCard({ label, icon, color, onTap, enabled = true, pending = false }: ActionCardProps) {
+  const { messenger } = useAppServices();
+  const tap = () => {
+    const outcome = actionCardTap(label, enabled, pending);
+    if (outcome.kind === 'wait') messenger.show({ message: outcome.message, durationMs: 4000 });
+    else if (outcome.kind === 'denied') messenger.show({ message: outcome.message, tone: 'warning' });
+    else onTap();
+  };
+  return (
+    <ButtonBase
+      onClick={tap}
+      aria-label={label}
+      data-testid={`actionCard_${label}`}
+      data-locked={!enabled}
+      sx={{
+        flex: 1,
+        flexDirection: 'column',
+        gap: 1,
+        p: 2,
+        bgcolor: '#fff',
+        borderRadius: '12px',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        opacity: enabled ? 1 : 0.5,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '8px',
+          bgcolor: `${color}1F`,
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {enabled ? icon : <LockOutlinedIcon data-testid="lockIcon" />}
+      </Box>
+      <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function SummaryChip({ text, color, testId }: { text: string; color: string; testId: string }) {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        fontSize: 12,
+        fontWeight: 600,
+        color,
+        bgcolor: `${color}1A`,
+        borderRadius: '16px',
+        px: 1.25,
+        py: 0.25,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** Stands where the shared loan row goes; it names the loan and its customer. */
+function TodayLoanRow({
+  loan,
+  customerName,
+  onTap,
+}: {
+  loan: Loan;
+  customerName: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="todayLoanRow"
+      sx={{
+        width: '100%',
+        justifyContent: 'space-between',
+        p: 1.5,
+        mb: 1,
+        bgcolor: '#fff',
+        border: '1px solid #EEEEEE',
+        borderRadius: '12px',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {customerName}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {loan.id}
+        </Typography>
+      </Box>
+      <Typography
+        sx={{ fontSize: 12, fontWeight: 600, color: loan.status === 'open' ? '#43A047' : '#757575' }}
+      >
+        {loan.status === 'open' ? 'Open' : 'Closed'}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The signed-in employee's home: read-only rates, the two actions its rights allow, and today's loans. */
+export function EmployeeDashboardScreen() {
+  const services = useAppServices();
+  const { loans: repo, session, shop, rates, loader } = services;
+  const navigator = useNavigator();
+  const [fingerprintMenu] = useState(() => new FingerprintMenu(services.biometric, services.messenger));
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  useListenable(repo, session, shop, rates, loader, fingerprintMenu);
+
+  useStartOnce(() => {
+    void fingerprintMenu.load();
+    void rates.refresh();
+  });
+
+  const rawName = shop.shop.name;
+  const employeeName = session.employee?.name ?? 'Employee';
+  const todayLoans = repo.getTodayLoans();
+  const opened = todayLoans.filter((loan) => loan.status === 'open').length;
+  const closed = todayLoans.filter((loan) => loan.status === 'closed').length;
+  const today = DateTime.now();
+
+  const home = (
+    <Box sx={{ overflowY: 'auto', flex: 1, px: 2, pb: 12 }} data-testid="employeeHomeTab">
+      <Box
+        data-testid="employeeInfoBar"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          p: 2,
+          mt: 1,
+          borderRadius: '12px',
+          background: `linear-gradient(to right, ${AppColors.gold}26, ${AppColors.gold}0D)`,
+        }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CalendarTodayOutlinedIcon sx={{ fontSize: 18, color: AppColors.darkGold }} />
+            <Typography sx={{ fontWeight: 700 }}>{FormatUtils.weekday(today)}</Typography>
+          </Box>
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{FormatUtils.date(today)}</Typography>
+        </Box>
+        <Divider orientation="vertical" flexItem />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 13 }} data-testid="employeeGoldRate">
+            Gold 24K <b>₹{formatRate(rates.goldRatePerGram)}/g</b>
+          </Typography>
+          <Typography sx={{ fontSize: 13 }} data-testid="employeeSilverRate">
+            Silver <b>₹{formatRate(rates.silverRatePerGram)}/g</b>
+          </Typography>
+        </Box>
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, my: 2 }} data-testid="greeting">
+        Hello, {employeeName}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
+        <ActionCard
+          label="New Customer"
+          icon={<PersonAddAlt1Icon />}
+          color={newCustomerBlue}
+          onTap={() => void openNewCustomer(navigator)}
+        />
+        <ActionCard
+          label="New Loan"
+          icon={<AddCardIcon />}
+          color={AppColors.gold}
+          onTap={() => void openNewLoan(navigator)}
+          enabled={session.canCreateLoans}
+          pending={session.permissionsPending}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>Today&apos;s Loans</Typography>
+        <SummaryChip text={`${opened} opened`} color="#43A047" testId="openedChip" />
+        <SummaryChip text={`${closed} closed`} color="#1976D2" testId="closedChip" />
+      </Box>
+      {todayLoans.length === 0 && loader.isLoading ? (
+        <Box data-testid="todayLoansLoading" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 3 }}>
+          <CircularProgress size={18} sx={{ color: AppColors.gold }} />
+          <Typography>Loading today&apos;s loans…</Typography>
+        </Box>
+      ) : todayLoans.length > 0 ? (
+        todayLoans.map((loan) => (
+          <TodayLoanRow
+            key={loan.id}
+            loan={loan}
+            customerName={repo.getCustomerById(loan.customerId)?.name ?? 'Unknown'}
+            onTap={() => void openLoanDetail(navigator, loan.id)}
+          />
+        ))
+      ) : (
+        <Box sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }} data-testid="todayLoansEmpty">
+          <InboxOutlinedIcon sx={{ fontSize: 40 }} />
+          <Typography>No loans handled yet today</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+
+  const closeMenu = () => setMenuAnchor(null);
+  return (
+    <Box
+      data-testid="employeeHome"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      {selectedIndex === 0 && (
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar sx={{ height: 70, gap: 1.5 }}>
+            <Box
+              data-testid="shopInitials"
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: '50%',
+                flexShrink: 0,
+                background: `linear-gradient(to bottom right, ${AppColors.gold}, ${AppColors.darkGold})`,
+                color: '#fff',
+                fontWeight: 700,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {employeeShopInitials(rawName)}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                noWrap
+                component="h1"
+                data-testid="employeeShopName"
+                sx={{ fontWeight: 700, fontSize: 18, color: AppColors.deepGoldText }}
+              >
+                {employeeShopName(rawName)}
+              </Typography>
+              <Box
+                component="span"
+                data-testid="employeeTag"
+                sx={{
+                  fontSize: 11,
+                  fontWeight: 600,
+                  color: '#1565C0',
+                  bgcolor: '#E3F2FD',
+                  borderRadius: '4px',
+                  px: 0.75,
+                }}
+              >
+                Employee
+              </Box>
+            </Box>
+            <Tooltip title="Menu">
+              <IconButton aria-label="Menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+                <MoreVertIcon />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+              {sessionMenuItems(fingerprintMenu, closeMenu, () => void logout(navigator, services))}
+            </Menu>
+          </Toolbar>
+        </AppBar>
+      )}
+      <IndexedStack index={selectedIndex}>
+        {[
+          home,
+          <NotAvailableNotice key="customers" what="The Customers tab" />,
+          <NotAvailableNotice key="loans" what="The Loans tab" />,
+        ]}
+      </IndexedStack>
+      <BottomNavigation
+        showLabels
+        value={selectedIndex}
+        onChange={(_e, index: number) => setSelectedIndex(index)}
+        sx={{ background: actionGradient }}
+      >
+        {employeeTabs.map((tab, i) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            icon={i === selectedIndex ? tab.chosen : tab.idle}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,2 @@
+export { DashboardScreen } from './dashboard_screen.tsx';
+export { EmployeeDashboardScreen } from './employee_dashboard_screen.tsx';

@@ -1,0 +1,131 @@
+import { DateTime } from '../../core/utils/date_time.ts';
+import type { Loan } from '../../models/loan.ts';
+import type { LoanTransaction } from '../../models/loan_transaction.ts';
+import { roundRupees } from '../../core/utils/format_utils.ts';
+
+/** One line of a summary card: its caption and whole rupees. */
+export interface StatBreakdown {
+  readonly label: string;
+  readonly amount: number;
+}
+
+export interface StatCard {
+  readonly headline: number;
+  readonly lines: readonly StatBreakdown[];
+}
+
+export interface TodayFigures {
+  readonly collection: StatCard;
+  readonly outgoing: StatCard;
+}
+
+/** The backend's totals as the summary service holds them. */
+export interface TodayTotals {
+  readonly loaded: boolean;
+  readonly collectionClosed: number;
+  readonly collectionPartPayments: number;
+  readonly collectionTransferOut: number;
+  readonly outgoingNewLoans: number;
+  readonly outgoingTopUps: number;
+  readonly outgoingTransferIn: number;
+}
+
+/** What the local figures read of a held transaction. */
+export type SummaryTransaction = Pick<LoanTransaction, 'type' | 'amount' | 'date' | 'locationName'>;
+
+/** What the local figures read of a cached loan. */
+export type SummaryLoan = Pick<
+  Loan,
+  'status' | 'startDate' | 'closedDate' | 'principal' | 'originalPrincipal' | 'settledAmount'
+> & {
+  readonly transactions: readonly SummaryTransaction[];
+};
+
+/** The date's own calendar fields against today's local date; a UTC date is not converted. */
+export function isToday(date: DateTime, today: DateTime = DateTime.now()): boolean {
+  return date.year === today.year && date.month === today.month && date.day === today.day;
+}
+
+/** A transfer back to the shop names the shop as its location; every other transfer went out. */
+export function isTransferIn(locationName: string | null | undefined): boolean {
+  return (locationName ?? '').trim().toLowerCase() === 'shop';
+}
+
+function card(lines: StatBreakdown[]): StatCard {
+  // The headline is the sum of the rounded lines, so it always matches what is shown under it.
+  return { headline: lines.reduce((sum, line) => sum + line.amount, 0), lines };
+}
+
+function txnTotalToday(
+  loans: readonly SummaryLoan[],
+  accept: (txn: SummaryTransaction) => boolean,
+  today: DateTime,
+) {
+  let sum = 0;
+  for (const loan of loans) {
+    for (const txn of loan.transactions) if (accept(txn) && isToday(txn.date, today)) sum += txn.amount;
+  }
+  return roundRupees(sum);
+}
+
+interface Lines {
+  closed: number;
+  partPayments: number;
+  transferOut: number;
+  newLoans: number;
+  topUps: number;
+  transferIn: number;
+}
+
+function localLines(loans: readonly SummaryLoan[], today: DateTime): Lines {
+  let closed = 0;
+  let newLoans = 0;
+  for (const loan of loans) {
+    if (loan.status === 'closed' && loan.closedDate && isToday(loan.closedDate, today)) {
+      closed += roundRupees(loan.settledAmount ?? loan.principal);
+    } else if (loan.status === 'open' && isToday(loan.startDate, today)) {
+      // The original principal: a same-day top-up already counts under Top-ups.
+      newLoans += roundRupees(loan.originalPrincipal);
+    }
+  }
+  return {
+    closed,
+    partPayments: txnTotalToday(loans, (t) => t.type === 'partPayment', today),
+    transferOut: txnTotalToday(loans, (t) => t.type === 'transfer' && !isTransferIn(t.locationName), today),
+    newLoans,
+    topUps: txnTotalToday(loans, (t) => t.type === 'topUp', today),
+    transferIn: txnTotalToday(loans, (t) => t.type === 'transfer' && isTransferIn(t.locationName), today),
+  };
+}
+
+function backendLines(totals: TodayTotals): Lines {
+  return {
+    closed: roundRupees(totals.collectionClosed),
+    partPayments: roundRupees(totals.collectionPartPayments),
+    transferOut: roundRupees(totals.collectionTransferOut),
+    newLoans: roundRupees(totals.outgoingNewLoans),
+    topUps: roundRupees(totals.outgoingTopUps),
+    transferIn: roundRupees(totals.outgoingTransferIn),
+  };
+}
+
+/** Today's two cards: the backend's totals once they have arrived, else figures from the cached loans. */
+export function todayFigures(
+  totals: TodayTotals,
+  loans: readonly SummaryLoan[],
+  today: DateTime = DateTime.now(),
+): TodayFigures {
+  const l = totals.loaded ? backendLines(totals) : localLines(loans, today);
+  return {
+    collection: card([
+      { label: 'Closed loans', amount: l.closed },
+      { label: 'Part-payments', amount: l.partPayments },
+      { label: 'Transfer-out', amount: l.transferOut },
+    ]),
+    outgoing: card([
+      { label: 'New loans', amount: l.newLoans },
+      { label: 'Top-ups', amount: l.topUps },
+      { label: 'Transfer-in', amount: l.transferIn },
+    ]),
+  };
+}
