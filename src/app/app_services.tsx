@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
+import type { Clipboard } from '../core/platform/clipboard.ts';
 import type { LocalFiles } from '../core/platform/local_files.ts';
+import type { PackageInfoSource } from '../core/platform/package_info.ts';
 import type { UrlLauncher } from '../core/platform/url_launcher.ts';
 import type { ApiClient } from '../services/api_client.ts';
 import type { ApiEmployeeRepository } from '../services/api_employee_repository.ts';
@@ -68,6 +70,8 @@ export interface AppServices {
   readonly messenger: SnackBarMessenger;
   readonly urlLauncher: UrlLauncher;
   readonly files: LocalFiles;
+  readonly clipboard: Clipboard;
+  readonly packageInfo: PackageInfoSource;
 }
 
 const Context = createContext<AppServices | null>(null);

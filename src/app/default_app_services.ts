@@ -1,5 +1,7 @@
 import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
+import { clipboard } from '../core/platform/clipboard.ts';
 import { localFiles } from '../core/platform/local_files.ts';
+import { packageInfo } from '../core/platform/package_info.ts';
 import { urlLauncher } from '../core/platform/url_launcher.ts';
 import { ApiClient } from '../services/api_client.ts';
 import { ApiEmployeeRepository } from '../services/api_employee_repository.ts';
@@ -35,5 +37,7 @@ export function createAppServices(): AppServices {
     messenger: SnackBarMessenger.instance,
     urlLauncher: urlLauncher(),
     files: localFiles(),
+    clipboard: clipboard(),
+    packageInfo: packageInfo(),
   };
 }

@@ -1,6 +1,8 @@
 import type { AppServices } from '../app/app_services.tsx';
 import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
 import type { HttpRequest, HttpTransport } from '../core/platform/http_transport.ts';
+import { FixedPackageInfo } from '../core/platform/fixed_package_info.ts';
+import { MemoryClipboard } from '../core/platform/memory_clipboard.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
 import type { ApiClient } from '../services/api_client.ts';
 import { ApiEmployeeRepository } from '../services/api_employee_repository.ts';
@@ -31,6 +33,7 @@ export interface Fakes {
   shop: FakeShop;
   loader: FakeLoader;
   files: MemoryLocalFiles;
+  clipboard: MemoryClipboard;
   messenger: SnackBarMessenger;
   /** The links handed to the URL launcher, and what it answers. */
   opened: string[];
@@ -64,6 +67,7 @@ export function fakesOver(client: ApiClient, transport: SeenRequests): Fakes {
     shop,
     loader,
     files,
+    clipboard: new MemoryClipboard(),
     messenger: new SnackBarMessenger(),
     opened: [],
     openResult: true,
@@ -90,6 +94,8 @@ export function fakesOver(client: ApiClient, transport: SeenRequests): Fakes {
       },
     },
     files,
+    clipboard: fakes.clipboard,
+    packageInfo: new FixedPackageInfo({ version: '1.0.0', buildNumber: '1' }),
   };
   const all: Fakes = { ...fakes, services };
   return all;
