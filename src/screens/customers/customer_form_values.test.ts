@@ -6,7 +6,6 @@ import {
   formTextsOf,
   isProvisionalId,
   phoneRule,
-  photosLeftOut,
   requiredRule,
   uploadEntries,
 } from './customer_form_values.ts';
@@ -61,7 +60,7 @@ describe('customer form values', () => {
     expect(rule(text)).toBe(message);
   });
 
-  it('uploads go in slot order, and a picked photo without a key counts as left out', () => {
+  it('uploads go in slot order, absent slots included', () => {
     const photos = { ...NO_PHOTOS, photo: 'blob:p', other: 'blob:o' };
     expect([...uploadEntries(photos)]).toEqual([
       ['photo', 'blob:p'],
@@ -69,9 +68,6 @@ describe('customer form values', () => {
       ['aadhaar', null],
       ['other', 'blob:o'],
     ]);
-    expect(photosLeftOut(photos, new Map([['photo', 'k1'], ['other', 'k2']]))).toBe(false);
-    expect(photosLeftOut(photos, new Map([['photo', 'k1']]))).toBe(true);
-    expect(photosLeftOut(NO_PHOTOS, new Map())).toBe(false);
   });
 
   it('a record still waiting for its backend id is provisional', () => {

@@ -75,11 +75,6 @@ export function uploadEntries(photos: CustomerFormPhotos): Map<PhotoSlot, string
   return new Map(PHOTO_SLOTS.map((slot) => [slot, photos[slot]]));
 }
 
-/** True when a picked photo came back without a storage key. */
-export function photosLeftOut(photos: CustomerFormPhotos, keys: ReadonlyMap<string, string>): boolean {
-  return PHOTO_SLOTS.some((slot) => photos[slot] !== null && !keys.has(slot));
-}
-
 /** A provisional record not yet given its id by the backend. */
 export function isProvisionalId(id: string): boolean {
   return id === '' || id.startsWith('local_');
