@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './sqlite.ts';
 import { createShopForOwner } from './backend/backend_app.ts';
 import { DEFAULT_TIME_ZONE } from './backend/backend_context.ts';
 import { Journal, newId } from './backend/journal.ts';
@@ -152,7 +152,7 @@ const LENDERS = ['Kaveri Gold Finance', 'Sahyadri Co-operative Bank', 'Nandi Cre
 const DAY_MS = 86_400_000;
 
 export function seedDemo(
-  db: Database.Database,
+  db: Db,
   identity: IdentityStore,
   settings: DemoSettings = {},
 ): DemoCredentials {

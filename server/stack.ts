@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { openDurableDb, type Db } from './sqlite.ts';
 import type { Hono } from 'hono';
 import { createBackendApp, createShopForOwner } from './backend/backend_app.ts';
 import type { BackendSettings } from './backend/backend_app.ts';
@@ -63,7 +63,7 @@ export interface Stack {
   readonly storageUrl: string;
   readonly clientId: string;
   readonly issuer: string;
-  readonly db: Database.Database;
+  readonly db: Db;
   readonly identity: IdentityStore;
   /** The demo sign-ins when `seed` was asked for (`seeded` tells whether this start wrote them), else null. */
   readonly demo: DemoCredentials | null;
@@ -93,16 +93,6 @@ function loadOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
-function openDatabase(dataDir: string | undefined): Database.Database {
-  const db = new Database(dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  // Every acknowledged change is on disk before the reply goes out.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function randomShopCode(): string {
@@ -126,7 +116,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     opts.storageSecret ??
     (dataDir === undefined ? randomBytes(32).toString('base64url') : loadOrCreateSecret(dataDir));
 
-  const db = openDatabase(dataDir);
+  const db = openDurableDb(dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE));
   const servers: RunningServer[] = [];
   const closeAll = async () => {
     await Promise.allSettled(servers.map((s) => s.close()));

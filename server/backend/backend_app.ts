@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../sqlite.ts';
 import { Hono } from 'hono';
 import { makeActorResolver } from './actor.ts';
 import type { Actor } from './actor.ts';
@@ -30,7 +30,7 @@ export type BackendEnv = { Variables: { actor: Actor } };
 export type BackendApp = Hono<BackendEnv>;
 
 export interface BackendAppOptions {
-  db: Database.Database;
+  db: Db;
   identity: BackendIdentity;
   verify: (token: string) => Promise<VerifiedCaller>;
   storage: BackendStorage;
@@ -97,7 +97,7 @@ export function createBackendApp(opts: BackendAppOptions): BackendApp {
 
 /** Registers a shop for an owner (the stack's createOwner and the seed use it); answers the new shop id. */
 export function createShopForOwner(
-  db: Database.Database,
+  db: Db,
   identity: BackendIdentity,
   sub: string,
   fields: { code: string; name: string },

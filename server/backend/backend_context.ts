@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../sqlite.ts';
 import type { IdentityRole, IdentityStore } from '../identity/identity_store.ts';
 import type { VerifiedIdentity } from '../identity/token_verifier.ts';
 import type { StorageSigner } from '../storage/storage_signer.ts';
@@ -71,7 +71,7 @@ export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Ba
 }
 
 export interface BackendContext {
-  readonly db: Database.Database;
+  readonly db: Db;
   readonly identity: BackendIdentity;
   readonly storage: BackendStorage;
   readonly settings: ResolvedSettings;
@@ -81,7 +81,7 @@ export interface BackendContext {
 }
 
 export function makeContext(
-  db: Database.Database,
+  db: Db,
   identity: BackendIdentity,
   storage: BackendStorage,
   settings: ResolvedSettings,

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import Database from 'better-sqlite3';
+import { openDb, type Db } from '../sqlite.ts';
 import { createBackendApp, createShopForOwner } from './backend_app.ts';
 import { IdentityStore } from '../identity/identity_store.ts';
 import { StorageSigner } from '../storage/storage_signer.ts';
@@ -16,7 +16,7 @@ export interface ApiReply {
 
 export interface BackendHarness {
   url: string;
-  db: Database.Database;
+  db: Db;
   identity: IdentityStore;
   storageSecret: string;
   call(method: string, path: string, token: string | null, body?: unknown): Promise<ApiReply>;
@@ -26,9 +26,9 @@ export interface BackendHarness {
 
 export async function startBackend(
   settings: BackendSettings = {},
-  setup?: (db: Database.Database, identity: IdentityStore) => void,
+  setup?: (db: Db, identity: IdentityStore) => void,
 ): Promise<BackendHarness> {
-  const db = new Database(':memory:');
+  const db = openDb(':memory:');
   const identity = new IdentityStore(db);
   setup?.(db, identity);
   const verify = async (token: string): Promise<VerifiedCaller> => {

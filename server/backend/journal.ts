@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db, Statement } from '../sqlite.ts';
 import type { Actor } from './actor.ts';
 import type { JsonValue } from './body_reader.ts';
 import type { ActivityKind, ActivityRow, TransferDirection } from './records.ts';
@@ -35,11 +35,11 @@ export interface AuditInput {
 
 /** The shop's journal: the activity feed and the audit log. */
 export class Journal {
-  private readonly insertActivity: Database.Statement;
-  private readonly insertAudit: Database.Statement;
-  private readonly latestActivity: Database.Statement<[string, number], ActivityRow>;
+  private readonly insertActivity: Statement;
+  private readonly insertAudit: Statement;
+  private readonly latestActivity: Statement<[string, number], ActivityRow>;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.insertActivity = db.prepare(
       `INSERT INTO activity (id, shop_id, kind, loan_id, customer_id, customer_name, amount, date, created_at,
          comment, location_name, direction, performed_by_name)

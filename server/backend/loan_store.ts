@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db, Statement } from '../sqlite.ts';
 import type { LoanTerms } from './loan_fields.ts';
 import type { AuditRow, LoanRow, TransactionRow, TransferDirection, TxnType } from './records.ts';
 
@@ -38,27 +38,27 @@ export interface StoredRisk {
 
 /** The SQL of loans and their transactions; callers check shop, rights and state before writing. */
 export class LoanStore {
-  private readonly loansOfShop: Database.Statement<[string], LoanRow>;
-  private readonly txnsOfLoan: Database.Statement<[string], TransactionRow>;
-  private readonly txnsOfShop: Database.Statement<[string], TransactionRow>;
-  private readonly txnCount: Database.Statement<[string], { n: number }>;
-  private readonly txnById: Database.Statement<[string], TransactionRow>;
-  private readonly editsOfLoan: Database.Statement<[string], AuditRow>;
-  private readonly auditById: Database.Statement<[string], AuditRow>;
-  private readonly insertLoanRow: Database.Statement;
-  private readonly updateTermsRow: Database.Statement;
-  private readonly insertTxnRow: Database.Statement;
-  private readonly closeRow: Database.Statement;
-  private readonly moveRow: Database.Statement;
-  private readonly topUpRow: Database.Statement;
-  private readonly partPayRow: Database.Statement;
-  private readonly handoverRow: Database.Statement;
-  private readonly itemKeysRow: Database.Statement;
-  private readonly riskRow: Database.Statement;
-  private readonly deleteTxnRows: Database.Statement;
-  private readonly deleteLoanRow: Database.Statement;
+  private readonly loansOfShop: Statement<[string], LoanRow>;
+  private readonly txnsOfLoan: Statement<[string], TransactionRow>;
+  private readonly txnsOfShop: Statement<[string], TransactionRow>;
+  private readonly txnCount: Statement<[string], { n: number }>;
+  private readonly txnById: Statement<[string], TransactionRow>;
+  private readonly editsOfLoan: Statement<[string], AuditRow>;
+  private readonly auditById: Statement<[string], AuditRow>;
+  private readonly insertLoanRow: Statement;
+  private readonly updateTermsRow: Statement;
+  private readonly insertTxnRow: Statement;
+  private readonly closeRow: Statement;
+  private readonly moveRow: Statement;
+  private readonly topUpRow: Statement;
+  private readonly partPayRow: Statement;
+  private readonly handoverRow: Statement;
+  private readonly itemKeysRow: Statement;
+  private readonly riskRow: Statement;
+  private readonly deleteTxnRows: Statement;
+  private readonly deleteLoanRow: Statement;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.loansOfShop = db.prepare('SELECT * FROM loans WHERE shop_id = ? ORDER BY rowid');
     this.txnsOfLoan = db.prepare('SELECT * FROM loan_transactions WHERE loan_id = ? ORDER BY date, rowid');
     this.txnsOfShop = db.prepare('SELECT * FROM loan_transactions WHERE shop_id = ? ORDER BY date, rowid');

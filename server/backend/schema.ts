@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../sqlite.ts';
 
 /** Each entry moves the schema from its index to index + 1; append, never edit. */
 const MIGRATIONS: readonly string[] = [
@@ -178,7 +178,7 @@ const MIGRATIONS: readonly string[] = [
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings the backend's tables up to the current version; safe to call on every start. */
-export function migrateBackendSchema(db: Database.Database): void {
+export function migrateBackendSchema(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   db.transaction(() => {
     const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();

@@ -1,19 +1,19 @@
-import type Database from 'better-sqlite3';
+import type { Db, Statement } from '../sqlite.ts';
 import { notFound } from './http_error.ts';
 import { isSafeId } from './path_ids.ts';
 import type { CustomerRow, LoanRow, LocationRow, ShopRow } from './records.ts';
 
 /** Look-ups of one shop's records; a record of another shop is simply not found. */
 export class ShopRecords {
-  private readonly customer: Database.Statement<[string, string], CustomerRow>;
-  private readonly loan: Database.Statement<[string, string], LoanRow>;
-  private readonly location: Database.Statement<[string, string], LocationRow>;
-  private readonly shop: Database.Statement<[string], ShopRow>;
-  private readonly bumpLoan: Database.Statement<[string]>;
-  private readonly bumpCustomer: Database.Statement<[string]>;
-  private readonly bumpEmployee: Database.Statement<[string]>;
+  private readonly customer: Statement<[string, string], CustomerRow>;
+  private readonly loan: Statement<[string, string], LoanRow>;
+  private readonly location: Statement<[string, string], LocationRow>;
+  private readonly shop: Statement<[string], ShopRow>;
+  private readonly bumpLoan: Statement<[string]>;
+  private readonly bumpCustomer: Statement<[string]>;
+  private readonly bumpEmployee: Statement<[string]>;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.customer = db.prepare('SELECT * FROM customers WHERE id = ? AND shop_id = ?');
     this.loan = db.prepare('SELECT * FROM loans WHERE id = ? AND shop_id = ?');
     this.location = db.prepare('SELECT * FROM locations WHERE id = ? AND shop_id = ?');

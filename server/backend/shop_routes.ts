@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../sqlite.ts';
 import type { Actor } from './actor.ts';
 import { requireOwner, shopOf } from './actor.ts';
 import type { BackendApp, RouteDeps } from './backend_app.ts';
@@ -64,7 +64,7 @@ function maxFor(key: string): number {
   return key === 'address' ? LONG_TEXT : SHORT_TEXT;
 }
 
-function isCodeTaken(db: Database.Database, code: string): boolean {
+function isCodeTaken(db: Db, code: string): boolean {
   return db.prepare<[string], { id: string }>('SELECT id FROM shops WHERE code = ?').get(code) !== undefined;
 }
 

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDb, type Db } from '../sqlite.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   IdentityStore,
@@ -7,11 +7,11 @@ import {
   UsernameExistsError,
 } from './identity_store.ts';
 
-let db: Database.Database;
+let db: Db;
 let store: IdentityStore;
 
 beforeEach(() => {
-  db = new Database(':memory:');
+  db = openDb(':memory:');
   store = new IdentityStore(db);
 });
 
@@ -60,7 +60,10 @@ describe('IdentityStore', () => {
     const a = store.createUser({ phone: '+919876543210', password: 'Same-Password-1', role: 'owner' });
     const b = store.createUser({ phone: '+919876543211', password: 'Same-Password-1', role: 'owner' });
     const { token } = store.issueRefreshToken(a.sub, 'client');
-    const hashes = db.prepare('SELECT password_hash FROM identity_users').pluck().all() as string[];
+    const hashes = db
+      .prepare<[], { password_hash: string }>('SELECT password_hash FROM identity_users')
+      .all()
+      .map((r) => r.password_hash);
     expect(hashes.every((h) => h.startsWith('scrypt$'))).toBe(true);
     expect(hashes[0]).not.toBe(hashes[1]);
     const dump = JSON.stringify([

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from '../sqlite.ts';
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from './password_hash.ts';
 
 export type IdentityRole = 'owner' | 'employee';
@@ -119,7 +119,7 @@ function optionalId(value: string | null | undefined, what: string): string | nu
  * Passwords are scrypt hashes; refresh tokens are stored only as their SHA-256.
  */
 export class IdentityStore {
-  private readonly db: Database.Database;
+  private readonly db: Db;
   private readonly now: () => Date;
   private readonly maxFailures: number;
   private readonly failureWindowMs: number;
@@ -128,7 +128,7 @@ export class IdentityStore {
   // Checked against for unknown user names, so that a miss takes as long as a wrong password.
   private dummyHash: string | undefined;
 
-  constructor(db: Database.Database, options: IdentityStoreOptions = {}) {
+  constructor(db: Db, options: IdentityStoreOptions = {}) {
     this.db = db;
     this.now = options.now ?? (() => new Date());
     this.maxFailures = options.maxFailures ?? 5;

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDb } from '../sqlite.ts';
 import { listenLoopback } from '../http_server.ts';
 import type { RunningServer } from '../http_server.ts';
 import { createIdentityApp } from './identity_app.ts';
@@ -29,7 +29,7 @@ export async function startIdentityFixture(): Promise<IdentityFixture> {
   const keys = await sharedKeys;
   let offsetMs = 0;
   const now = () => new Date(Date.now() + offsetMs);
-  const db = new Database(':memory:');
+  const db = openDb(':memory:');
   const store = new IdentityStore(db, { now, scryptCost: 1 << 12 });
   const settings: TokenSettings = {
     issuer: 'http://identity.test/pool',

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb, openDurableDb, type Db } from './sqlite.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orlenta-sqlite-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const names = (db: Db) =>
+  db
+    .prepare<[], { name: string }>('SELECT name FROM t ORDER BY name')
+    .all()
+    .map((r) => r.name);
+
+describe('database', () => {
+  it('opens a file in WAL mode with full synchronous writes and foreign keys', () => {
+    const db = openDurableDb(join(dir, 'a.sqlite'));
+    expect(db.pragma('journal_mode')).toBe('wal');
+    expect(db.pragma('synchronous')).toBe(2);
+    expect(db.pragma('foreign_keys')).toBe(1);
+    db.close();
+    expect(db.open).toBe(false);
+  });
+
+  it('commits a transaction, rolls back a failed one, and makes an inner one a savepoint', () => {
+    const file = join(dir, 'b.sqlite');
+    const db = openDurableDb(file);
+    db.exec('CREATE TABLE t (name TEXT PRIMARY KEY)');
+    const add = db.prepare<[string]>('INSERT INTO t (name) VALUES (?)');
+    db.transaction(() => add.run('kept'))();
+    expect(() =>
+      db.transaction(() => {
+        add.run('lost');
+        throw new Error('refused');
+      })(),
+    ).toThrow('refused');
+    db.transaction(() => {
+      add.run('outer');
+      try {
+        db.transaction(() => {
+          add.run('inner');
+          add.run('outer'); // a duplicate: the inner step fails alone
+        })();
+      } catch {
+        // the outer work goes on
+      }
+      db.transaction(() => add.run('second inner'))();
+    })();
+    expect(names(db)).toEqual(['kept', 'outer', 'second inner']);
+    db.close();
+    expect(names(openDb(file))).toEqual(['kept', 'outer', 'second inner']);
+  });
+
+  it('binds named and positional values and answers rows with their columns only', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (name TEXT, n INTEGER, photo BLOB)');
+    db.prepare('INSERT INTO t (name, n, photo) VALUES (@name, @n, @photo)').run({
+      name: 'a',
+      n: 3,
+      photo: Buffer.from([1, 2]),
+    });
+    db.prepare('INSERT INTO t (name, n, photo) VALUES (?, ?, ?)').run('b', null, null);
+    const one = db.prepare<[string], Record<string, unknown>>('SELECT * FROM t WHERE name = ?');
+    expect(one.get('a')).toEqual({ name: 'a', n: 3, photo: Buffer.from([1, 2]) });
+    expect(one.get('none')).toBeUndefined();
+    expect(db.prepare('SELECT name FROM t WHERE n IS ?').all(null)).toEqual([{ name: 'b' }]);
+  });
+
+  it('refuses values SQLite cannot hold instead of bringing the process down', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (name TEXT)');
+    const add = db.prepare('INSERT INTO t (name) VALUES (?)');
+    for (const value of [true, undefined, {}, [1], () => 1]) expect(() => add.run(value)).toThrow(TypeError);
+    expect(() => add.run()).toThrow(RangeError);
+    expect(() => add.run('a', 'b')).toThrow(RangeError);
+    const named = db.prepare('INSERT INTO t (name) VALUES (@name)');
+    expect(() => named.run({ name: false })).toThrow(TypeError);
+    expect(() => named.run({ other: 'a' })).toThrow(RangeError);
+    expect(() => named.run('a')).toThrow(TypeError);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 });
+  });
+});
