@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
 import type { Clipboard } from '../core/platform/clipboard.ts';
+import type { ImageDownloader } from '../core/platform/image_download.ts';
+import type { ImagePicker } from '../core/platform/image_picker.ts';
 import type { LocalFiles } from '../core/platform/local_files.ts';
 import type { PackageInfoSource } from '../core/platform/package_info.ts';
 import type { UrlLauncher } from '../core/platform/url_launcher.ts';
@@ -70,6 +72,10 @@ export interface AppServices {
   readonly messenger: SnackBarMessenger;
   readonly urlLauncher: UrlLauncher;
   readonly files: LocalFiles;
+  /** One photo from the camera or the gallery, kept as a local file. */
+  readonly imagePicker: ImagePicker;
+  /** Stored pictures with their download progress (the full-screen viewer). */
+  readonly imageDownloader: ImageDownloader;
   readonly clipboard: Clipboard;
   readonly packageInfo: PackageInfoSource;
 }

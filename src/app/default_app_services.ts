@@ -1,5 +1,7 @@
 import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
 import { clipboard } from '../core/platform/clipboard.ts';
+import { imageDownloader } from '../core/platform/image_download.ts';
+import { imagePicker } from '../core/platform/image_picker.ts';
 import { localFiles } from '../core/platform/local_files.ts';
 import { packageInfo } from '../core/platform/package_info.ts';
 import { urlLauncher } from '../core/platform/url_launcher.ts';
@@ -37,6 +39,8 @@ export function createAppServices(): AppServices {
     messenger: SnackBarMessenger.instance,
     urlLauncher: urlLauncher(),
     files: localFiles(),
+    imagePicker: imagePicker(),
+    imageDownloader: imageDownloader(),
     clipboard: clipboard(),
     packageInfo: packageInfo(),
   };

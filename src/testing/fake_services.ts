@@ -3,6 +3,8 @@ import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
 import type { HttpRequest, HttpTransport } from '../core/platform/http_transport.ts';
 import { FixedPackageInfo } from '../core/platform/fixed_package_info.ts';
 import { MemoryClipboard } from '../core/platform/memory_clipboard.ts';
+import { FakeImageDownloader } from '../core/platform/fake_image_downloader.ts';
+import { FakeImagePicker } from '../core/platform/fake_image_picker.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
 import type { ApiClient } from '../services/api_client.ts';
 import { ApiEmployeeRepository } from '../services/api_employee_repository.ts';
@@ -33,6 +35,10 @@ export interface Fakes {
   shop: FakeShop;
   loader: FakeLoader;
   files: MemoryLocalFiles;
+  /** Answers the photo slots' picks as scripted (`picker.answer(...)`); cancels once the script is used up. */
+  picker: FakeImagePicker;
+  /** The viewer's downloads, moved along by the test. */
+  downloads: FakeImageDownloader;
   clipboard: MemoryClipboard;
   messenger: SnackBarMessenger;
   /** The links handed to the URL launcher, and what it answers. */
@@ -67,6 +73,8 @@ export function fakesOver(client: ApiClient, transport: SeenRequests): Fakes {
     shop,
     loader,
     files,
+    picker: new FakeImagePicker(),
+    downloads: new FakeImageDownloader(),
     clipboard: new MemoryClipboard(),
     messenger: new SnackBarMessenger(),
     opened: [],
@@ -94,6 +102,8 @@ export function fakesOver(client: ApiClient, transport: SeenRequests): Fakes {
       },
     },
     files,
+    imagePicker: fakes.picker,
+    imageDownloader: fakes.downloads,
     clipboard: fakes.clipboard,
     packageInfo: new FixedPackageInfo({ version: '1.0.0', buildNumber: '1' }),
   };

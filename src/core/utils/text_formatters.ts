@@ -38,3 +38,55 @@ export const CapitalizeWordsFormatter = {
     return text === newValue.text ? newValue : { ...newValue, text };
   },
 } as const;
+
+/** An input rule applied to each edit of a field: given the value before and after the edit, the value to keep. */
+export interface InputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
+/** At most `max` characters: an edit that passes the limit of a full field changes nothing, else it is cut. */
+export function lengthLimitFormatter(max: number): InputFormatter {
+  return {
+    formatEditUpdate(oldValue, newValue) {
+      const chars = [...newValue.text];
+      if (chars.length <= max) return newValue;
+      if ([...oldValue.text].length === max) return oldValue;
+      const text = chars.slice(0, max).join('');
+      const caret = Math.min(newValue.selectionEnd, text.length);
+      return { text, selectionStart: caret, selectionEnd: caret };
+    },
+  };
+}
+
+/** Keeps only the characters that match `pattern` (one character at a time); the caret stays after what it followed. */
+export function allowOnlyFormatter(pattern: RegExp): InputFormatter {
+  const single = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace('g', ''));
+  return {
+    formatEditUpdate(_oldValue, newValue) {
+      let text = '';
+      let start = 0;
+      let end = 0;
+      let offset = 0;
+      for (const ch of newValue.text) {
+        if (single.test(ch)) {
+          text += ch;
+          // A kept character before the caret moves the caret with it.
+          if (offset < newValue.selectionStart) start += ch.length;
+          if (offset < newValue.selectionEnd) end += ch.length;
+        }
+        offset += ch.length;
+      }
+      if (text === newValue.text) return newValue;
+      return { text, selectionStart: start, selectionEnd: end };
+    },
+  };
+}
+
+/** Runs the formatters in order over one edit. */
+export function applyInputFormatters(
+  formatters: readonly InputFormatter[],
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+): TextEditingValue {
+  return formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue);
+}
