@@ -1,0 +1,224 @@
+import { now } from '../core/state/clock.ts';
+import { DateTime } from '../core/utils/date_time.ts';
+import {
+  JsonFormatError,
+  isJsonObject,
+  readFlag,
+  readNumber,
+  readOptionalDate,
+  readOptionalNumber,
+  readOptionalText,
+  readRequiredDate,
+  readText,
+  readTextOf,
+  type JsonObject,
+} from '../core/utils/json_readers.ts';
+import {
+  ActivityEvent,
+  Customer,
+  InterestTypeX,
+  Loan,
+  LoanStatusX,
+  LoanTransaction,
+  LoanTxnTypeX,
+  MetalTypeX,
+  type ActivityKind,
+} from '../models/index.ts';
+
+// The loan store's records as the backend writes them, and the bodies it sends back.
+
+export type JsonBody = Record<string, unknown>;
+
+/** The object under the key; absent or null gives an empty object, any other kind fails the read. */
+export function readObjectOrEmpty(obj: JsonObject, key: string): JsonObject {
+  const value = obj[key];
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new JsonFormatError(key, 'an object', value);
+  return value;
+}
+
+export function loanFromApi(obj: JsonObject): Loan {
+  const principal = readNumber(obj, 'principal');
+  const startDate = readRequiredDate(obj, 'startDate');
+  const metal = readOptionalText(obj, 'metalType');
+  return new Loan({
+    id: readTextOf(obj, 'loanId', 'id'),
+    merchantLoanId: readOptionalText(obj, 'merchantLoanId'),
+    shopId: readText(obj, 'shopId'),
+    customerId: readText(obj, 'customerId'),
+    createdByName: readOptionalText(obj, 'createdByName'),
+    thirdPartyFirstName: readOptionalText(obj, 'thirdPartyFirstName'),
+    thirdPartyLastName: readOptionalText(obj, 'thirdPartyLastName'),
+    thirdPartyLoanId: readOptionalText(obj, 'thirdPartyLoanId'),
+    itemName: readText(obj, 'itemName'),
+    // An absent metal is gold; empty text or an unknown word is "other".
+    metalType: metal === null ? 'gold' : MetalTypeX.fromString(metal),
+    weightGrams: readNumber(obj, 'weightGrams'),
+    netWeightGrams: readOptionalNumber(obj, 'netWeightGrams'),
+    itemValue: readNumber(obj, 'itemValue'),
+    itemKeys: Loan.parseItemKeys(obj),
+    principal,
+    originalPrincipal: readOptionalNumber(obj, 'originalPrincipal') ?? principal,
+    topUpTotal: readNumber(obj, 'topUpTotal'),
+    partPaymentTotal: readNumber(obj, 'partPaymentTotal'),
+    interestRate: readNumber(obj, 'interestRate'),
+    interestType: InterestTypeX.fromString(readText(obj, 'interestType')),
+    compoundMonths: Loan.parseCompoundMonths(obj.compoundMonths),
+    isPremium: readFlag(obj, 'isPremium'),
+    startDate,
+    createdAt: readOptionalDate(obj, 'createdAt') ?? startDate,
+    status: LoanStatusX.fromString(readText(obj, 'status')),
+    closedDate: readOptionalDate(obj, 'closedDate'),
+    settledAmount: readOptionalNumber(obj, 'settledAmount'),
+    closeHandoverKey: readOptionalText(obj, 'closeHandoverKey'),
+    transferredTo: readOptionalText(obj, 'transferredTo'),
+    transferredAmount: readNumber(obj, 'transferredAmount'),
+    transferInterestRate: readNumber(obj, 'transferInterestRate'),
+    atRisk: readFlag(obj, 'atRisk'),
+    atRiskSince: readOptionalDate(obj, 'atRiskSince'),
+    riskLastEvaluated: readOptionalDate(obj, 'riskLastEvaluated'),
+  });
+}
+
+export function customerFromApi(obj: JsonObject): Customer {
+  // The backend's "name" is not read: the name is always derived from its parts.
+  return new Customer({
+    id: readTextOf(obj, 'customerId', 'id'),
+    firstName: readText(obj, 'firstName'),
+    lastName: readText(obj, 'lastName'),
+    phone: readText(obj, 'phone'),
+    addressLine: readText(obj, 'addressLine'),
+    cityVillage: readText(obj, 'cityVillage'),
+    district: readText(obj, 'district'),
+    state: readText(obj, 'state'),
+    pincode: readText(obj, 'pincode'),
+    pan: readText(obj, 'pan'),
+    aadhaar: readText(obj, 'aadhaar'),
+    photoKey: readOptionalText(obj, 'photoKey'),
+    panKey: readOptionalText(obj, 'panKey'),
+    aadhaarKey: readOptionalText(obj, 'aadhaarKey'),
+    otherKey: readOptionalText(obj, 'otherKey'),
+  });
+}
+
+export function transactionFromApi(obj: JsonObject): LoanTransaction {
+  const date = readRequiredDate(obj, 'date');
+  return new LoanTransaction({
+    id: readOptionalText(obj, 'id') ?? readOptionalText(obj, 'SK') ?? `txn_${now().getTime()}`,
+    type: LoanTxnTypeX.fromString(readOptionalText(obj, 'type') ?? 'topup'),
+    amount: readNumber(obj, 'amount'),
+    date,
+    createdAt: readOptionalDate(obj, 'createdAt') ?? date,
+    comment: readText(obj, 'comment'),
+    locationName: readOptionalText(obj, 'locationName'),
+    performedByName: readOptionalText(obj, 'performedByName'),
+  });
+}
+
+const ACTIVITY_KINDS: ReadonlyMap<string, ActivityKind> = new Map<string, ActivityKind>([
+  ['loancreated', 'loanCreated'],
+  ['loan', 'loanCreated'],
+  ['loanedited', 'loanEdited'],
+  ['topup', 'topUp'],
+  ['partpayment', 'partPayment'],
+  ['closure', 'closure'],
+  ['transfer', 'transfer'],
+]);
+
+function activityKindFromString(text: string): ActivityKind {
+  return ACTIVITY_KINDS.get(text.toLowerCase().replaceAll('_', '')) ?? 'loanCreated';
+}
+
+export function activityFromApi(obj: JsonObject, customers: ReadonlyMap<string, Customer>): ActivityEvent {
+  // A cached customer's current name wins over the name the event was written with.
+  const cached = customers.get(readText(obj, 'customerId'));
+  const location = readText(obj, 'locationName').trim();
+  return new ActivityEvent({
+    kind: activityKindFromString(readText(obj, 'kind')),
+    loanId: readText(obj, 'loanId'),
+    customerName: cached !== undefined ? cached.name : (readOptionalText(obj, 'customerName') ?? 'Unknown'),
+    amount: readNumber(obj, 'amount'),
+    date: readOptionalDate(obj, 'createdAt') ?? readOptionalDate(obj, 'date') ?? DateTime.now(),
+    detail: location !== '' ? location : readText(obj, 'comment').trim(),
+  });
+}
+
+// Request bodies.
+
+export function iso(date: DateTime | null): string | null {
+  return date === null ? null : date.toIso8601String();
+}
+
+export function customerBody(c: Customer): JsonBody {
+  return {
+    firstName: c.firstName,
+    lastName: c.lastName,
+    phone: c.phone,
+    addressLine: c.addressLine,
+    cityVillage: c.cityVillage,
+    district: c.district,
+    state: c.state,
+    pincode: c.pincode,
+    pan: c.pan,
+    aadhaar: c.aadhaar,
+  };
+}
+
+export function newLoanBody(loan: Loan): JsonBody {
+  return {
+    customerId: loan.customerId,
+    createdByName: loan.createdByName,
+    thirdPartyFirstName: loan.thirdPartyFirstName,
+    thirdPartyLastName: loan.thirdPartyLastName,
+    thirdPartyLoanId: loan.thirdPartyLoanId,
+    merchantLoanId: loan.merchantLoanId,
+    itemName: loan.itemName,
+    metalType: loan.metalType,
+    weightGrams: loan.weightGrams,
+    netWeightGrams: loan.netWeightGrams,
+    itemValue: loan.itemValue,
+    principal: loan.principal,
+    interestRate: loan.interestRate,
+    interestType: loan.interestType,
+    compoundMonths: Math.trunc(loan.compoundMonths),
+    isPremium: loan.isPremium,
+    startDate: iso(loan.startDate),
+    transferredTo: loan.transferredTo,
+  };
+}
+
+export function loanEditBody(loan: Loan, editedByName: string): JsonBody {
+  return {
+    editLoan: true,
+    editedByName,
+    itemName: loan.itemName,
+    metalType: loan.metalType,
+    weightGrams: loan.weightGrams,
+    netWeightGrams: loan.netWeightGrams,
+    itemValue: loan.itemValue,
+    principal: loan.principal,
+    interestRate: loan.interestRate,
+    interestType: loan.interestType,
+    compoundMonths: Math.trunc(loan.compoundMonths),
+    isPremium: loan.isPremium,
+    startDate: iso(loan.startDate),
+    thirdPartyFirstName: loan.thirdPartyFirstName,
+    thirdPartyLastName: loan.thirdPartyLastName,
+    thirdPartyLoanId: loan.thirdPartyLoanId,
+    merchantLoanId: loan.merchantLoanId,
+    itemKeys: [...loan.itemKeys],
+  };
+}
+
+/** Body of a top-up or part payment: the comment only when one was written. */
+export function moneyBody(
+  amount: number,
+  date: DateTime,
+  comment: string,
+  performedByName: string,
+): JsonBody {
+  const body: JsonBody = { amount, date: iso(date) };
+  if (comment !== '') body.comment = comment;
+  body.performedByName = performedByName;
+  return body;
+}

@@ -1,0 +1,174 @@
+import { roundRupees } from '../core/utils/format_utils.ts';
+import type { Customer, Loan } from '../models/index.ts';
+
+/** Whole rupees as the search matches them: halves away from zero, no grouping. */
+function principalText(principal: number): string {
+  return String(roundRupees(principal));
+}
+
+// Search texts of a record, made once per record: records are immutable, so they never go stale. The fields are
+// also joined by a character no query holds, so that one `includes` tests them all.
+const SEPARATOR = '\u0000';
+
+interface SearchTexts {
+  readonly fields: readonly string[];
+  readonly joined: string;
+}
+
+function searchTexts(fields: readonly string[]): SearchTexts {
+  return { fields, joined: fields.join(SEPARATOR) };
+}
+
+/** Whether a field holds the query; a query holding the separator is tested field by field. */
+function holds(texts: SearchTexts, q: string): boolean {
+  return q.includes(SEPARATOR) ? texts.fields.some((f) => f.includes(q)) : texts.joined.includes(q);
+}
+
+const loanTexts = new WeakMap<Loan, SearchTexts>();
+const customerTexts = new WeakMap<Customer, SearchTexts>();
+
+/** The customer's name lower-cased, and the phone as stored. */
+function customerTextsOf(customer: Customer): SearchTexts {
+  let texts = customerTexts.get(customer);
+  if (texts === undefined) {
+    texts = searchTexts([customer.name.toLowerCase(), customer.phone]);
+    customerTexts.set(customer, texts);
+  }
+  return texts;
+}
+
+function loanTextsOf(loan: Loan): SearchTexts {
+  let texts = loanTexts.get(loan);
+  if (texts === undefined) {
+    texts = searchTexts([
+      loan.id.toLowerCase(),
+      loan.itemName.toLowerCase(),
+      principalText(loan.principal),
+      loan.thirdPartyName.toLowerCase(),
+      (loan.thirdPartyLoanId ?? '').toLowerCase(),
+      (loan.merchantLoanId ?? '').toLowerCase(),
+    ]);
+    loanTexts.set(loan, texts);
+  }
+  return texts;
+}
+
+/**
+ * The loan store's sorted views (loans newest start first, customers by lower-cased name) and, per loan of the
+ * sorted view, its customer's search texts and its own joined. Made when first asked for; the store tells it of
+ * every change so that it drops, or patches, what went stale.
+ */
+export class LoanSearchIndex {
+  private loansByStart: readonly Loan[] | null = null;
+  private loanSearchTexts: readonly string[] | null = null;
+  private customersByName: readonly Customer[] | null = null;
+
+  /** The store's current lists, replaced (never changed in place) on every change. */
+  constructor(
+    private readonly loans: () => readonly Loan[],
+    private readonly customers: () => ReadonlyMap<string, Customer>,
+  ) {}
+
+  /** The loan list was replaced. */
+  loansReplaced(): void {
+    this.loansByStart = null;
+    this.loanSearchTexts = null;
+  }
+
+  /** One loan took another's slot; the views are patched when its start did not move. */
+  loanReplaced(old: Loan, loan: Loan): void {
+    const byStart = this.loansByStart;
+    const texts = this.loanSearchTexts;
+    this.loansReplaced();
+    if (byStart === null || old.startDate.compareTo(loan.startDate) !== 0) return;
+    const at = byStart.indexOf(old);
+    if (at < 0) return;
+    const patched = [...byStart];
+    patched[at] = loan;
+    this.loansByStart = patched;
+    if (texts !== null) {
+      const patchedTexts = [...texts];
+      patchedTexts[at] = this.searchTextOf(loan);
+      this.loanSearchTexts = patchedTexts;
+    }
+  }
+
+  /** The customer map was replaced. */
+  customersReplaced(): void {
+    this.customersByName = null;
+    this.loanSearchTexts = null;
+  }
+
+  /** One customer was added or changed; only the search texts of that customer's loans are made again. */
+  customerPut(customer: Customer): void {
+    const texts = this.loanSearchTexts;
+    this.customersReplaced();
+    const byStart = this.loansByStart;
+    if (texts === null || byStart === null) return;
+    this.loanSearchTexts = byStart.map((loan, i) =>
+      loan.customerId === customer.id ? this.searchTextOf(loan) : texts[i],
+    );
+  }
+
+  sortedLoans(): readonly Loan[] {
+    if (this.loansByStart === null) {
+      const keyed = this.loans().map((loan) => ({ loan, key: loan.startDate.microsecondsSinceEpoch }));
+      keyed.sort((a, b) => b.key - a.key);
+      this.loansByStart = keyed.map((k) => k.loan);
+    }
+    return this.loansByStart;
+  }
+
+  sortedCustomers(): readonly Customer[] {
+    if (this.customersByName === null) {
+      const keyed = [...this.customers().values()].map((customer) => ({
+        customer,
+        key: customerTextsOf(customer).fields[0],
+      }));
+      keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      this.customersByName = keyed.map((k) => k.customer);
+    }
+    return this.customersByName;
+  }
+
+  /** Makes the sorted view and its texts now (after a load), rather than at the first keystroke of a search. */
+  build(): void {
+    this.loanSearchIndex();
+  }
+
+  /** Loans whose customer's texts or own texts hold the trimmed, lower-cased query `q` (not empty). */
+  searchLoans(q: string): Loan[] {
+    const loans = this.sortedLoans();
+    if (q.includes(SEPARATOR)) {
+      const customers = this.customers();
+      return loans.filter((loan) => {
+        const customer = customers.get(loan.customerId);
+        return (customer !== undefined && holds(customerTextsOf(customer), q)) || holds(loanTextsOf(loan), q);
+      });
+    }
+    const texts = this.loanSearchIndex();
+    const found: Loan[] = [];
+    for (let i = 0; i < loans.length; i++) if (texts[i].includes(q)) found.push(loans[i]);
+    return found;
+  }
+
+  /** Customers whose name, phone or id hold the trimmed, lower-cased query `q` (not empty). */
+  searchCustomers(q: string): Customer[] {
+    return this.sortedCustomers().filter(
+      (c) => holds(customerTextsOf(c), q) || c.id.toLowerCase().includes(q),
+    );
+  }
+
+  private loanSearchIndex(): readonly string[] {
+    if (this.loanSearchTexts === null) {
+      this.loanSearchTexts = this.sortedLoans().map((loan) => this.searchTextOf(loan));
+    }
+    return this.loanSearchTexts;
+  }
+
+  private searchTextOf(loan: Loan): string {
+    const own = loanTextsOf(loan).joined;
+    const customer = this.customers().get(loan.customerId);
+    return customer === undefined ? own : `${customerTextsOf(customer).joined}${SEPARATOR}${own}`;
+  }
+}
