@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { loadInBackground, shopLoadFailedMessage } from '../../app/background_load.tsx';
-import { LoginScreen, SupportContact, quickLoginExpiredMessage } from './login_screen.tsx';
+import { LoginScreen, quickLoginExpiredMessage } from './login_screen.tsx';
+import { supportChatNumber } from './support_contact.ts';
 import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from '../../testing/index.ts';
 
 afterEach(cleanup);
@@ -292,14 +293,14 @@ describe('the background load', () => {
   });
 });
 
-describe('SupportContact', () => {
+describe('support contact', () => {
   it.each([
     ['9000000000', '919000000000'],
     ['919000000000', '919000000000'],
     ['+91 90000-00000', '919000000000'],
     ['12345', '12345'],
   ])('the chat number of %s is %s', (configured, expected) => {
-    expect(SupportContact.waNumber(configured)).toBe(expected);
+    expect(supportChatNumber(configured)).toBe(expected);
   });
 
   it('the buttons open the call and the prefilled chat; a link that cannot open names the number', async () => {

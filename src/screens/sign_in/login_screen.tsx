@@ -1,24 +1,17 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import LockReset from '@mui/icons-material/LockReset';
-import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { BackendConfig } from '../../core/config/backend_config.ts';
 import { showAppDialog } from '../../core/navigation/dialogs.tsx';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
@@ -26,180 +19,20 @@ import { useStartOnce } from '../../core/navigation/use_start_once.ts';
 import { AppColors } from '../../core/theme/app_theme.ts';
 import { ValidationUtils } from '../../core/utils/validation_utils.ts';
 import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
-import { useAppServices, type AppServices } from '../../app/app_services.tsx';
+import { useAppServices } from '../../app/app_services.tsx';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { AssetImage } from '../../widgets/asset_image.tsx';
 import { DismissKeyboardOnTap } from '../../widgets/dismiss_keyboard_on_tap.tsx';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
 import { OutlinedGoldButton } from '../../widgets/outlined_gold_button.tsx';
 import { loadInBackground } from '../../app/background_load.tsx';
+import { BiometricOfferDialog, ForgotPasswordDialog, SignUpDialog } from './login_dialogs.tsx';
 import { homeFor } from '../../app/home_routing.tsx';
 import { RegisterShopScreen } from './register_shop_screen.tsx';
 
 export const quickLoginExpiredMessage =
   'Please log in with your password once to keep using biometric login.';
 const signingIn = 'Signing in…';
-
-/** The support number and the two ways to reach it, shared by the sign-up and forgot-password dialogs. */
-export class SupportContact {
-  /** The support number as the chat link needs it: digits only, with 91 before a ten-digit number. */
-  static waNumber(phone: string = BackendConfig.supportPhoneNumber): string {
-    const digits = phone.replace(/\D/g, '');
-    return digits.length === 10 ? `91${digits}` : digits;
-  }
-
-  static callLink(phone: string = BackendConfig.supportPhoneNumber): string {
-    return `tel:${phone}`;
-  }
-
-  static chatLink(message: string, phone: string = BackendConfig.supportPhoneNumber): string {
-    return `${BackendConfig.chatLinkBase}${SupportContact.waNumber(phone)}?text=${encodeURIComponent(message)}`;
-  }
-
-  static async callSupport(services: AppServices): Promise<void> {
-    const phone = BackendConfig.supportPhoneNumber;
-    await SupportContact.launch(
-      services,
-      SupportContact.callLink(phone),
-      `Couldn't start a call. Please call us on ${phone}.`,
-    );
-  }
-
-  static async whatsAppSupport(services: AppServices, message: string): Promise<void> {
-    const phone = BackendConfig.supportPhoneNumber;
-    await SupportContact.launch(
-      services,
-      SupportContact.chatLink(message, phone),
-      `Couldn't open WhatsApp. Please message us on WhatsApp at ${phone}.`,
-    );
-  }
-
-  private static async launch(services: AppServices, url: string, failure: string): Promise<void> {
-    const messenger = services.messenger;
-    const opened = await services.urlLauncher.launch(url).catch(() => false);
-    if (!opened) messenger.show({ message: failure });
-  }
-}
-
-export function SupportContactButtons({ whatsAppMessage }: { whatsAppMessage: string }) {
-  const services = useAppServices();
-  return (
-    <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
-      <OutlinedGoldButton
-        startIcon={<PhoneOutlined />}
-        onClick={() => void SupportContact.callSupport(services)}
-        sx={{ flex: 1, minHeight: 44 }}
-      >
-        Call
-      </OutlinedGoldButton>
-      <Button
-        variant="text"
-        startIcon={
-          <AssetImage
-            path="images/whatsapp_icon.png"
-            size={18}
-            alt=""
-            fallback={<span aria-hidden>💬</span>}
-          />
-        }
-        onClick={() => void SupportContact.whatsAppSupport(services, whatsAppMessage)}
-        sx={{
-          flex: 1,
-          minHeight: 44,
-          borderRadius: '12px',
-          color: '#fff',
-          backgroundColor: '#25D366',
-          '&:hover': { backgroundColor: '#1EBE5A' },
-        }}
-      >
-        WhatsApp
-      </Button>
-    </Box>
-  );
-}
-
-function DialogHeading({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-      <Box component="span" sx={{ display: 'inline-flex', color: AppColors.gold }}>
-        {icon}
-      </Box>
-      {text}
-    </DialogTitle>
-  );
-}
-
-function CloseAction() {
-  const route = useRoute();
-  return (
-    <DialogActions>
-      <Button onClick={() => route.close()}>Close</Button>
-    </DialogActions>
-  );
-}
-
-function SignUpDialog() {
-  const phone = BackendConfig.supportPhoneNumber;
-  return (
-    <>
-      <DialogHeading icon={<PersonAddAlt1 />} text="Create account" />
-      <DialogContent>
-        <Typography>
-          Please contact us on <b>{phone}</b> to create your account.
-        </Typography>
-        <SupportContactButtons whatsAppMessage="Hello, I would like to create a new Orlenta account." />
-      </DialogContent>
-      <CloseAction />
-    </>
-  );
-}
-
-function ForgotPasswordDialog() {
-  const phone = BackendConfig.supportPhoneNumber;
-  return (
-    <>
-      <DialogHeading icon={<LockReset />} text="Forgot password?" />
-      <DialogContent>
-        <Typography>
-          To reset your password, please get in touch with us from your registered mobile number and
-          we&apos;ll help you out.
-        </Typography>
-        <Typography sx={{ mt: 1.5 }}>
-          Reach us on <b>{phone}</b>:
-        </Typography>
-        <SupportContactButtons whatsAppMessage="Hello, I need help resetting my Orlenta account password." />
-      </DialogContent>
-      <CloseAction />
-    </>
-  );
-}
-
-function BiometricOfferDialog() {
-  const route = useRoute<boolean>();
-  return (
-    <>
-      <DialogHeading icon={<FingerprintIcon />} text="Use biometric login?" />
-      <DialogContent>
-        <Typography>
-          Next time, open the app and use your fingerprint or face instead of typing your password.
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="bioOfferNo" onClick={() => route.close(false)}>
-          Not now
-        </Button>
-        <Button
-          data-testid="bioOfferYes"
-          variant="contained"
-          sx={{ minHeight: 40, width: 'auto' }}
-          onClick={() => route.close(true)}
-        >
-          Use biometric login
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 interface FieldErrors {
   phone?: string;
