@@ -21,8 +21,6 @@ type Total = readonly [label: string, amount: number];
 const PRINCIPAL = 'Principal (₹)';
 const TRANSFER_OUT = 'Transfer-out (₹)';
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
 export function buildLoansExportXlsx(
   exportList: LoanListExport,
   time: DateTime,

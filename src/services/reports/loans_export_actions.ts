@@ -1,0 +1,50 @@
+import { DateTime } from '../../core/utils/date_time.ts';
+import { LoanListExport } from './loan_list_export.ts';
+import { PdfFontCache } from './pdf_fonts.ts';
+import { type PrintHook, type ShareHook, systemPrintPdf, systemShareFile } from './system_print.ts';
+
+export { systemShareFile };
+
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export interface ExportFileOptions {
+  /** The file's name without extension; by default the shop's name and today's date. */
+  readonly fileStem?: string;
+}
+
+/**
+ * Prints a loan list as PDF or shares it as a workbook. Nothing is caught or shown here: every failure reaches
+ * the caller, which tells the user.
+ */
+export class LoansExportActions {
+  static printer: PrintHook = systemPrintPdf;
+  static sharer: ShareHook = systemShareFile;
+  /** Filled by the first successful load and kept for the life of the app, also after a failed print. */
+  static readonly cachedFonts = new PdfFontCache();
+
+  static async printPdf(
+    exportList: LoanListExport,
+    shopName: string,
+    o: ExportFileOptions = {},
+  ): Promise<void> {
+    const now = DateTime.now();
+    const fonts = await LoansExportActions.cachedFonts.get();
+    // The PDF code is large; it loads on the first print.
+    const { buildLoansExportPdf } = await import('./loan_list_pdf.ts');
+    const bytes = await buildLoansExportPdf(exportList, fonts, now, shopName);
+    const name = `${o.fileStem ?? LoanListExport.fileStem(shopName, now)}.pdf`;
+    await LoansExportActions.printer(bytes, name);
+  }
+
+  static async shareExcel(
+    exportList: LoanListExport,
+    shopName: string,
+    o: ExportFileOptions = {},
+  ): Promise<void> {
+    const { buildLoansExportXlsx } = await import('./loan_list_xlsx.ts');
+    const now = DateTime.now();
+    const bytes = buildLoansExportXlsx(exportList, now, shopName);
+    const name = `${o.fileStem ?? LoanListExport.fileStem(shopName, now)}.xlsx`;
+    await LoansExportActions.sharer(bytes, name, XLSX_MIME);
+  }
+}
