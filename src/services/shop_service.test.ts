@@ -103,6 +103,19 @@ describe('ShopService.loadFromBackend', () => {
     expect(notes.count).toBe(0);
   });
 
+  it('counts as loaded only after a load succeeded, and no longer after a reset', async () => {
+    const service = new ShopService(env.client);
+    service.updateDetails(DETAILS);
+    env.failOn('GET', '/shop/meta');
+    await service.loadFromBackend();
+    expect(service.hasLoaded).toBe(false);
+    env.transport.intercept = null;
+    await service.loadFromBackend();
+    expect(service.hasLoaded).toBe(true);
+    service.reset();
+    expect(service.hasLoaded).toBe(false);
+  });
+
   it('keeps the profile when the request fails', async () => {
     const service = new ShopService(env.client);
     await service.loadFromBackend();

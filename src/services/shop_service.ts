@@ -44,6 +44,7 @@ export class ShopService extends ChangeNotifier {
 
   private readonly client: ApiClient;
   private current: Shop = blankShop();
+  private loaded = false;
   private generation = 0;
 
   constructor(client?: ApiClient) {
@@ -53,6 +54,11 @@ export class ShopService extends ChangeNotifier {
 
   get shop(): Shop {
     return this.current;
+  }
+
+  /** Whether the profile has come from the backend since sign-in: before that it holds no real details. */
+  get hasLoaded(): boolean {
+    return this.loaded;
   }
 
   /** Loads the profile; notifies on success. Any failure keeps the profile as it is, silently. */
@@ -66,6 +72,7 @@ export class ShopService extends ChangeNotifier {
     }
     if (generation !== this.generation) return;
     this.current = next;
+    this.loaded = true;
     this.notifyListeners();
   }
 
@@ -125,6 +132,7 @@ export class ShopService extends ChangeNotifier {
   reset(): void {
     this.generation++;
     this.current = blankShop();
+    this.loaded = false;
     this.notifyListeners();
   }
 }

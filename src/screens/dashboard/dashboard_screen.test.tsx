@@ -68,7 +68,7 @@ describe('owner dashboard: frame', () => {
     expect(screen.getByTestId('greeting').textContent).toBe(greeting);
   });
 
-  it('loads rates, totals and 20 events on opening; the menu shows what is not built yet as disabled', async () => {
+  it('loads rates, totals and 20 events on opening; the menu lists the owner entries', async () => {
     const kit = await openDashboard();
     await waitFor(() =>
       expect(paths(kit).sort()).toEqual(['/activity?limit=20', '/rates/today', '/summary/today']),
@@ -76,17 +76,30 @@ describe('owner dashboard: frame', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const item = (name: RegExp) => screen.getByRole('menuitem', { name });
     expect(item(/Signed in as Owner/).getAttribute('aria-disabled')).toBe('true');
-    expect(item(/Employees/).getAttribute('aria-disabled')).toBe('true');
-    expect(item(/Settings/).getAttribute('aria-disabled')).toBe('true');
+    expect(item(/Employees/).getAttribute('aria-disabled')).toBeNull();
+    expect(item(/Settings/).getAttribute('aria-disabled')).toBeNull();
     expect(item(/Change Password/).getAttribute('aria-disabled')).toBeNull();
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
       'Signed in as Owner',
-      'EmployeesNot available yet',
-      'SettingsNot available yet',
+      'Employees',
+      'Settings',
       'Change Password',
       'Turn on biometric login',
       'Logout',
     ]);
+  });
+
+  it.each([
+    ['Settings', 'settingsScreen'],
+    ['Employees', 'employeesScreen'],
+  ])('the menu entry %s opens its page, and back returns to the dashboard', async (entry, page) => {
+    await openDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+    expect(await screen.findByTestId(page)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId(page)).toBeNull());
+    expect(screen.getByTestId('ownerHome')).toBeTruthy();
   });
 
   it('a cancelled password change shows no message', async () => {

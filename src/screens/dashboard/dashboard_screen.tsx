@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
@@ -49,6 +48,7 @@ import {
 import { ownerFirstName, ownerShopInitials, ownerShopName } from './dashboard_texts.ts';
 import { openLoanDetail, openLoansAttention } from '../loans/index.ts';
 import { logout } from '../sign_in/index.ts';
+import { openEmployeeManagement, openSettings } from '../settings/index.ts';
 import { todayFigures } from './today_summary_figures.ts';
 
 const recentLimit = 20;
@@ -148,6 +148,10 @@ export function DashboardScreen() {
   };
 
   const closeMenu = () => setMenuAnchor(null);
+  const openFromMenu = (open: (n: typeof navigator) => Promise<unknown>) => {
+    closeMenu();
+    void open(navigator);
+  };
   const changePassword = async () => {
     closeMenu();
     const changed = await showChangePasswordDialog(navigator, {
@@ -225,18 +229,21 @@ export function DashboardScreen() {
               Signed in as Owner
             </MenuItem>
             <Divider />
-            {/* Staff and settings screens are still to come. */}
-            <MenuItem disabled data-value="employees" sx={{ minHeight: 48 }}>
+            <MenuItem
+              data-value="employees"
+              onClick={() => openFromMenu(openEmployeeManagement)}
+              sx={{ minHeight: 48 }}
+            >
               <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
                 <GroupOutlinedIcon sx={{ fontSize: 18 }} />
               </ListItemIcon>
-              <ListItemText primary="Employees" secondary="Not available yet" />
+              Employees
             </MenuItem>
-            <MenuItem disabled data-value="settings" sx={{ minHeight: 48 }}>
+            <MenuItem data-value="settings" onClick={() => openFromMenu(openSettings)} sx={{ minHeight: 48 }}>
               <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
                 <SettingsOutlinedIcon sx={{ fontSize: 18 }} />
               </ListItemIcon>
-              <ListItemText primary="Settings" secondary="Not available yet" />
+              Settings
             </MenuItem>
             <MenuItem
               data-value="change_password"

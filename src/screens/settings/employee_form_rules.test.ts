@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { applyInputFormatters } from '../../core/utils/text_formatters.ts';
 import {
   credentialsText,
   joinName,
-  panInput,
+  panFormatters,
   splitName,
   validateEmployeePassword,
   validateEmployeePhone,
@@ -57,7 +58,13 @@ describe('name split and join', () => {
 
 describe('employee form input', () => {
   it('keeps PAN letters in their case and drops everything else', () => {
-    expect(panInput('abc-de 1234f99')).toBe('abcde1234f');
+    const typed = 'abc-de 1234f99';
+    const kept = applyInputFormatters(
+      panFormatters,
+      { text: '', selectionStart: 0, selectionEnd: 0 },
+      { text: typed, selectionStart: typed.length, selectionEnd: typed.length },
+    );
+    expect(kept.text).toBe('abcde1234f');
   });
 
   it('puts the two credential lines on the clipboard', () => {

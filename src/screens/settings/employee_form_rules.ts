@@ -1,3 +1,10 @@
+import {
+  CapitalizeWordsFormatter,
+  allowOnlyFormatter,
+  lengthLimitFormatter,
+  type InputFormatter,
+} from '../../core/utils/text_formatters.ts';
+
 /**
  * The password rules, checked on the trimmed text because that is what is sent: a typed "  Abcde1  " is
  * six characters at sign-in, so it must fail here too. In edit mode an empty field keeps the password.
@@ -24,7 +31,10 @@ export function validateFirstName(text: string): string | null {
 
 /** The stored name as the two fields show it: the first word, and the rest with single spaces. */
 export function splitName(name: string): { readonly first: string; readonly last: string } {
-  const pieces = name.trim().split(/\s+/).filter((p) => p !== '');
+  const pieces = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
   return { first: pieces[0] ?? '', last: pieces.slice(1).join(' ') };
 }
 
@@ -32,10 +42,20 @@ export function joinName(first: string, last: string): string {
   return [first.trim(), last.trim()].filter((p) => p !== '').join(' ');
 }
 
-/** PAN keys: letters and digits only, at most 10; the case is kept as typed. */
-export function panInput(text: string): string {
-  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
-}
+export const nameFormatters: readonly InputFormatter[] = [lengthLimitFormatter(30), CapitalizeWordsFormatter];
+export const phoneFormatters: readonly InputFormatter[] = [
+  allowOnlyFormatter(/[0-9]/),
+  lengthLimitFormatter(10),
+];
+/** Letters keep the case they were typed in. */
+export const panFormatters: readonly InputFormatter[] = [
+  allowOnlyFormatter(/[A-Za-z0-9]/),
+  lengthLimitFormatter(10),
+];
+export const aadhaarFormatters: readonly InputFormatter[] = [
+  allowOnlyFormatter(/[0-9]/),
+  lengthLimitFormatter(12),
+];
 
 /** What Copy puts on the clipboard. */
 export function credentialsText(phone: string, password: string): string {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { applyInputFormatters } from '../../core/utils/text_formatters.ts';
 import {
   defaultInterestLine,
   districtStateLine,
-  gstinInput,
+  gstinFormatters,
   parseRateText,
   rateFieldText,
   shopCode,
@@ -38,9 +39,16 @@ describe('interest rate check', () => {
 });
 
 describe('GSTIN input', () => {
+  const paste = (text: string) =>
+    applyInputFormatters(
+      gstinFormatters,
+      { text: '', selectionStart: 0, selectionEnd: 0 },
+      { text, selectionStart: text.length, selectionEnd: text.length },
+    ).text;
+
   it('cuts to 15 before dropping other characters, so pasted text may end shorter', () => {
-    expect(gstinInput('29-ABCDE1234F1Z5XYZ')).toBe('29ABCDE1234F1Z');
-    expect(gstinInput('29abcde1234f1z5')).toBe('29abcde1234f1z5');
+    expect(paste('29-ABCDE1234F1Z5XYZ')).toBe('29ABCDE1234F1Z');
+    expect(paste('29abcde1234f1z5')).toBe('29abcde1234f1z5');
   });
 });
 

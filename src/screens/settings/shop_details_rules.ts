@@ -1,3 +1,9 @@
+import {
+  CapitalizeWordsFormatter,
+  allowOnlyFormatter,
+  lengthLimitFormatter,
+  type InputFormatter,
+} from '../../core/utils/text_formatters.ts';
 import { InterestTypeX, type InterestType } from '../../models/enums.ts';
 
 const NUMBER = /^(\d+\.?\d*|\.\d+)$/;
@@ -22,20 +28,24 @@ export function rateFieldText(rate: number): string {
   return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
 }
 
-/** The rate field keeps only digits and points; the check on save catches a second point. */
-export function rateInput(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
+const lettersAndDigits = allowOnlyFormatter(/[A-Za-z0-9]/);
+const digits = allowOnlyFormatter(/[0-9]/);
 
-/** Pasted text is cut to 15 first, then stripped to letters and digits, so it may end shorter. */
-export function gstinInput(text: string): string {
-  return text.slice(0, 15).replace(/[^A-Za-z0-9]/g, '');
-}
-
-/** Digits only, at most `max` of them (pincode, landline). */
-export function digitsInput(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}
+export const shopNameFormatters: readonly InputFormatter[] = [
+  lengthLimitFormatter(50),
+  CapitalizeWordsFormatter,
+];
+export const ownerNameFormatters: readonly InputFormatter[] = [
+  lengthLimitFormatter(30),
+  CapitalizeWordsFormatter,
+];
+export const wordsFormatters: readonly InputFormatter[] = [CapitalizeWordsFormatter];
+export const pincodeFormatters: readonly InputFormatter[] = [digits, lengthLimitFormatter(6)];
+export const landlineFormatters: readonly InputFormatter[] = [digits, lengthLimitFormatter(15)];
+/** Cut to 15 first, then stripped to letters and digits: pasted text may end shorter than 15. */
+export const gstinFormatters: readonly InputFormatter[] = [lengthLimitFormatter(15), lettersAndDigits];
+/** The check on save catches a second point. */
+export const rateFormatters: readonly InputFormatter[] = [allowOnlyFormatter(/[0-9.]/)];
 
 export function dashIfEmpty(value: string): string {
   return value === '' ? '—' : value;

@@ -2,12 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../services/api_client.ts';
-import {
-  RegisterShopScreen,
-  applyFormatters,
-  codeFormatters,
-  indianStates,
-} from './register_shop_screen.tsx';
+import { indianStates } from '../../models/indian_states.ts';
+import { RegisterShopScreen, applyFormatters, codeFormatters } from './register_shop_screen.tsx';
 import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from '../../testing/index.ts';
 
 afterEach(cleanup);

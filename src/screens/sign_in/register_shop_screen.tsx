@@ -27,46 +27,7 @@ import { useAppServices } from '../../app/app_services.tsx';
 import type { ShopDetails } from '../../services/shop_service.ts';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
 import { homeFor } from '../../app/home_routing.tsx';
-
-/** The 28 states, then the 8 union territories, each in alphabetical order. */
-export const indianStates: readonly string[] = [
-  'Andhra Pradesh',
-  'Arunachal Pradesh',
-  'Assam',
-  'Bihar',
-  'Chhattisgarh',
-  'Goa',
-  'Gujarat',
-  'Haryana',
-  'Himachal Pradesh',
-  'Jharkhand',
-  'Karnataka',
-  'Kerala',
-  'Madhya Pradesh',
-  'Maharashtra',
-  'Manipur',
-  'Meghalaya',
-  'Mizoram',
-  'Nagaland',
-  'Odisha',
-  'Punjab',
-  'Rajasthan',
-  'Sikkim',
-  'Tamil Nadu',
-  'Telangana',
-  'Tripura',
-  'Uttar Pradesh',
-  'Uttarakhand',
-  'West Bengal',
-  'Andaman and Nicobar Islands',
-  'Chandigarh',
-  'Dadra and Nagar Haveli and Daman and Diu',
-  'Delhi',
-  'Jammu and Kashmir',
-  'Ladakh',
-  'Lakshadweep',
-  'Puducherry',
-];
+import { indianStates } from '../../models/indian_states.ts';
 
 /** An input rule applied to each edit: given the old and the new text, the text to keep. */
 export type TextFormatter = (oldText: string, newText: string) => string;

@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { bodyText, jsonReply } from '../../core/platform/fake_http_transport.ts';
+import type { HttpRequest, HttpResponse } from '../../core/platform/http_transport.ts';
+import { Deferred, makeFakes, renderPage, snackText, type Replies } from '../../testing/index.ts';
+import { EmployeeManagementScreen } from './employee_management_screen.tsx';
+
+afterEach(cleanup);
+
+const ravi = {
+  id: 'E7',
+  name: 'Ravi  Kumar Sharma',
+  phone: '98765',
+  pan: 'abcde1234f',
+  aadhaar: '123456789012',
+  canCreateLoans: true,
+  canUpdateLoans: false,
+  canCloseLoans: false,
+  active: true,
+};
+
+async function openList(replies: Replies = {}) {
+  const fakes = makeFakes({ '/employees': { employees: [ravi] }, ...replies });
+  renderPage(<EmployeeManagementScreen />, fakes);
+  await screen.findByTestId('employee-E7');
+  await waitFor(() => expect(screen.queryByTestId('employeesLoading')).toBeNull());
+  fakes.transport.requests.length = 0;
+  return fakes;
+}
+
+const field = (name: string) => screen.getByTestId(`employeeField-${name}`) as HTMLInputElement;
+const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
+const sent = (fakes: { transport: { requests: HttpRequest[] } }, method: string) =>
+  fakes.transport.requests.filter((r) => r.method === method);
+const form = () => screen.queryByTestId('employeeForm');
+
+async function openAdd() {
+  fireEvent.click(screen.getByTestId('addEmployee'));
+  await screen.findByTestId('employeeForm');
+}
+
+function fillNew(password: string) {
+  type('firstName', ' asha ');
+  type('lastName', 'rao');
+  type('phone', '9123456780');
+  type('password', password);
+}
+
+describe('Adding an employee', () => {
+  it('starts with every right on and no photo buttons on the identity numbers', async () => {
+    await openList();
+    await openAdd();
+    const sheet = screen.getByTestId('employeeForm');
+    for (const right of ['Can create loans', 'Can update loans', 'Can close loans'])
+      expect(within(sheet).getByRole('switch', { name: right })).toHaveProperty('checked', true);
+    // Nothing would keep a document photo, so the sheet offers a photo for the employee only.
+    expect(within(sheet).queryByRole('button', { name: /PAN.*photo|Aadhaar.*photo/i })).toBeNull();
+    expect(
+      within(sheet)
+        .getAllByRole('button', { name: /photo/i })
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Photo (optional)']);
+  });
+
+  it.each([
+    ['', 'Required'],
+    ['  Abcde1  ', 'At least 8 characters'],
+    ['abcdefgh1', 'Add an uppercase letter'],
+    ['Abcdefghi', 'Add a number'],
+  ])('password %j is refused with %j and nothing is sent', async (password, message) => {
+    const fakes = await openList();
+    await openAdd();
+    fillNew(password);
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    expect(await within(screen.getByTestId('employeeForm')).findByText(message)).toBeTruthy();
+    expect(sent(fakes, 'POST')).toEqual([]);
+  });
+
+  it('sends the trimmed password and the joined name, closes, and shows the credentials once, with Copy', async () => {
+    const fakes = await openList({
+      '/employees': (r: HttpRequest) =>
+        r.method === 'POST'
+          ? jsonReply(200, { employee: { id: 'E8', name: 'Asha Rao', phone: '9123456780', active: true } })
+          : jsonReply(200, { employees: [ravi] }),
+    });
+    await openAdd();
+    fillNew('  Secret99x  ');
+    fireEvent.click(screen.getByRole('switch', { name: 'Can close loans' }));
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    const dialog = await screen.findByTestId('credentialsDialog');
+    await waitFor(() => expect(form()).toBeNull());
+    expect(JSON.parse(bodyText(sent(fakes, 'POST')[0]))).toEqual({
+      name: 'Asha Rao',
+      phone: '9123456780',
+      pan: '',
+      aadhaar: '',
+      photoUrl: null,
+      canCreateLoans: true,
+      canCloseLoans: false,
+      canUpdateLoans: true,
+      tempPassword: 'Secret99x',
+    });
+    expect(dialog.textContent).toContain('Share these sign-in details with Asha Rao.');
+    expect(within(dialog).getByTestId('credential-Phone').textContent).toBe('9123456780');
+    expect(within(dialog).getByTestId('credential-Password').textContent).toBe('Secret99x');
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Copy' }));
+    await waitFor(() => expect(snackText()).toBe('Credentials copied'));
+    expect(fakes.clipboard.text).toBe('Phone: 9123456780\nPassword: Secret99x');
+    expect(screen.getByTestId('credentialsDialog')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByTestId('credentialsDialog')).toBeNull());
+    expect(document.body.textContent).not.toContain('Secret99x');
+  });
+
+  it('a refused add closes the sheet and shows the backend message in red', async () => {
+    await openList({
+      '/employees': (r: HttpRequest) =>
+        r.method === 'POST'
+          ? jsonReply(409, { error: 'An account with this phone already exists' })
+          : jsonReply(200, { employees: [ravi] }),
+    });
+    await openAdd();
+    fillNew('Secret99x');
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    await waitFor(() => expect(snackText()).toBe('An account with this phone already exists'));
+    await waitFor(() => expect(form()).toBeNull());
+    expect(screen.queryByTestId('credentialsDialog')).toBeNull();
+  });
+
+  it('ignores a second tap while the add runs', async () => {
+    const held = new Deferred<HttpResponse>();
+    const fakes = await openList({
+      '/employees': (r: HttpRequest) =>
+        r.method === 'POST' ? held.promise : jsonReply(200, { employees: [ravi] }),
+    });
+    await openAdd();
+    fillNew('Secret99x');
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    await waitFor(() => expect(sent(fakes, 'POST')).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    await act(() => Promise.resolve());
+    expect(sent(fakes, 'POST')).toHaveLength(1);
+    held.resolve(jsonReply(200, { employee: { id: 'E8', name: 'Asha Rao', active: true } }));
+    await screen.findByTestId('credentialsDialog');
+  });
+});
+
+describe('Editing an employee', () => {
+  async function openEdit(replies: Replies = {}) {
+    const fakes = await openList(replies);
+    fireEvent.click(screen.getByRole('button', { name: /^Edit Ravi/ }));
+    await screen.findByTestId('employeeForm');
+    return fakes;
+  }
+
+  it('splits the name, fixes the phone, and saves without a password or a phone', async () => {
+    const fakes = await openEdit({
+      '/employees/E7': () => jsonReply(200, { employee: { ...ravi, name: 'Ravi Kumar Sharma' } }),
+    });
+    expect(field('firstName').value).toBe('Ravi');
+    expect(field('lastName').value).toBe('Kumar Sharma');
+    expect(field('phone').disabled).toBe(true);
+    expect(screen.getByText(/Phone number cannot be changed/)).toBeTruthy();
+    expect(field('password').value).toBe('');
+    // The stored phone has five digits: it is not checked, so it does not block the edit.
+    type('password', '   ');
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    await waitFor(() => expect(snackText()).toBe('Ravi Kumar Sharma updated'));
+    await waitFor(() => expect(form()).toBeNull());
+    const body = JSON.parse(bodyText(sent(fakes, 'PUT')[0])) as Record<string, unknown>;
+    expect(body).toEqual({
+      name: 'Ravi Kumar Sharma',
+      pan: 'abcde1234f',
+      aadhaar: '123456789012',
+      photoUrl: null,
+      canCreateLoans: true,
+      canCloseLoans: false,
+      canUpdateLoans: false,
+    });
+  });
+
+  it('sends a new password trimmed', async () => {
+    const fakes = await openEdit({ '/employees/E7': () => jsonReply(200, { employee: ravi }) });
+    type('password', ' Newpass12 ');
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    await waitFor(() => expect(sent(fakes, 'PUT')).toHaveLength(1));
+    expect(JSON.parse(bodyText(sent(fakes, 'PUT')[0])).password).toBe('Newpass12');
+  });
+
+  it('a failed edit keeps the sheet with its input and says why', async () => {
+    await openEdit({ '/employees/E7': () => jsonReply(409, { error: 'Employee has been removed' }) });
+    type('firstName', 'Ravindra');
+    fireEvent.click(screen.getByTestId('employeeSave'));
+    await waitFor(() =>
+      expect(snackText()).toBe('Could not update: ApiException(409): Employee has been removed'),
+    );
+    expect(form()).toBeTruthy();
+    expect(field('firstName').value).toBe('Ravindra');
+  });
+});
