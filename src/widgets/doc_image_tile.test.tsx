@@ -3,27 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
-import { jsonReply } from '../core/platform/fake_http_transport.ts';
-import type { HttpRequest } from '../core/platform/http_transport.ts';
-import { makeFakes, renderPage, type Fakes } from '../testing/index.ts';
+import { renderPage } from '../testing/index.ts';
+import { photoFakes, viewRequests } from './testing/photo_fakes.ts';
 import { DocImageTile } from './doc_image_tile.tsx';
 
 afterEach(cleanup);
-
-const viewRequests = (fakes: Fakes) =>
-  fakes.transport.requests.filter((r) => r.url.includes('/uploads/view'));
-
-function photoFakes(): Fakes {
-  return makeFakes({
-    '/uploads/view': (request: HttpRequest) => {
-      const key = new URL(request.url).searchParams.get('key') ?? '';
-      return jsonReply(
-        200,
-        key.startsWith('shops/missing') ? {} : { viewUrl: `https://storage.test/${key}` },
-      );
-    },
-  });
-}
 
 async function openViewer(key: string, fakes = photoFakes()) {
   renderPage(

@@ -14,6 +14,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppServices } from '../app/app_services.tsx';
 import { useNavigator, useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
 import { AppColors } from '../core/theme/app_theme.ts';
+import { PhotoTints, photoFrame } from './photo_tints.ts';
 import { PinchZoomView } from './pinch_zoom_view.tsx';
 import { usableUrl, useViewUrl } from './use_view_url.ts';
 
@@ -30,11 +31,7 @@ export interface DocImageTileProps {
   testId?: string;
 }
 
-const lightGold = 'rgba(212, 175, 55, 0.10)';
-const goldSquare = 'rgba(212, 175, 55, 0.18)';
-const emptyTint = '#F5F5F5';
-const emptyBorder = '#E0E0E0';
-const grey = '#9E9E9E';
+const grey = PhotoTints.iconGrey;
 
 /** One stored photo, shown read-only as a labelled row or a small thumbnail; a tap opens it full screen. */
 export function DocImageTile({
@@ -62,10 +59,9 @@ export function DocImageTile({
           width: 64,
           height: 64,
           flexShrink: 0,
-          borderRadius: '10px',
+          // Gold even without a photo: the thumbnail row reads as one strip.
+          ...photoFrame(true),
           overflow: 'hidden',
-          bgcolor: lightGold,
-          border: `1px solid ${AppColors.gold}`,
           display: 'flex',
         }}
       >
@@ -87,9 +83,7 @@ export function DocImageTile({
         justifyContent: 'flex-start',
         px: 1.5,
         py: 1.25,
-        borderRadius: '10px',
-        bgcolor: hasImage ? lightGold : emptyTint,
-        border: `1px solid ${hasImage ? AppColors.gold : emptyBorder}`,
+        ...photoFrame(hasImage),
         textAlign: 'left',
       }}
     >
@@ -102,7 +96,7 @@ export function DocImageTile({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: hasImage ? goldSquare : '#EEEEEE',
+          bgcolor: hasImage ? PhotoTints.goldSquare : '#EEEEEE',
         }}
       >
         <Icon sx={{ fontSize: 18, color: hasImage ? AppColors.deepGoldText : grey }} />

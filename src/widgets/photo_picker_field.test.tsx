@@ -4,26 +4,12 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PersonIcon from '@mui/icons-material/Person';
-import { jsonReply } from '../core/platform/fake_http_transport.ts';
-import type { HttpRequest } from '../core/platform/http_transport.ts';
-import { makeFakes, renderPage, snackText, type Fakes } from '../testing/index.ts';
+import { renderPage, snackText, type Fakes } from '../testing/index.ts';
+import { photoFakes } from './testing/photo_fakes.ts';
 import { InlineDocField } from './inline_doc_field.tsx';
 import { PhotoPickerField } from './photo_picker_field.tsx';
 
 afterEach(cleanup);
-
-/** A backend whose view addresses name the key, or none for keys under "shops/missing". */
-function photoFakes(): Fakes {
-  return makeFakes({
-    '/uploads/view': (request: HttpRequest) => {
-      const key = new URL(request.url).searchParams.get('key') ?? '';
-      return jsonReply(
-        200,
-        key.startsWith('shops/missing') ? {} : { viewUrl: `https://storage.test/${key}` },
-      );
-    },
-  });
-}
 
 function showSlot(
   props: { localPath: string | null; existingKey?: string | null; compact?: boolean },

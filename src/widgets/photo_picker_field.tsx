@@ -8,6 +8,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../core/theme/app_theme.ts';
 import { usePhotoSlot, type PhotoSheetEntry } from './photo_source_sheet.tsx';
+import { PhotoTints, photoFrame } from './photo_tints.ts';
 import { usableUrl, useViewUrl } from './use_view_url.ts';
 
 export interface PhotoPickerFieldProps {
@@ -25,10 +26,7 @@ export interface PhotoPickerFieldProps {
   testId?: string;
 }
 
-const photoTint = 'rgba(212, 175, 55, 0.10)';
-const emptyTint = '#F5F5F5';
-const emptyBorder = '#E0E0E0';
-const grey = '#9E9E9E';
+const grey = PhotoTints.iconGrey;
 
 /** A slot for one photo from the camera or the gallery, showing the new local photo or the stored one. */
 export function PhotoPickerField({
@@ -49,11 +47,7 @@ export function PhotoPickerField({
   ];
   if (hasPhoto) entries.push({ choice: 'remove', label: 'Remove photo' });
   const openSheet = () => void slot.open(entries);
-  const frame = {
-    bgcolor: hasPhoto ? photoTint : emptyTint,
-    border: `1px solid ${hasPhoto ? AppColors.gold : emptyBorder}`,
-    borderRadius: '10px',
-  };
+  const frame = photoFrame(hasPhoto);
 
   if (compact) {
     return (
