@@ -195,10 +195,10 @@ function CompactThumb({
 /** Opens the full-screen viewer of a stored photo; nothing is returned. */
 export function showImageViewer(
   navigator: NavigatorState,
-  title: string,
+  label: string,
   storageKey: string,
 ): Promise<unknown> {
-  return navigator.push(<ImageViewerDialog title={title} storageKey={storageKey} />, {
+  return navigator.push(<ImageViewerDialog label={label} storageKey={storageKey} />, {
     kind: 'dialog',
     dismissible: true,
     frame: (body, route) => (
@@ -209,7 +209,7 @@ export function showImageViewer(
         slotProps={{
           paper: {
             elevation: 0,
-            'aria-label': title,
+            'aria-label': label,
             sx: { bgcolor: 'rgba(0, 0, 0, 0.95)', backgroundImage: 'none', m: 0 },
           },
           transition: { onExited: () => navigator.exited(route) },
@@ -228,7 +228,7 @@ type Download =
 
 const initialDownload: Download = { kind: 'loading', loaded: 0, total: null };
 
-function ImageViewerDialog({ title, storageKey }: { title: string; storageKey: string }) {
+function ImageViewerDialog({ label, storageKey }: { label: string; storageKey: string }) {
   const route = useRoute();
   const request = useViewUrl(storageKey, false);
   const url = usableUrl(request);
@@ -244,7 +244,7 @@ function ImageViewerDialog({ title, storageKey }: { title: string; storageKey: s
     >
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, py: 0.5 }}>
         <Typography noWrap sx={{ flex: 1, color: '#fff', fontSize: 16, fontWeight: 600 }}>
-          {title}
+          {label}
         </Typography>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => route.close()} sx={{ color: '#fff' }}>
@@ -262,7 +262,7 @@ function ImageViewerDialog({ title, storageKey }: { title: string; storageKey: s
             <ViewerMessage icon={CloudOffOutlinedIcon} message="Could not load image" />
           </Centered>
         ) : (
-          <ViewerPicture url={url} title={title} />
+          <ViewerPicture url={url} label={label} />
         )}
       </Box>
       <Typography sx={{ textAlign: 'center', color: 'rgba(255, 255, 255, 0.5)', fontSize: 12, py: 1.5 }}>
@@ -277,7 +277,7 @@ export function percentText(loaded: number, total: number): string {
   return `${Math.round((loaded / total) * 100)}%`;
 }
 
-function ViewerPicture({ url, title }: { url: string; title: string }) {
+function ViewerPicture({ url, label }: { url: string; label: string }) {
   const { imageDownloader } = useAppServices();
   const [download, setDownload] = useState<Download>(initialDownload);
   const [broken, setBroken] = useState(false);
@@ -347,7 +347,7 @@ function ViewerPicture({ url, title }: { url: string; title: string }) {
         <Box
           component="img"
           src={download.objectUrl}
-          alt={title}
+          alt={label}
           data-testid="viewerPicture"
           onError={() => setBroken(true)}
           draggable={false}
