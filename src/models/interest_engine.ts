@@ -8,6 +8,9 @@ import type { LoanTransaction } from './loan_transaction.ts';
 
 const MS_PER_DAY = 86_400_000;
 
+/** A month of interest is 30 days' worth, whatever the calendar month: a day is charged a 30th of the rate. */
+const RATE_MONTH_DAYS = 30;
+
 /** What the engine reads of a loan. */
 export interface InterestTerms {
   readonly principal: number;
@@ -130,6 +133,8 @@ class Timeline {
 
 class InterestCalc {
   readonly r: number;
+  /** The rate of one day of a rate month. */
+  readonly dailyRate: number;
   readonly type: InterestType;
   readonly startDate: DateTime;
   readonly startYear: number;
@@ -137,12 +142,13 @@ class InterestCalc {
   readonly startDay: number;
   readonly startDayNumber: number;
   private midnightMs: number | null = null;
-  readonly b0: number;
+  readonly startBalance: number;
   readonly events: readonly EngineEvent[];
-  private readonly offs: number[] = [0];
+  private readonly anniversaryDays: number[] = [0];
 
   constructor(terms: InterestTerms) {
     this.r = terms.interestRate / 100;
+    this.dailyRate = this.r / RATE_MONTH_DAYS;
     this.type = terms.interestType;
     const s = terms.startDate;
     this.startDate = s;
@@ -166,8 +172,8 @@ class InterestCalc {
     // By instant; the day comes first so that the steps stay in day order even when UTC and local dates are mixed.
     events.sort((x, y) => x.day - y.day || x.micros - y.micros);
     this.events = events;
-    const b0 = terms.principal - changes;
-    this.b0 = b0 > 0 ? b0 : 0;
+    const startBalance = terms.principal - changes;
+    this.startBalance = startBalance > 0 ? startBalance : 0;
   }
 
   /** Local midnight of the start's calendar date; only caps need it. */
@@ -176,28 +182,26 @@ class InterestCalc {
     return this.midnightMs;
   }
 
-  dayOffset(d: DateTime): number {
-    return d.dayNumber - this.startDayNumber;
-  }
-
   /** Day offset of the k-th monthly anniversary, on the start's day of the month or the month's last day. */
-  off(k: number): number {
-    const offs = this.offs;
-    while (offs.length <= k) {
-      const n = this.startMonth - 1 + offs.length;
+  anniversaryDay(k: number): number {
+    const anniversaryDays = this.anniversaryDays;
+    while (anniversaryDays.length <= k) {
+      const n = this.startMonth - 1 + anniversaryDays.length;
       const year = this.startYear + Math.floor(n / 12);
       const month = (n % 12) + 1;
       const len = daysInMonth(year, month);
-      offs.push(daysFromCivil(year, month, this.startDay < len ? this.startDay : len) - this.startDayNumber);
+      anniversaryDays.push(
+        daysFromCivil(year, month, this.startDay < len ? this.startDay : len) - this.startDayNumber,
+      );
     }
-    return offs[k];
+    return anniversaryDays[k];
   }
 
-  /** Months begun by day a: the month holding day a counts whole. */
-  monthsElapsed(a: number): number {
-    if (a <= 0) return 1;
+  /** Months begun by `asOfDay`: the month holding that day counts whole. */
+  monthsElapsed(asOfDay: number): number {
+    if (asOfDay <= 0) return 1;
     let k = 1;
-    while (a >= this.off(k)) k++;
+    while (asOfDay >= this.anniversaryDay(k)) k++;
     return k;
   }
 
@@ -216,20 +220,20 @@ class InterestCalc {
     return n === 0 ? this.startDate : this.startDate.addCalendarDays(n);
   }
 
-  /** The events and caps merged up to day a; on a shared day the events come before the cap. */
-  timeline(a: number, caps: readonly Cap[], withDates: boolean): Timeline {
-    const tl = new Timeline(this.b0, withDates ? this.startDate : null);
+  /** The events and caps merged up to `asOfDay`; on a shared day the events come before the cap. */
+  timeline(asOfDay: number, caps: readonly Cap[], withDates: boolean): Timeline {
+    const tl = new Timeline(this.startBalance, withDates ? this.startDate : null);
     const events = this.events;
     let ci = 0;
     for (let ei = 0; ei < events.length || ci < caps.length;) {
       const e = ei < events.length ? events[ei] : null;
       const cap = ci < caps.length ? caps[ci] : null;
       if (e && (!cap || e.day <= cap.day)) {
-        if (e.day > a) break;
+        if (e.day > asOfDay) break;
         tl.push(e.day, e.micros, e.change, e.date);
         ei++;
       } else if (cap) {
-        if (cap.day > a) break;
+        if (cap.day > asOfDay) break;
         tl.push(
           cap.day,
           this.capInstantMicros(cap.day),
@@ -242,17 +246,17 @@ class InterestCalc {
     return tl;
   }
 
-  /** Simple interest up to day a. */
-  sum(a: number): number {
-    if (a < 0) return 0;
-    return new RunningTotal(this, this.timeline(a, [], false)).upTo(a);
+  /** Simple interest up to `asOfDay`. */
+  sum(asOfDay: number): number {
+    if (asOfDay < 0) return 0;
+    return new RunningTotal(this, this.timeline(asOfDay, [], false)).upTo(asOfDay);
   }
 
-  /** Compounded every n months up to day a: the caps made and the total accrued. */
-  compound(a: number, n: number): { caps: Cap[]; total: number } {
+  /** Compounded every n months up to `asOfDay`: the caps made and the total accrued. */
+  compound(asOfDay: number, n: number): { caps: Cap[]; total: number } {
     const caps: Cap[] = [];
-    if (a < 0) return { caps, total: 0 };
-    const tl = new Timeline(this.b0, null);
+    if (asOfDay < 0) return { caps, total: 0 };
+    const tl = new Timeline(this.startBalance, null);
     const running = new RunningTotal(this, tl);
     const events = this.events;
     let ei = 0;
@@ -264,8 +268,8 @@ class InterestCalc {
     };
     let capped = 0;
     for (let c = 1; ; c++) {
-      const b = this.off(n * c);
-      if (b > a) break;
+      const b = this.anniversaryDay(n * c);
+      if (b > asOfDay) break;
       addEventsThrough(b - 1);
       const due = running.upTo(b - 1) - capped;
       if (due > 0) {
@@ -275,8 +279,8 @@ class InterestCalc {
         capped += due;
       }
     }
-    addEventsThrough(a);
-    return { caps, total: running.upTo(a) };
+    addEventsThrough(asOfDay);
+    return { caps, total: running.upTo(asOfDay) };
   }
 
   /**
@@ -286,39 +290,39 @@ class InterestCalc {
    * start is not in it), and for at most 30 days, one month's share: the first month never comes out negative.
    */
   firstMonthLines(tl: Timeline): FirstMonthLine[] {
-    const off1 = this.off(1);
+    const firstAnniversary = this.anniversaryDay(1);
     const lines: FirstMonthLine[] = [];
-    let charged = this.b0;
-    for (let i = 0; i < tl.length && tl.days[i] < off1; i++) {
+    let charged = this.startBalance;
+    for (let i = 0; i < tl.length && tl.days[i] < firstAnniversary; i++) {
       const d = tl.days[i];
       let change = tl.change(i);
       if (d < 0) continue;
       if (change < 0 && -change > charged) change = -charged;
       if (change === 0) continue;
       charged += change;
-      const days = off1 - d;
-      lines.push({ step: i, change, days: change < 0 && days > 30 ? 30 : days });
+      const days = firstAnniversary - d;
+      lines.push({ step: i, change, days: change < 0 && days > RATE_MONTH_DAYS ? RATE_MONTH_DAYS : days });
     }
     return lines;
   }
 
-  /** The explanation rows for day a on the timeline with the given caps. */
-  segments(a: number, caps: readonly Cap[]): InterestSegment[] {
-    if (a < 0) return [];
-    const tl = this.timeline(a, caps, true);
+  /** The explanation rows for `asOfDay` on the timeline with the given caps. */
+  segments(asOfDay: number, caps: readonly Cap[]): InterestSegment[] {
+    if (asOfDay < 0) return [];
+    const tl = this.timeline(asOfDay, caps, true);
     switch (this.type) {
       case 'daily':
-        return this.dayRows(tl, 0, a + 1, []);
+        return this.dayRows(tl, 0, asOfDay + 1, []);
       case 'monthly':
-        return this.monthlyRows(tl, a);
+        return this.monthlyRows(tl, asOfDay);
       default:
-        return this.firstMonthFullDailyRows(tl, a);
+        return this.firstMonthFullDailyRows(tl, asOfDay);
     }
   }
 
   private dayRows(tl: Timeline, f: number, t: number, rows: InterestSegment[]): InterestSegment[] {
     if (f >= t) return rows;
-    const daily = this.r / 30;
+    const daily = this.dailyRate;
     let s = f;
     let bal = tl.balanceAt(f);
     const close = (e: number): void => {
@@ -335,45 +339,46 @@ class InterestCalc {
     for (let p = tl.upperBound(f); p < tl.length && tl.days[p] < t;) {
       const d = tl.days[p];
       while (p < tl.length && tl.days[p] === d) p++;
-      const nb = tl.balances[p];
-      if (nb !== bal) {
+      const nextBalance = tl.balances[p];
+      if (nextBalance !== bal) {
         close(d);
         s = d;
-        bal = nb;
+        bal = nextBalance;
       }
     }
     close(t);
     return rows;
   }
 
-  private monthlyRows(tl: Timeline, a: number): InterestSegment[] {
+  private monthlyRows(tl: Timeline, asOfDay: number): InterestSegment[] {
     const r = this.r;
-    const m = this.monthsElapsed(a);
+    const m = this.monthsElapsed(asOfDay);
     const rows: { row: InterestSegment; instant: number }[] = [];
-    let g = 1;
-    let v = tl.balanceAt(0);
-    const closeRun = (l: number): void => {
-      if (v > 0) {
-        const n = l - g + 1;
+    // The run of months charged on one balance: its first month and that balance.
+    let runFirstMonth = 1;
+    let runBalance = tl.balanceAt(0);
+    const closeRun = (lastMonth: number): void => {
+      if (runBalance > 0) {
+        const n = lastMonth - runFirstMonth + 1;
         rows.push({
           row: new InterestSegment({
-            principal: v,
-            days: this.off(l) - this.off(g - 1),
-            amount: v * r * n,
-            from: this.plusDays(this.off(g - 1)),
-            to: this.plusDays(this.off(l) - 1),
+            principal: runBalance,
+            days: this.anniversaryDay(lastMonth) - this.anniversaryDay(runFirstMonth - 1),
+            amount: runBalance * r * n,
+            from: this.plusDays(this.anniversaryDay(runFirstMonth - 1)),
+            to: this.plusDays(this.anniversaryDay(lastMonth) - 1),
             label: n === 1 ? '1 month' : `${n} months`,
           }),
-          instant: this.plusDays(this.off(g - 1)).microsecondsSinceEpoch,
+          instant: this.plusDays(this.anniversaryDay(runFirstMonth - 1)).microsecondsSinceEpoch,
         });
       }
     };
     for (let k = 2; k <= m; k++) {
-      const vk = tl.balanceAt(this.off(k - 1));
-      if (vk !== v) {
+      const monthBalance = tl.balanceAt(this.anniversaryDay(k - 1));
+      if (monthBalance !== runBalance) {
         closeRun(k - 1);
-        g = k;
-        v = vk;
+        runFirstMonth = k;
+        runBalance = monthBalance;
       }
     }
     closeRun(m);
@@ -382,16 +387,16 @@ class InterestCalc {
       const l = tl.days[i];
       const c = tl.change(i);
       if (c === 0 || l <= 0) continue;
-      while (this.off(k) <= l) k++;
-      if (this.off(k - 1) === l) continue;
-      const days = this.off(k) - l;
+      while (this.anniversaryDay(k) <= l) k++;
+      if (this.anniversaryDay(k - 1) === l) continue;
+      const days = this.anniversaryDay(k) - l;
       rows.push({
         row: new InterestSegment({
           principal: Math.abs(c),
           days,
-          amount: (r / 30) * c * days,
+          amount: this.dailyRate * c * days,
           from: (tl.dates as DateTime[])[i + 1],
-          to: this.plusDays(this.off(k) - 1),
+          to: this.plusDays(this.anniversaryDay(k) - 1),
         }),
         instant: tl.micros[i],
       });
@@ -401,16 +406,16 @@ class InterestCalc {
     return rows.map((x) => x.row);
   }
 
-  private firstMonthFullDailyRows(tl: Timeline, a: number): InterestSegment[] {
+  private firstMonthFullDailyRows(tl: Timeline, asOfDay: number): InterestSegment[] {
     const r = this.r;
-    const off1 = this.off(1);
+    const firstAnniversary = this.anniversaryDay(1);
     const rows: InterestSegment[] = [
       new InterestSegment({
-        principal: this.b0,
-        days: off1,
-        amount: this.b0 * r,
+        principal: this.startBalance,
+        days: firstAnniversary,
+        amount: this.startBalance * r,
         from: this.startDate,
-        to: this.plusDays(off1 - 1),
+        to: this.plusDays(firstAnniversary - 1),
         label: '1 month',
       }),
     ];
@@ -419,13 +424,13 @@ class InterestCalc {
         new InterestSegment({
           principal: Math.abs(change),
           days,
-          amount: (r / 30) * change * days,
+          amount: this.dailyRate * change * days,
           from: (tl.dates as DateTime[])[step + 1],
-          to: this.plusDays(off1 - 1),
+          to: this.plusDays(firstAnniversary - 1),
         }),
       );
     }
-    if (a >= off1) this.dayRows(tl, off1, a + 1, rows);
+    if (asOfDay >= firstAnniversary) this.dayRows(tl, firstAnniversary, asOfDay + 1, rows);
     return rows;
   }
 }
@@ -469,7 +474,7 @@ class RunningTotal {
   /** Day runs from f (fixed at the first call) up to day t - 1, added to `amount`. */
   private daily(f: number, t: number): number {
     const tl = this.tl;
-    const daily = this.calc.r / 30;
+    const daily = this.calc.dailyRate;
     if (!this.started) {
       this.started = true;
       this.runStart = f;
@@ -480,11 +485,11 @@ class RunningTotal {
     while (p < tl.length && tl.days[p] < t) {
       const d = tl.days[p];
       while (p < tl.length && tl.days[p] === d) p++;
-      const nb = tl.balances[p];
-      if (nb !== this.runBalance) {
+      const nextBalance = tl.balances[p];
+      if (nextBalance !== this.runBalance) {
         this.amount += this.runBalance * daily * (d - this.runStart);
         this.runStart = d;
-        this.runBalance = nb;
+        this.runBalance = nextBalance;
       }
     }
     this.next = p;
@@ -502,20 +507,20 @@ class RunningTotal {
       const c = tl.change(p);
       p++;
       if (c === 0 || l <= 0) continue;
-      while (calc.off(this.lineMonth) <= l) this.lineMonth++;
-      if (calc.off(this.lineMonth - 1) === l) continue;
-      this.pending += (r / 30) * c * (calc.off(this.lineMonth) - l);
+      while (calc.anniversaryDay(this.lineMonth) <= l) this.lineMonth++;
+      if (calc.anniversaryDay(this.lineMonth - 1) === l) continue;
+      this.pending += calc.dailyRate * c * (calc.anniversaryDay(this.lineMonth) - l);
     }
     this.next = p;
     let m = this.months > 1 ? this.months : 1;
-    if (x > 0) while (x >= calc.off(m)) m++;
+    if (x > 0) while (x >= calc.anniversaryDay(m)) m++;
     for (let k = this.months + 1; k <= m; k++) {
-      const vk = tl.balanceAt(calc.off(k - 1));
-      if (k === 1 || vk !== this.runBalance) {
+      const monthBalance = tl.balanceAt(calc.anniversaryDay(k - 1));
+      if (k === 1 || monthBalance !== this.runBalance) {
         if (this.runBalance > 0) this.closed += this.runBalance * r * this.runMonths;
         this.closed += this.pending;
         this.pending = 0;
-        this.runBalance = vk;
+        this.runBalance = monthBalance;
         this.runMonths = 1;
       } else {
         this.runMonths++;
@@ -528,37 +533,39 @@ class RunningTotal {
 
   private firstMonthFullDaily(x: number): number {
     const calc = this.calc;
-    const off1 = calc.off(1);
+    const firstAnniversary = calc.anniversaryDay(1);
     if (!this.started) {
       // The full first month on the starting balance, plus the first-month changes up to day x.
-      let fm = calc.b0 * calc.r;
-      for (const line of calc.firstMonthLines(this.tl)) fm += (calc.r / 30) * line.change * line.days;
+      let firstMonth = calc.startBalance * calc.r;
+      for (const line of calc.firstMonthLines(this.tl))
+        firstMonth += calc.dailyRate * line.change * line.days;
       // The daily part starts once the first month is over; until then the month alone is charged.
-      if (x + 1 <= off1) return fm;
-      this.amount = fm;
+      if (x + 1 <= firstAnniversary) return firstMonth;
+      this.amount = firstMonth;
     }
-    return this.daily(off1, x + 1);
+    return this.daily(firstAnniversary, x + 1);
   }
 }
 
 /** One computation for an as-of day: the total, the caps, and the lazily built rows and events. */
 class InterestResult {
   readonly calc: InterestCalc;
-  readonly a: number;
+  readonly asOfDay: number;
   readonly caps: readonly Cap[];
   readonly total: number;
   private segmentList: readonly InterestSegment[] | null = null;
   private eventList: readonly CompoundingEvent[] | null = null;
 
-  constructor(calc: InterestCalc, a: number, caps: readonly Cap[], total: number) {
+  constructor(calc: InterestCalc, asOfDay: number, caps: readonly Cap[], total: number) {
     this.calc = calc;
-    this.a = a;
+    this.asOfDay = asOfDay;
     this.caps = caps;
     this.total = total;
   }
 
   get segments(): readonly InterestSegment[] {
-    if (this.segmentList === null) this.segmentList = Object.freeze(this.calc.segments(this.a, this.caps));
+    if (this.segmentList === null)
+      this.segmentList = Object.freeze(this.calc.segments(this.asOfDay, this.caps));
     return this.segmentList;
   }
 
@@ -592,12 +599,12 @@ const memo = new WeakMap<InterestTerms, Memo>();
 
 function compute(terms: InterestTerms, asOfDayNumber: number): InterestResult {
   const calc = new InterestCalc(terms);
-  const a = asOfDayNumber - calc.startDayNumber;
+  const asOfDay = asOfDayNumber - calc.startDayNumber;
   if (terms.compoundMonths > 0) {
-    const { caps, total } = calc.compound(a, terms.compoundMonths);
-    return new InterestResult(calc, a, caps, total);
+    const { caps, total } = calc.compound(asOfDay, terms.compoundMonths);
+    return new InterestResult(calc, asOfDay, caps, total);
   }
-  return new InterestResult(calc, a, [], calc.sum(a));
+  return new InterestResult(calc, asOfDay, [], calc.sum(asOfDay));
 }
 
 function resultFor(terms: InterestTerms, asOfDayNumber: number): InterestResult {
