@@ -669,6 +669,30 @@ describe('reset at sign-out', () => {
     expect([store.lastError, notes.count]).toEqual([undefined, 0]);
   });
 
+  it('drops the handover key of a closure the backend refused, so the reopened loan gets none', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    const { store, transport } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        'PUT /loans/L1': () => new Promise<HttpResponse>((r) => (release = r)),
+      }),
+    );
+    await store.refresh();
+    const errors: unknown[] = [];
+    store.closeLoan('L1', DateTime.local(2026, 12, 2), 10000, '', (e) => errors.push(e));
+    const storing = store.updateLoanCloseHandoverKey('L1', 'shops/s1/loan/L1/handover.jpg');
+    await new Promise((r) => setTimeout(r, 0));
+    release(jsonReply(409, { error: 'Loan is already closed' }));
+    await storing;
+    // Also a key that comes once the refusal is known.
+    await store.updateLoanCloseHandoverKey('L1', 'shops/s1/loan/L1/handover2.jpg');
+    expect(lines(transport).filter((l) => l === 'PUT /loans/L1')).toHaveLength(1);
+    expect(errors).toHaveLength(1);
+    const loan = store.getLoanById('L1')!;
+    expect([loan.status, loan.closeHandoverKey]).toEqual(['open', null]);
+  });
+
   it("registers the app's store with the sign-out wipe", () => {
     const store = ApiLoanRepository.instance;
     expect(ApiLoanRepository.instance).toBe(store);

@@ -50,8 +50,6 @@ interface LocalChange {
   readonly after: Loan;
 }
 
-function noop(): void {}
-
 function compareStartDesc(a: Loan, b: Loan): number {
   return b.startDate.compareTo(a.startDate);
 }
@@ -86,8 +84,8 @@ export class ApiLoanRepository extends ChangeNotifier {
     () => this.customers,
   );
   private readonly loadedTransactions = new Set<string>();
-  /** Closure requests still on their way, by loan id, settled either way. */
-  private readonly pendingClosures = new Map<string, Promise<void>>();
+  /** By loan id: whether its latest closure was stored, once it and every earlier one have settled. */
+  private readonly closures = new Map<string, Promise<boolean>>();
   private error: unknown = undefined;
   /** Bumped by `reset`; replies to requests of an earlier session are not applied. */
   private sessionNumber = 0;
@@ -381,14 +379,17 @@ export class ApiLoanRepository extends ChangeNotifier {
     body.performedByName = this.performer.displayName;
     const request = this.send(() => this.client.put(apiPath`/loans/${loanId}`, body));
     // A handover key sent meanwhile waits for this request (and any earlier one still on its way), so the
-    // partial updates cannot reach the backend in the wrong order.
-    const earlier = this.pendingClosures.get(loanId);
-    const settled = Promise.all([earlier, request.then(noop, noop)]).then(noop);
-    this.pendingClosures.set(loanId, settled);
+    // partial updates cannot reach the backend in the wrong order; it is dropped when this closure is refused.
+    const earlier = this.closures.get(loanId);
+    const stored = request.then(
+      () => true,
+      () => false,
+    );
+    this.closures.set(
+      loanId,
+      Promise.all([earlier, stored]).then(([, ok]) => ok),
+    );
     void this.settleMoneyChange(loanId, change, request, onError);
-    void settled.then(() => {
-      if (this.pendingClosures.get(loanId) === settled) this.pendingClosures.delete(loanId);
-    });
   }
 
   partPaymentLoan(
@@ -456,12 +457,17 @@ export class ApiLoanRepository extends ChangeNotifier {
     void this.settleMoneyChange(loanId, change, request, onError);
   }
 
-  /** Stores the closure photo's key, after the loan's closure request when one is still on its way. Never throws. */
+  /**
+   * Stores the closure photo's key, after the loan's closure requests still on their way; nothing is sent when the
+   * latest closure was refused. Never throws.
+   */
   async updateLoanCloseHandoverKey(loanId: string, key: string): Promise<void> {
     const sameSession = this.sessionGuard();
-    await this.pendingClosures.get(loanId);
+    const closed = await this.closures.get(loanId);
     // Signed out while the closure was on its way: the key belongs to a shop that is no longer here.
     if (!sameSession()) return;
+    // The backend refused the closure: the loan is open again and has no handover.
+    if (closed === false) return;
     await this.sendKeyChange(loanId, { closeHandoverKey: key }, { closeHandoverKey: key });
   }
 
@@ -505,7 +511,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     this.setLoans([]);
     this.setCustomers(new Map());
     this.loadedTransactions.clear();
-    this.pendingClosures.clear();
+    this.closures.clear();
     this.error = undefined;
     this.notifyListeners();
   }

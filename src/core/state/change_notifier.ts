@@ -22,8 +22,26 @@ export class ChangeNotifier {
     return this.revision;
   }
 
+  /** Calls every listener, also when one throws; such an error is reported once all were called. */
   protected notifyListeners(): void {
     this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    const errors: unknown[] = [];
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    // The change has happened: the caller goes on, as with a throwing event listener of the page.
+    for (const error of errors) reportListenerError(error);
   }
+}
+
+function reportListenerError(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
 }
