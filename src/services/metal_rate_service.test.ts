@@ -67,7 +67,6 @@ describe('MetalRateService.refresh', () => {
 
   it.each([
     ['a day rate sent as text', { goldPerGram: '13000', goldOverride: 1 }],
-    ['a day rate of null', { silverPerGram: null }],
   ])('%s ends the load with nothing applied, and still notifies twice', async (_name, reply) => {
     const service = new MetalRateService(env.client);
     env.transport.intercept = () => jsonReply(200, { goldPerGram: 13000, silverOverride: 200 });

@@ -87,7 +87,8 @@ export class MetalRateService extends ChangeNotifier {
     const live = new Map(this.liveRates);
     for (const [metal, member] of Object.entries(LIVE_MEMBER) as [MetalType, string][]) {
       const value = reply[member];
-      if (value === undefined) continue;
+      // Null is no rate today, as absent is: the one known stays.
+      if (value === undefined || value === null) continue;
       if (typeof value !== 'number') return;
       if (value > 0) live.set(metal, value);
     }

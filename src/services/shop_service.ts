@@ -138,7 +138,8 @@ export class ShopService extends ChangeNotifier {
 }
 
 function readProfile(reply: JsonObject, previous: Shop): Shop {
-  const rawRate = reply['defaultInterestRate'];
+  // Null reads as absent: the standard rate, and the rest of the profile as sent.
+  const rawRate = reply['defaultInterestRate'] ?? undefined;
   if (rawRate !== undefined && typeof rawRate !== 'number') {
     throw new JsonFormatError('defaultInterestRate', 'a number', rawRate);
   }

@@ -62,9 +62,8 @@ export class TodaySummaryService extends ChangeNotifier {
       loaded: true,
       collectionClosed: toNumber(reply['collectionClosed']),
       collectionPartPayments: toNumber(reply['collectionPartPayments']),
-      collectionTransferOut: toNumber(
-        'collectionTransferOut' in reply ? reply['collectionTransferOut'] : reply['collectionBorrowed'],
-      ),
+      // The older name counts when the newer one is absent or null.
+      collectionTransferOut: toNumber(reply['collectionTransferOut'] ?? reply['collectionBorrowed']),
       outgoingNewLoans: toNumber(reply['outgoingNewLoans']),
       outgoingTopUps: toNumber(reply['outgoingTopUps']),
       outgoingTransferIn: toNumber(reply['outgoingTransferIn']),
