@@ -41,7 +41,7 @@ describe('employee dashboard: rights', () => {
     [
       'rights known, may create loans',
       { canCreateLoans: true },
-      { locked: 'false', message: null, opened: 'New Loan is not available yet.' },
+      { locked: 'false', message: null, opened: 'Create Loan' },
     ],
     [
       'rights known, may not create loans',

@@ -1,3 +1,3 @@
-// The loan screens are still to come; until then each helper opens a page that says so. Replace a helper's
-// body with the real screen when it lands, keeping its name and arguments.
-export { openEditLoan, openLoanDetail, openLoansAttention, openNewLoan } from './loan_notices.tsx';
+// What other features use of the loan screens. The loan page and the at-risk list are still notice pages.
+export { loanDetailPage, openLoanDetail, openLoansAttention } from './loan_notices.tsx';
+export { openEditLoan, openNewLoan } from './loan_form/open_loan_form.tsx';

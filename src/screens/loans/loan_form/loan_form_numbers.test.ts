@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalOnly, digitsOnly, positiveNumber, required } from './loan_form_rules.ts';
+import { positiveNumber, required } from './loan_form_rules.ts';
 import { defaultRateText, parseDecimal, trimNum, wholeRupeesText } from './loan_form_numbers.ts';
 
 describe('number texts of the loan form', () => {
@@ -45,7 +45,7 @@ describe('number texts of the loan form', () => {
   });
 });
 
-describe('field rules and filters', () => {
+describe('field rules', () => {
   it.each([
     ['', 'Required'],
     ['   ', 'Required'],
@@ -61,10 +61,5 @@ describe('field rules and filters', () => {
   it('a required text must hold more than blanks', () => {
     expect(required('  ')).toBe('Required');
     expect(required(' Ring ')).toBeNull();
-  });
-
-  it('the amount keeps only digits; decimals keep digits and points', () => {
-    expect(digitsOnly('12 a.5-0')).toBe('1250');
-    expect(decimalOnly('1,2.5 g.')).toBe('12.5.');
   });
 });

@@ -11,15 +11,3 @@ export const positiveNumber: FieldRule = (text) => {
   if (value === null) return 'Enter a number';
   return value <= 0 ? 'Must be greater than 0' : null;
 };
-
-/** Input filters: what a field keeps of a typed or pasted text. */
-export type InputFilter = (text: string) => string;
-
-export const digitsOnly: InputFilter = (text) => text.replace(/[^0-9]/g, '');
-
-/** Digits and points; a second point is let through and then fails as "Enter a number". */
-export const decimalOnly: InputFilter = (text) => text.replace(/[^0-9.]/g, '');
-
-export function maxLength(limit: number): InputFilter {
-  return (text) => [...text].slice(0, limit).join('');
-}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/utils/date_time.ts';
-import { Customer } from '../../../models/customer.ts';
 import type { MetalType } from '../../../models/enums.ts';
 import type { Loan } from '../../../models/loan.ts';
+import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
 import { makeLoan } from '../../../models/testing/loan_fixture.ts';
 import type { UploadRequest } from '../../../services/image_upload_service.ts';
 import {
@@ -18,19 +18,7 @@ import { valuationOf } from './loan_valuation.ts';
 
 const NOW = DateTime.local(2025, 6, 10, 11, 30);
 const rateOf = (m: MetalType) => (m === 'gold' ? 5000 : m === 'silver' ? 80 : 0);
-const CUSTOMER = new Customer({
-  id: 'C1',
-  firstName: 'Asha',
-  lastName: 'Patil',
-  phone: '9876500001',
-  addressLine: '',
-  cityVillage: '',
-  district: '',
-  state: '',
-  pincode: '',
-  pan: '',
-  aadhaar: '',
-});
+const CUSTOMER = makeCustomer({ id: 'C1', firstName: 'Asha', lastName: 'Patil', phone: '9876500001' });
 
 function edit(loan: Loan): EditTarget {
   return { loan, opening: editLoanValues(loan, CUSTOMER, NOW) };

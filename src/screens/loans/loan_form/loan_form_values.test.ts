@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/utils/date_time.ts';
-import { Customer } from '../../../models/customer.ts';
+import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
 import { makeLoan } from '../../../models/testing/loan_fixture.ts';
 import { editLoanValues, newLoanValues, withSlotPhoto } from './loan_form_values.ts';
 
 const NOW = DateTime.local(2025, 6, 10, 11, 30);
-const ASHA = new Customer({
+const ASHA = makeCustomer({
   id: 'C7',
   firstName: 'Asha',
   lastName: 'Patil',
   phone: '9876500001',
-  addressLine: '',
   cityVillage: 'Pune',
-  district: '',
-  state: '',
-  pincode: '',
-  pan: '',
-  aadhaar: '',
 });
 
 describe('opening state of a new loan', () => {

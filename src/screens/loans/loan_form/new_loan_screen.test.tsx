@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { bodyText, jsonReply } from '../../../core/platform/fake_http_transport.ts';
+import type { HttpRequest } from '../../../core/platform/http_transport.ts';
+import { setClock } from '../../../core/state/clock.ts';
+import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
+import { Deferred, makeFakes, renderPage, snackText, type Fakes } from '../../../testing/index.ts';
+import { NewLoanScreen } from './new_loan_screen.tsx';
+
+afterEach(cleanup);
+// A save waits 400 ms before its request; a busy machine needs more than the default second on top.
+configure({ asyncUtilTimeout: 5000 });
+
+let restoreClock: () => void = () => {};
+beforeEach(() => {
+  // Noon on 16 March 2025, Kolkata.
+  restoreClock = setClock(() => new Date('2025-03-16T06:30:00Z'));
+});
+afterEach(() => restoreClock());
+
+const CUSTOMERS = [
+  makeCustomer({ id: 'C1', firstName: 'Asha', lastName: 'Patil', phone: '9876500001', cityVillage: 'Pune' }),
+  makeCustomer({ id: 'C2', firstName: 'Ravi', lastName: 'Kumar', phone: '9123400002' }),
+].map((c) => c.toJson());
+
+const STORED_LOAN = {
+  id: 'L7',
+  shopId: 'SHOP1',
+  customerId: 'C1',
+  itemName: 'Chain',
+  metalType: 'gold',
+  weightGrams: 10,
+  netWeightGrams: 9,
+  itemValue: 90000,
+  principal: 50000,
+  interestRate: 1.5,
+  interestType: 'monthly',
+  compoundMonths: 0,
+  isPremium: false,
+  startDate: '2025-03-01T00:00:00.000',
+  status: 'open',
+  transferredTo: 'lender_1',
+  itemKeys: ['shops/SHOP1/loan/L7/item.jpg'],
+};
+
+type Handler = (request: HttpRequest) => ReturnType<typeof jsonReply> | Promise<ReturnType<typeof jsonReply>>;
+
+/** A shop at 2 % monthly by default, gold at 10,000 a gram, two customers and one loan. */
+async function shopFakes(over: Record<string, unknown | Handler> = {}): Promise<Fakes> {
+  const f = makeFakes({
+    '/rates/today': { goldPerGram: 10000, silverPerGram: 100 },
+    '/shop/meta': { name: 'Tara Gold House', defaultInterestRate: 2, defaultInterestType: 'monthly' },
+    '/shop/locations': { locations: [{ id: 'lender_1', name: 'City Bank' }] },
+    '/customers': { customers: CUSTOMERS },
+    '/loans': (r: HttpRequest) =>
+      r.method === 'POST'
+        ? jsonReply(200, {
+            loan: { ...JSON.parse(bodyText(r)), id: 'L100', shopId: 'SHOP1', status: 'open' },
+          })
+        : jsonReply(200, { loans: [STORED_LOAN] }),
+    '/uploads': (r: HttpRequest) => {
+      const { entityId, docType } = JSON.parse(bodyText(r)) as { entityId: string; docType: string };
+      return jsonReply(200, {
+        uploadUrl: `https://storage.test/put/${docType}`,
+        key: `shops/SHOP1/loan/${entityId}/${docType}.jpg`,
+      });
+    },
+    ...over,
+  });
+  await Promise.all([
+    f.services.rates.refresh(),
+    f.services.shop.loadFromBackend(),
+    f.services.settings.refresh(),
+    f.services.loans.refresh(),
+  ]);
+  f.transport.requests.length = 0;
+  return f;
+}
+
+const sent = (f: Fakes, method: string, path: string) =>
+  f.transport.requests.filter((r) => r.method === method && new URL(r.url).pathname === path);
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+async function fillItem(amount: string) {
+  await userEvent.type(field('Item name'), 'ring');
+  await userEvent.type(field('Gross weight'), '2');
+  await userEvent.type(screen.getByTestId('loanAmountField'), amount);
+}
+
+describe('the loan form opening', () => {
+  it('a new loan starts empty on gold, with the shop default rate, today and the shop', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen />, f);
+    expect(screen.getByText('New Loan')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select customer' })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('metalChoice'))
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['Gold', 'Silver']);
+    expect(screen.getByRole('radio', { name: 'Gold' }).getAttribute('aria-checked')).toBe('true');
+    expect((screen.getByTestId('interestRateField') as HTMLInputElement).value).toBe('2');
+    expect(screen.getByRole('radio', { name: 'Monthly' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('loanDateTag').textContent).toBe('Today');
+    expect(screen.getByText('16 Mar 2025')).toBeTruthy();
+    expect(screen.getByTestId('transferDropdown').textContent).toBe('Shop');
+    expect((screen.getByTestId('compoundSwitch') as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole('button', { name: 'Create Loan' })).toBeTruthy();
+  });
+
+  it('a preselected customer shows with a Change button', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    expect(screen.getByTestId('selectedCustomerName').textContent).toBe('Asha Patil, Pune');
+    expect(screen.getByTestId('selectedCustomerId').textContent).toBe('C1');
+    expect(screen.getByRole('button', { name: 'Change' })).toBeTruthy();
+  });
+
+  it('compounding shows its periods only while on, and keeps the one chosen', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen />, f);
+    expect(screen.queryByText('Compounding duration')).toBeNull();
+    await userEvent.click(screen.getByTestId('compoundSwitch'));
+    const periods = within(screen.getByTestId('compoundChoice')).getAllByRole('radio');
+    expect(periods.map((p) => p.textContent)).toEqual(['Yearly', '6 months', '3 months', '1 month']);
+    await userEvent.click(screen.getByRole('radio', { name: '3 months' }));
+    await userEvent.click(screen.getByTestId('compoundSwitch'));
+    await userEvent.click(screen.getByTestId('compoundSwitch'));
+    expect(screen.getByRole('radio', { name: '3 months' }).getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('live valuation', () => {
+  it('follows the typing: the box by net or gross weight, and the warning above the value only', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen />, f);
+    expect(screen.queryByTestId('approxValueBox')).toBeNull();
+    await userEvent.type(field('Gross weight'), '2.5');
+    const box = screen.getByTestId('approxValueBox');
+    expect(box.textContent).toContain('Gross weight2.5 g');
+    expect(box.textContent).toContain('Approx. value₹25,000');
+    await userEvent.type(field('Net weight'), '2');
+    expect(screen.getByTestId('approxValueBox').textContent).toContain('Net weight2.0 g');
+    await userEvent.type(screen.getByTestId('loanAmountField'), '20000');
+    expect(screen.queryByTestId('overValueWarning')).toBeNull();
+    await userEvent.type(screen.getByTestId('loanAmountField'), '1');
+    expect(screen.getByTestId('overValueWarning').textContent).toBe('Loan amount exceeds approx item value');
+  });
+
+  it('the amount takes digits only', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen />, f);
+    await userEvent.type(screen.getByTestId('loanAmountField'), '12a .5');
+    expect((screen.getByTestId('loanAmountField') as HTMLInputElement).value).toBe('125');
+  });
+});
+
+describe('saving a new loan', () => {
+  it('refuses without a customer, then names the missing fields', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen />, f);
+    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    expect(snackText()).toBe('Please select a customer first');
+    cleanup();
+    f.messenger.clearAll();
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await waitFor(() =>
+      expect(snackText()).toBe('Please fill in the required fields (item name, weight, amount).'),
+    );
+    expect(screen.getAllByText('Required')).toHaveLength(3);
+    expect(sent(f, 'POST', '/loans')).toHaveLength(0);
+  });
+
+  it('asks before an at-risk loan; "Go back" saves nothing', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    await fillItem('20000');
+    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Loan would be at risk');
+    expect(dialog.textContent).toContain('Outstanding₹20,400');
+    expect(dialog.textContent).toContain('Item value₹20,000');
+    expect(dialog.textContent).toContain('or create it anyway.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent(f, 'POST', '/loans')).toHaveLength(0);
+    await userEvent.type(screen.getByTestId('loanAmountField'), '0');
+    expect((screen.getByTestId('loanAmountField') as HTMLInputElement).value).toBe('200000');
+  });
+
+  it('saves what the confirmation approved: the form is read-only until the save ends', async () => {
+    const reply = new Deferred<void>();
+    const f = await shopFakes({
+      '/loans': async (r: HttpRequest) => {
+        if (r.method !== 'POST') return jsonReply(200, { loans: [STORED_LOAN] });
+        await reply.promise;
+        return jsonReply(200, { loan: { ...JSON.parse(bodyText(r)), id: 'L100', status: 'open' } });
+      },
+    });
+    const { navigator } = renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    await fillItem('20000');
+    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Create anyway' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.type(screen.getByTestId('loanAmountField'), '99');
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByRole('radio', { name: 'Daily' }));
+    expect(screen.getByRole('button', { name: 'Saving...' })).toBeTruthy();
+    await waitFor(() => expect(sent(f, 'POST', '/loans')).toHaveLength(1));
+    await userEvent.type(screen.getByTestId('loanAmountField'), '7');
+    expect((screen.getByTestId('loanAmountField') as HTMLInputElement).value).toBe('20000');
+    expect(screen.getByRole('radio', { name: 'Monthly' }).getAttribute('aria-checked')).toBe('true');
+    reply.resolve();
+    const body = JSON.parse(bodyText(sent(f, 'POST', '/loans')[0])) as Record<string, unknown>;
+    expect(body).toMatchObject({
+      principal: 20000,
+      interestType: 'monthly',
+      itemValue: 20000,
+      customerId: 'C1',
+    });
+    await waitFor(() => expect(snackText()).toBe('Loan L100 created for Asha Patil'));
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText('The loan page is not available yet.')).toBeTruthy();
+  });
+
+  it('a failed save keeps the form and its values, names the error, and a second try goes out again', async () => {
+    const f = await shopFakes({
+      '/loans': (r: HttpRequest) =>
+        r.method === 'POST'
+          ? jsonReply(500, { error: 'Backend down' })
+          : jsonReply(200, { loans: [STORED_LOAN] }),
+    });
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    await fillItem('100');
+    const create = screen.getByRole('button', { name: 'Create Loan' });
+    await userEvent.dblClick(create);
+    await waitFor(() => expect(snackText()).toBe('Could not create loan: ApiException(500): Backend down'));
+    expect(sent(f, 'POST', '/loans')).toHaveLength(1);
+    expect(field('Item name').value).toBe('ring');
+    expect((screen.getByTestId('loanAmountField') as HTMLInputElement).value).toBe('100');
+    expect(f.services.loans.getLoans().map((l) => l.id)).toEqual(['L7']);
+    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await waitFor(() => expect(sent(f, 'POST', '/loans')).toHaveLength(2));
+  });
+
+  it('uploads the picked photos under the new id; a failed one adds the orange notice', async () => {
+    const f = await shopFakes({
+      '/put/item2': () => jsonReply(503, {}),
+      '/put/item': () => jsonReply(200, {}),
+    });
+    f.files.files.set('blob:a', new Uint8Array([1]));
+    f.files.files.set('blob:b', new Uint8Array([2]));
+    f.picker.answer('blob:a', 'blob:b');
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    await fillItem('100');
+    for (const slot of ['itemPhoto2', 'itemPhoto4']) {
+      await userEvent.click(screen.getByTestId(slot));
+      await userEvent.click(await screen.findByText('Choose from gallery'));
+      await waitFor(() => expect(screen.getByTestId(slot).getAttribute('data-has-photo')).toBe('true'));
+    }
+    await userEvent.click(await screen.findByRole('button', { name: 'Create Loan' }));
+    await waitFor(() => expect(sent(f, 'PUT', '/loans/L100')).toHaveLength(1));
+    expect(sent(f, 'POST', '/uploads').map((r) => JSON.parse(bodyText(r)))).toEqual([
+      { entityType: 'loan', entityId: 'L100', docType: 'item' },
+      { entityType: 'loan', entityId: 'L100', docType: 'item2' },
+    ]);
+    expect(JSON.parse(bodyText(sent(f, 'PUT', '/loans/L100')[0]))).toEqual({
+      itemKeys: ['shops/SHOP1/loan/L100/item.jpg'],
+    });
+    await waitFor(() => expect(snackText()).toBe('Loan L100 created for Asha Patil'));
+    f.messenger.hideCurrent();
+    await waitFor(() =>
+      expect(snackText()).toBe('Some photos could not be uploaded. Add them again with Edit.'),
+    );
+  });
+
+  it('a reply without a loan id closes the form with "Loan created"', async () => {
+    const f = await shopFakes({
+      '/loans': (r: HttpRequest) =>
+        r.method === 'POST' ? jsonReply(200, {}) : jsonReply(200, { loans: [] }),
+    });
+    const { navigator } = renderPage(<div>Home</div>, f);
+    const closed = navigator.push(<NewLoanScreen customer={f.services.loans.getCustomerById('C2')} />);
+    await screen.findByText('New Loan');
+    await fillItem('100');
+    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await closed;
+    expect(snackText()).toBe('Loan created');
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('editing a loan', () => {
+  it('opens on the loan, keeps its customer and location, and saves the change', async () => {
+    const f = await shopFakes({
+      '/loans/L7': (r: HttpRequest) =>
+        jsonReply(200, { loan: { ...STORED_LOAN, ...JSON.parse(bodyText(r)), id: 'L7' } }),
+    });
+    const loan = f.services.loans.getLoanById('L7')!;
+    const { navigator } = renderPage(<div>Loan page</div>, f);
+    const closed = navigator.push(<NewLoanScreen loan={loan} />);
+    expect(await screen.findByText('Edit Loan')).toBeTruthy();
+    expect(screen.getByTestId('selectedCustomerName').textContent).toBe('Asha Patil, Pune');
+    expect(screen.queryByRole('button', { name: 'Change' })).toBeNull();
+    const location = screen.getByTestId('transferDropdown');
+    expect(location.textContent).toBe('City Bank');
+    expect(location.getAttribute('aria-disabled')).toBe('true');
+    const gross = field('Gross weight');
+    expect(gross.value).toBe('10');
+    await userEvent.clear(gross);
+    await userEvent.type(gross, '12');
+    await userEvent.click(screen.getByRole('button', { name: 'Update loan' }));
+    await closed;
+    const body = JSON.parse(bodyText(sent(f, 'PUT', '/loans/L7')[0])) as Record<string, unknown>;
+    expect(body).toMatchObject({ editLoan: true, weightGrams: 12, itemValue: 90000, principal: 50000 });
+    expect(body.itemKeys).toEqual(['shops/SHOP1/loan/L7/item.jpg']);
+    expect(snackText()).toBe('Loan L7 updated');
+  });
+});
+
+describe('the customer picker', () => {
+  it('finds a customer by part of a phone or id, and a pick fills the card', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen />, f);
+    await userEvent.click(screen.getByRole('button', { name: 'Select customer' }));
+    const search = await screen.findByTestId('customerPickerSearch');
+    expect(screen.getAllByTestId('customerListTile')).toHaveLength(2);
+    await userEvent.type(search, '12340');
+    expect(screen.getAllByTestId('customerListTile').map((t) => t.getAttribute('data-customer-id'))).toEqual([
+      'C2',
+    ]);
+    await userEvent.clear(search);
+    await userEvent.type(search, 'zz');
+    expect(screen.getByText(/No customers found\./).textContent).toBe(
+      'No customers found.\nTap "New" to add one.',
+    );
+    await userEvent.clear(search);
+    await userEvent.type(search, 'c1');
+    await userEvent.click(screen.getByTestId('customerListTile'));
+    await waitFor(() =>
+      expect(screen.getByTestId('selectedCustomerName').textContent).toBe('Asha Patil, Pune'),
+    );
+  });
+
+  it('a dismissed picker leaves the choice as it was', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C2')} />, f);
+    await userEvent.click(screen.getByRole('button', { name: 'Change' }));
+    await screen.findByTestId('customerPickerSearch');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('customerPickerSearch')).toBeNull());
+    expect(screen.getByTestId('selectedCustomerId').textContent).toBe('C2');
+  });
+});
