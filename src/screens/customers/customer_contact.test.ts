@@ -3,12 +3,21 @@ import { contactLaunch, unsupportedNotice, visitReminder } from './customer_cont
 
 const BASE = 'https://chat.example/';
 const reminderFor = (shop: string) =>
-  encodeURIComponent(`Hello Asha Rao,\nYou are requested to kindly visit ${shop} in relation to your purchase.`);
+  encodeURIComponent(
+    `Hello Asha Rao,\nYou are requested to kindly visit ${shop} in relation to your purchase.`,
+  );
 
 describe('contact links of the customer page', () => {
   it.each([
     ['ten digits', '98765 43210', 'Gold Mart', 'tel:9876543210', 'smsto:9876543210', '919876543210'],
-    ['twelve digits', '+91 98765-43210', 'Gold Mart', 'tel:919876543210', 'smsto:919876543210', '919876543210'],
+    [
+      'twelve digits',
+      '+91 98765-43210',
+      'Gold Mart',
+      'tel:919876543210',
+      'smsto:919876543210',
+      '919876543210',
+    ],
     ['eleven digits', '09876543210', 'Gold Mart', 'tel:09876543210', 'smsto:09876543210', '09876543210'],
     ['blank shop name', '9876543210', '   ', 'tel:9876543210', 'smsto:9876543210', '919876543210'],
   ])('%s', (_case, phone, shop, tel, sms, chatDigits) => {
@@ -22,7 +31,12 @@ describe('contact links of the customer page', () => {
   });
 
   it('encodes the line break as %0A and keeps the shop name as typed apart from its ends', () => {
-    const url = contactLaunch('sms', { phone: '9876543210', name: 'Ravi & Sons' }, '  Sri Lakshmi ', BASE).url;
+    const url = contactLaunch(
+      'sms',
+      { phone: '9876543210', name: 'Ravi & Sons' },
+      '  Sri Lakshmi ',
+      BASE,
+    ).url;
     expect(url).toContain('%2C%0AYou%20are');
     expect(url).toContain('Ravi%20%26%20Sons');
     expect(decodeURIComponent(url.split('?body=')[1])).toBe(

@@ -82,7 +82,9 @@ describe('photos of a saved customer', () => {
 
   it('a customer still under a provisional id gets no upload and no key update', async () => {
     const f = fakes();
-    expect(await uploadCustomerPhotos(customer('local_1735200000000'), photoOnly, f.uploads, f.store)).toBe(false);
+    expect(await uploadCustomerPhotos(customer('local_1735200000000'), photoOnly, f.uploads, f.store)).toBe(
+      false,
+    );
     expect(f.uploaded).toEqual([]);
     expect(f.keyUpdates).toEqual([]);
   });

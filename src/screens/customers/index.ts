@@ -1,2 +1,2 @@
 // What other features use of the customer screens.
-export { openCustomerProfile, openNewCustomer } from './customer_routes.tsx';
+export { addCustomerThenOpen, openCustomerProfile, openNewCustomer } from './customer_routes.tsx';

@@ -43,9 +43,33 @@ describe('which customers share a phone', () => {
 describe('duplicate-phone dialog by mode and matches', () => {
   it.each([
     ['create', 1, 'this customer:', 'Do you want to use this customer?', true, true, 'Create new'],
-    ['create', 2, 'these customers:', 'Tap a customer to use it, or create a new one.', true, false, 'Create new'],
-    ['edit', 1, 'this customer:', 'You can still save this number for this customer.', false, false, 'Save anyway'],
-    ['edit', 3, 'these customers:', 'You can still save this number for this customer.', false, false, 'Save anyway'],
+    [
+      'create',
+      2,
+      'these customers:',
+      'Tap a customer to use it, or create a new one.',
+      true,
+      false,
+      'Create new',
+    ],
+    [
+      'edit',
+      1,
+      'this customer:',
+      'You can still save this number for this customer.',
+      false,
+      false,
+      'Save anyway',
+    ],
+    [
+      'edit',
+      3,
+      'these customers:',
+      'You can still save this number for this customer.',
+      false,
+      false,
+      'Save anyway',
+    ],
   ] as const)('%s with %i', (mode, n, headingEnd, hint, rowsPick, offerUse, proceed) => {
     const layout = phoneMatchLayout(mode, n);
     expect(layout.heading).toBe(`This number already exists for ${headingEnd}`);

@@ -69,7 +69,10 @@ describe('employee dashboard: rights', () => {
     await openEmployeeDashboard({ canCreateLoans: false });
     expect(card('New Customer').getAttribute('data-locked')).toBe('false');
     fireEvent.click(card('New Customer'));
-    expect(await screen.findByText('New Customer is not available yet.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'New Customer' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'New Customer' })).toBeNull());
+    expect(screen.queryByText('Customer')).toBeNull();
   });
 
   it('unlocks "New Loan" as soon as the rights arrive', async () => {

@@ -37,7 +37,7 @@ import { IndexedStack } from '../../widgets/indexed_stack.tsx';
 import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
 import { employeeShopInitials, employeeShopName, formatRate } from './dashboard_texts.ts';
 import { actionCardTap } from './employee_permissions.ts';
-import { openNewCustomer } from '../customers/index.ts';
+import { addCustomerThenOpen } from '../customers/index.ts';
 import { openLoanDetail, openNewLoan } from '../loans/index.ts';
 import { logout } from '../sign_in/index.ts';
 
@@ -225,7 +225,7 @@ export function EmployeeDashboardScreen() {
           label="New Customer"
           icon={<PersonAddAlt1Icon />}
           color={newCustomerBlue}
-          onTap={() => void openNewCustomer(navigator)}
+          onTap={() => void addCustomerThenOpen(navigator)}
         />
         <ActionCard
           label="New Loan"

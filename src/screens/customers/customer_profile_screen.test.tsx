@@ -1,0 +1,146 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderPage, snackText, type Replies } from '../../testing/index.ts';
+import { CustomerProfileScreen } from './customer_profile_screen.tsx';
+import { customerFakes, customerJson, jsonReply, loanJson, type Json } from './testing/customer_kit.ts';
+
+afterEach(cleanup);
+
+const asha = customerJson('C1', 'Asha', { phone: '98765 43210' });
+
+type Actor = 'owner' | 'employee' | 'employee who may create loans';
+
+async function openProfile(loans: Json[], opts: { actor?: Actor; replies?: Replies } = {}) {
+  const fakes = await customerFakes([asha], loans, opts.replies ?? {});
+  if (opts.actor !== undefined && opts.actor !== 'owner') {
+    fakes.session.loginFromClaims('employee', 'SHOP1', {
+      employeeName: 'Suresh',
+      canCreateLoans: opts.actor === 'employee who may create loans',
+    });
+  }
+  const view = renderPage(<div data-testid="below" />, fakes);
+  act(() => void view.navigator.push(<CustomerProfileScreen customerId="C1" />));
+  await screen.findByTestId('profileCustomerName');
+  return { ...view, fakes, user: userEvent.setup({ delay: null }) };
+}
+
+const shownLoanIds = () =>
+  screen.queryAllByTestId('loanListTile').map((row) => row.getAttribute('data-loan-id'));
+
+describe('customer page', () => {
+  it('only closed loans: "No open loans", "No dues", 0 of 2; "All" lists them', async () => {
+    const { user } = await openProfile([
+      loanJson('L1', 'C1', { status: 'closed', startDate: '2026-01-01T10:00:00.000' }),
+      loanJson('L2', 'C1', { status: 'closed', startDate: '2026-03-01T10:00:00.000' }),
+      loanJson('L9', 'C2'),
+    ]);
+    expect(screen.getByTestId('profileCustomerName').textContent).toContain('Asha Rao, Hubli');
+    expect(screen.getByTestId('outstandingTotal').textContent).toContain('No dues');
+    expect(screen.getByTestId('count_Open').textContent).toContain('0Open');
+    expect(screen.getByTestId('count_Total').textContent).toContain('2Total');
+    expect(screen.getByTestId('customerLoansEmpty').textContent).toContain('No open loans');
+    await user.click(screen.getByTestId('customerLoansAll'));
+    expect(shownLoanIds()).toEqual(['L2', 'L1']);
+    expect(screen.getByTestId('customerLoansAll').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('open loans first and the outstanding total of the open ones only', async () => {
+    const { user } = await openProfile([
+      loanJson('L1', 'C1', { status: 'closed', startDate: '2026-05-01T10:00:00.000' }),
+      loanJson('L2', 'C1', { principal: 25000, interestRate: 0 }),
+      loanJson('L3', 'C1', { principal: 1200.4, interestRate: 0 }),
+    ]);
+    expect(screen.getByTestId('outstandingTotal').textContent).toContain('₹26,200');
+    expect(screen.getByTestId('count_Open').textContent).toContain('2');
+    expect(screen.getByTestId('count_Total').textContent).toContain('3');
+    expect(shownLoanIds()).toEqual(['L2', 'L3']);
+    await user.click(screen.getByTestId('customerLoansAll'));
+    expect(shownLoanIds()).toEqual(['L2', 'L3', 'L1']);
+  });
+
+  it('a customer without loans says so under both segments', async () => {
+    const { user } = await openProfile([]);
+    expect(screen.getByTestId('customerLoansEmpty').textContent).toContain('No loans yet for this customer');
+    await user.click(screen.getByTestId('customerLoansAll'));
+    expect(screen.getByTestId('customerLoansEmpty').textContent).toContain('No loans yet for this customer');
+  });
+
+  it.each([
+    ['owner', ['Edit', 'Call', 'Text (SMS)', 'WhatsApp', 'Delete (close open loans first)'], true],
+    ['employee who may create loans', ['Call', 'Text (SMS)', 'WhatsApp'], true],
+    ['employee', ['Call', 'Text (SMS)', 'WhatsApp'], false],
+  ] as const)('the %s: menu entries and new-loan button', async (actor, entries, fab) => {
+    const { user } = await openProfile([loanJson('L1', 'C1')], { actor });
+    expect(screen.queryByTestId('customerNewLoan') !== null).toBe(fab);
+    await user.click(screen.getByRole('button', { name: 'Contact' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+    if (actor === 'owner') {
+      expect(screen.getByTestId('customerMenuDelete').getAttribute('aria-disabled')).toBe('true');
+    }
+  });
+
+  it('call, SMS and WhatsApp hand the launcher their links; a link the phone cannot open is told in orange', async () => {
+    const { user, fakes } = await openProfile([]);
+    for (const entry of ['Call', 'Text (SMS)', 'WhatsApp']) {
+      await user.click(screen.getByRole('button', { name: 'Contact' }));
+      await user.click(screen.getByRole('menuitem', { name: entry }));
+    }
+    const reminder = encodeURIComponent(
+      'Hello Asha Rao,\nYou are requested to kindly visit Tara Gold House in relation to your purchase.',
+    );
+    await waitFor(() => expect(fakes.opened).toHaveLength(3));
+    expect(fakes.opened[0]).toBe('tel:9876543210');
+    expect(fakes.opened[1]).toBe(`smsto:9876543210?body=${reminder}`);
+    expect(fakes.opened[2]).toMatch(new RegExp(`919876543210\\?text=${reminder.replace(/[%.]/g, '\\$&')}$`));
+    fakes.openResult = false;
+    await user.click(screen.getByRole('button', { name: 'Contact' }));
+    await user.click(screen.getByRole('menuitem', { name: 'WhatsApp' }));
+    await waitFor(() =>
+      expect(snackText()).toBe(
+        'WhatsApp not available. This action requires a mobile device with WhatsApp/SMS installed.',
+      ),
+    );
+  });
+
+  it('deleting asks with the closed-loan count, then closes the page and says "<name> deleted"', async () => {
+    const { user, fakes } = await openProfile([loanJson('L1', 'C1', { status: 'closed' })], {
+      replies: { '/customers/C1': () => jsonReply(200, {}) },
+    });
+    await user.click(screen.getByRole('button', { name: 'Contact' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Delete customer' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(
+      'This permanently deletes Asha Rao and their 1 closed loan. This cannot be undone from the app.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await screen.findByTestId('below');
+    await waitFor(() => expect(snackText()).toBe('Asha Rao deleted'));
+    expect(fakes.services.loans.getCustomerById('C1')).toBeUndefined();
+    expect(fakes.services.loans.getLoans()).toEqual([]);
+  });
+
+  it('a refused delete is shown in red and the customer stays, page and all', async () => {
+    const { user, fakes } = await openProfile([], {
+      replies: { '/customers/C1': () => jsonReply(409, { error: 'Customer has open loans' }) },
+    });
+    await user.click(screen.getByRole('button', { name: 'Contact' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Delete customer' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(
+      'This permanently deletes Asha Rao. This cannot be undone from the app.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(snackText()).toBe('Could not delete customer: ApiException(409): Customer has open loans'),
+    );
+    expect(screen.getByTestId('profileCustomerName')).toBeTruthy();
+    expect(fakes.services.loans.getCustomerById('C1')).toBeDefined();
+  });
+
+  it('a customer the store no longer holds shows "Customer not found"', async () => {
+    const fakes = await customerFakes([asha]);
+    renderPage(<CustomerProfileScreen customerId="C404" />, fakes);
+    expect(await screen.findByText('Customer not found')).toBeTruthy();
+  });
+});

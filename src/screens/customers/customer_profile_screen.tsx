@@ -1,0 +1,279 @@
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import { useAppServices } from '../../app/app_services.tsx';
+import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
+import { useListenable } from '../../core/state/use_listenable.ts';
+import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
+import { FormatUtils } from '../../core/utils/format_utils.ts';
+import type { Customer } from '../../models/customer.ts';
+import type { Loan } from '../../models/loan.ts';
+import { LoanListTile } from '../../widgets/loan_list_tile.tsx';
+import { openLoanDetail, openNewLoan } from '../loans/index.ts';
+import { CustomerContactMenu } from './customer_contact_menu.tsx';
+import { avatarLetter, profileLoans } from './customer_profile_figures.ts';
+import { openCustomerKyc } from './customer_kyc_screen.tsx';
+
+/** One customer's page, looked up by id on every store change. */
+export function CustomerProfileScreen({ customerId }: { customerId: string }) {
+  const services = useAppServices();
+  const { loans: store, session } = services;
+  useListenable(store);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [openOnly, setOpenOnly] = useState(true);
+
+  const customer = store.getCustomerById(customerId);
+  if (customer === undefined) {
+    return (
+      <Box
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }}
+      >
+        <Typography>Customer not found</Typography>
+      </Box>
+    );
+  }
+  const all = store.getLoansForCustomer(customer.id);
+  const figures = profileLoans(all, openOnly);
+  const outstanding = store.outstandingForCustomer(customer.id);
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'background.default' }}
+    >
+      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
+            Customer
+          </Typography>
+          <CustomerContactMenu
+            customer={customer}
+            openCount={figures.openCount}
+            closePage={() => route.close()}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 1, pb: 12 }}>
+        <Header customer={customer} onDetails={() => void openCustomerKyc(navigator, customer)} />
+        <OutstandingCard total={outstanding} openCount={figures.openCount} totalCount={figures.totalCount} />
+        <LoansBar openOnly={openOnly} onSwitch={setOpenOnly} />
+        {figures.emptyText !== null ? (
+          <EmptyLoans text={figures.emptyText} />
+        ) : (
+          <Box data-testid="customerLoans" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {figures.shown.map((loan: Loan) => (
+              <LoanListTile
+                key={loan.id}
+                loan={loan}
+                customerName={store.getCustomerById(customerId)?.name ?? 'Unknown'}
+                onTap={() => void openLoanDetail(navigator, loan.id)}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+      {session.canCreateLoans && <AddLoanFab onTap={() => void openNewLoan(navigator, customer)} />}
+    </Box>
+  );
+}
+
+function Header({ customer, onDetails }: { customer: Customer; onDetails: () => void }) {
+  const city = customer.cityVillage.trim();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 52,
+          height: 52,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: `${AppColors.gold}33`,
+          color: AppColors.deepGoldText,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+          fontSize: 22,
+        }}
+      >
+        {avatarLetter(customer.name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          data-testid="profileCustomerName"
+          sx={{
+            fontWeight: 700,
+            fontSize: 18,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {customer.name}
+          {city !== '' && (
+            <Box component="span" sx={{ fontWeight: 400, color: 'text.secondary' }}>{`, ${city}`}</Box>
+          )}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
+          <PhoneOutlinedIcon sx={{ fontSize: 16 }} />
+          <Typography noWrap sx={{ fontSize: 14 }} data-testid="profileCustomerPhone">
+            {customer.phone}
+          </Typography>
+        </Box>
+      </Box>
+      <Button onClick={onDetails} sx={{ color: AppColors.darkGold, flexShrink: 0 }}>
+        See details
+      </Button>
+    </Box>
+  );
+}
+
+function OutstandingCard({
+  total,
+  openCount,
+  totalCount,
+}: {
+  total: number;
+  openCount: number;
+  totalCount: number;
+}) {
+  const dues = total > 0;
+  return (
+    <Box
+      data-testid="outstandingCard"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: '14px',
+        p: 2,
+        mb: 2,
+        bgcolor: dues ? `${AppColors.gold}29` : '#E8F5E9',
+        border: `1px solid ${dues ? `${AppColors.gold}80` : '#C8E6C9'}`,
+      }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Total Outstanding</Typography>
+        {dues ? (
+          <Typography
+            data-testid="outstandingTotal"
+            sx={{ fontSize: 26, fontWeight: 700, color: AppColors.deepGoldText }}
+          >
+            {FormatUtils.rupeeSymbol(total)}
+          </Typography>
+        ) : (
+          <Typography
+            data-testid="outstandingTotal"
+            sx={{ fontSize: 20, fontWeight: 700, color: AppColors.openGreen }}
+          >
+            No dues
+          </Typography>
+        )}
+      </Box>
+      <MiniCount value={openCount} label="Open" />
+      <MiniCount value={totalCount} label="Total" />
+    </Box>
+  );
+}
+
+function MiniCount({ value, label }: { value: number; label: string }) {
+  return (
+    <Box data-testid={`count_${label}`} sx={{ textAlign: 'center', ml: 2.5 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+    </Box>
+  );
+}
+
+interface LoansBarProps {
+  openOnly: boolean;
+  onSwitch: (openOnly: boolean) => void;
+}
+
+function LoansBar({ openOnly, onSwitch }: LoansBarProps) {
+  const segment = (label: string, value: boolean, testId: string) => {
+    const selected = value === openOnly;
+    return (
+      <ButtonBase
+        data-testid={testId}
+        aria-pressed={selected}
+        onClick={() => {
+          if (!selected) onSwitch(value);
+        }}
+        sx={{
+          px: 2,
+          py: 0.75,
+          borderRadius: '8px',
+          fontSize: 14,
+          fontWeight: selected ? 700 : 500,
+          color: selected ? AppColors.deepGoldText : '#757575',
+          bgcolor: selected ? '#fff' : 'transparent',
+          border: `1px solid ${selected ? AppColors.gold : 'transparent'}`,
+          boxShadow: selected ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
+        }}
+      >
+        {label}
+      </ButtonBase>
+    );
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, bgcolor: '#EEEEEE', borderRadius: '10px' }}>
+        {segment('Open', true, 'customerLoansOpen')}
+        {segment('All', false, 'customerLoansAll')}
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyLoans({ text }: { text: string }) {
+  return (
+    <Box
+      data-testid="customerLoansEmpty"
+      sx={{
+        border: '1px dashed #BDBDBD',
+        borderRadius: '12px',
+        p: 3,
+        textAlign: 'center',
+        color: 'text.secondary',
+      }}
+    >
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}
+
+function AddLoanFab({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="New loan"
+      data-testid="customerNewLoan"
+      onClick={onTap}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: 24,
+        width: 56,
+        height: 56,
+        borderRadius: '50%',
+        background: actionGradient,
+        color: '#fff',
+        boxShadow: `0 6px 16px ${AppColors.actionShadow}`,
+      }}
+    >
+      <AddIcon />
+    </ButtonBase>
+  );
+}
