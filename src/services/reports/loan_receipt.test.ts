@@ -3,7 +3,7 @@ import { DateTime } from '../../core/utils/date_time.ts';
 import { Shop } from '../../models/shop.ts';
 import { LoanReceipt } from './loan_receipt.ts';
 import { buildLoanReceiptPdf } from './loan_receipt_pdf.ts';
-import { pdfImageCount, pdfInfo, pdfPages, photo, testFonts } from './testing/pdf_kit.ts';
+import { pdfImageSizes, pdfInfo, pdfPages, photo, testFonts } from './testing/pdf_kit.ts';
 import { customer, loan } from './testing/report_fixture.ts';
 
 export function shop(name = 'Shree Ganesh', o: { shopPhone?: string; phone?: string } = {}): Shop {
@@ -143,7 +143,7 @@ describe('receipt PDF', () => {
       expect(text).toContain(part);
     }
     expect(text).not.toContain('Receipt no');
-    expect(pdfImageCount(bytes)).toBe(4);
+    expect(pdfImageSizes(bytes).length).toBe(4);
     const info = pdfInfo(bytes);
     expect(info['Title']).toBe('Loan receipt L2');
     expect(info['Page size']).toMatch(/^595\.28 x 419\.53/);
@@ -157,7 +157,7 @@ describe('receipt PDF', () => {
     expect(text).toContain('Receipt no: R-1');
     expect(text).toMatch(/Name Unknown .*Phone — .*City —/);
     expect(text).not.toMatch(/ITEM PHOTOS|For |CLOSED/);
-    expect(pdfImageCount(bytes)).toBe(0);
+    expect(pdfImageSizes(bytes).length).toBe(0);
   });
 
   it('prints a Devanagari name and rejects photo bytes that are no image', async () => {

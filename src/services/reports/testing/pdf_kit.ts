@@ -3,11 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { MemoryAppAssets } from '../../../core/platform/memory_app_assets.ts';
 import { LoanListPdfFonts } from '../pdf_fonts.ts';
 
-const PUBLIC = fileURLToPath(new URL('../../../../public/', import.meta.url));
+// Tests run from the repository root (jsdom gives no file: module address to resolve from).
+const ROOT = process.cwd();
+const PUBLIC = join(ROOT, 'public');
 const FONT_FILES = ['NotoSans-Regular.ttf', 'NotoSans-Bold.ttf', 'NotoSansDevanagari-Regular.ttf'];
 
 /** The app's assets as the web reader would serve them, from public/. */
@@ -28,7 +29,7 @@ export function testFonts(): Promise<LoanListPdfFonts> {
 }
 
 export function photo(name: 'chain' | 'ring' | 'bangle' | 'coin' | 'anklet' | 'earring'): Uint8Array {
-  return new Uint8Array(readFileSync(fileURLToPath(new URL(`./photos/${name}.jpg`, import.meta.url))));
+  return new Uint8Array(readFileSync(join(ROOT, 'src/services/reports/testing/photos', `${name}.jpg`)));
 }
 
 function withFile<T>(bytes: Uint8Array, read: (path: string) => T): T {
@@ -73,11 +74,15 @@ export function pdfFonts(bytes: Uint8Array): string[] {
     .map((l) => l.split(/\s+/)[0].replace(/^[A-Z]{6}\+/, ''));
 }
 
-/** Number of images placed on the pages. */
-export function pdfImageCount(bytes: Uint8Array): number {
+/** Width × height ("160x120") of each image placed on the pages, in drawing order. */
+export function pdfImageSizes(bytes: Uint8Array): string[] {
   const text = withFile(bytes, (path) => execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }));
   return text
     .split('\n')
     .slice(2)
-    .filter((l) => l.trim() !== '').length;
+    .filter((l) => l.trim() !== '')
+    .map((l) => {
+      const cols = l.trim().split(/\s+/);
+      return `${cols[3]}x${cols[4]}`;
+    });
 }

@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { BackendConfig } from '../core/config/backend_config.ts';
+import { FakeHttpTransport, bytesReply } from '../core/platform/fake_http_transport.ts';
+import { TransportPhotoDownloader } from '../core/platform/photo_downloader.ts';
+import { setAppAssets } from '../core/platform/app_assets.ts';
+import { DateTime } from '../core/utils/date_time.ts';
+import { Shop } from '../models/shop.ts';
+import { diskAssets, pdfImageSizes, pdfPages, photo } from '../services/reports/testing/pdf_kit.ts';
+import { customer, loan } from '../services/reports/testing/report_fixture.ts';
+import { renderPage, snackText } from '../testing/index.ts';
+import { LoanReceiptActions, downloadReceiptPhoto, type ReceiptContext } from './loan_receipt_actions.tsx';
+
+const shop = new Shop({
+  name: 'Shree Ganesh',
+  ownerName: 'Ravi',
+  address: '',
+  cityVillage: 'Indore',
+  pincode: '',
+  district: '',
+  state: '',
+  gstin: '',
+  phone: '9800000000',
+  shopPhone: '',
+  defaultInterestRate: 2,
+  defaultInterestType: 'monthly',
+});
+
+const PHOTOS = ['chain', 'ring', 'bangle', 'coin', 'anklet', 'earring'] as const;
+let printed: { bytes: Uint8Array; name: string }[];
+let launched: string[];
+
+function setUp(): ReceiptContext {
+  const { navigator, fakes } = renderPage(<div />);
+  return { navigator, messenger: fakes.services.messenger, shop: { shop } };
+}
+
+beforeEach(() => {
+  printed = [];
+  launched = [];
+  setAppAssets(diskAssets());
+  LoanReceiptActions.cachedFonts.clear();
+  LoanReceiptActions.now = () => DateTime.local(2025, 6, 2, 10);
+  LoanReceiptActions.printer = async (bytes, name) => void printed.push({ bytes, name });
+  LoanReceiptActions.launcher = async (link) => {
+    launched.push(link);
+    return true;
+  };
+  LoanReceiptActions.thumbUrl = async (key) => (key === 'k1' ? null : `https://storage.test/${key}`);
+  LoanReceiptActions.photoLoader = async (key) => photo(PHOTOS[Number(key.slice(1))]);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('LoanReceiptActions.share', () => {
+  const message = encodeURIComponent(
+    [
+      'Dear Asha Verma,',
+      'Shree Ganesh – loan details',
+      'Loan ID: L1',
+      'Loan date: 1 Mar 2025',
+      'Item: Chain',
+      'Metal: Gold',
+      'Weight: 10 g',
+      'Loan amount: ₹10,000',
+    ].join('\n'),
+  );
+
+  it.each([
+    [
+      '10 digits',
+      '98765 43210',
+      'receiptShareWhatsApp',
+      `${BackendConfig.chatLinkBase}919876543210?text=${message}`,
+    ],
+    ['10 digits', '98765 43210', 'receiptShareSms', `smsto:9876543210?body=${message}`],
+    [
+      '12 digits',
+      '+91 98765 43210',
+      'receiptShareWhatsApp',
+      `${BackendConfig.chatLinkBase}919876543210?text=${message}`,
+    ],
+    ['12 digits', '+91 98765 43210', 'receiptShareSms', `smsto:919876543210?body=${message}`],
+  ])('a phone of %s (%s) sent through %s', async (_what, phone, button, link) => {
+    const context = setUp();
+    const done = LoanReceiptActions.share(
+      context,
+      customer('C1', 'Asha', 'Verma', phone),
+      loan('L1', '2025-03-01'),
+    );
+    expect(await screen.findByText('Loan date, item, metal, weight and amount')).toBeTruthy();
+    await userEvent.click(await screen.findByTestId(button));
+    await done;
+    expect(launched).toEqual([link]);
+    expect(snackText()).toBeNull();
+  });
+
+  it.each([
+    ['no phone digits', customer('C1', 'Asha', '', ' - ')],
+    ['no customer', null],
+  ])('%s: says so and opens no sheet', async (_what, who) => {
+    await LoanReceiptActions.share(setUp(), who, loan('L1', '2025-03-01'));
+    expect(screen.queryByTestId('receiptShareSms')).toBeNull();
+    await waitFor(() => expect(snackText()).toBe('This customer has no phone number.'));
+  });
+
+  it.each([
+    ['WhatsApp', 'reports false', 'receiptShareWhatsApp', async () => false, 'WhatsApp not available'],
+    ['SMS', 'throws', 'receiptShareSms', async () => Promise.reject(new Error('no app')), 'Cannot open SMS'],
+  ])('%s whose launcher %s', async (_app, _how, button, launcher, text) => {
+    LoanReceiptActions.launcher = launcher;
+    const done = LoanReceiptActions.share(
+      setUp(),
+      customer('C1', 'Asha', '', '9876543210'),
+      loan('L1', '2025-03-01'),
+    );
+    await userEvent.click(await screen.findByTestId(button));
+    await done;
+    await waitFor(() => expect(snackText()).toBe(text));
+  });
+});
+
+describe('LoanReceiptActions.printReceipt', () => {
+  const withPhotos = (n: number) =>
+    loan('L1', '2025-03-01', { itemKeys: Array.from({ length: n }, (_, i) => `k${i}`) });
+
+  it('starts with every photo ticked; unticking all prints a receipt without photos', async () => {
+    const done = LoanReceiptActions.printReceipt(setUp(), null, withPhotos(2));
+    const tiles = [await screen.findByTestId('receiptPhoto_0'), screen.getByTestId('receiptPhoto_1')];
+    expect(tiles.map((t) => t.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
+    // No address yet or none at all: the tile shows its number.
+    expect(tiles[1].textContent).toBe('2');
+    await waitFor(() =>
+      expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe('https://storage.test/k0'),
+    );
+    expect(screen.getByTestId('receiptCreate').textContent).toBe('Create receipt');
+    await userEvent.click(tiles[0]);
+    await userEvent.click(tiles[1]);
+    expect(tiles.map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'false']);
+    expect(screen.getByTestId('receiptCreate').textContent).toBe('Receipt without photos');
+    await userEvent.click(screen.getByTestId('receiptCreate'));
+    await done;
+    expect(printed.map((p) => p.name)).toEqual(['Receipt_L1.pdf']);
+    expect(pdfImageSizes(printed[0].bytes)).toEqual([]);
+    expect(pdfPages(printed[0].bytes)[0]).toContain('Date: 2 Jun 2025');
+  });
+
+  it('counts the photos that failed and gives the builder the others in order', async () => {
+    const asked: string[] = [];
+    LoanReceiptActions.photoLoader = async (key) => {
+      asked.push(key);
+      return key === 'k1' || key === 'k3' ? null : photo(PHOTOS[Number(key.slice(1))]);
+    };
+    const done = LoanReceiptActions.printReceipt(setUp(), null, withPhotos(6));
+    await userEvent.click(await screen.findByTestId('receiptCreate'));
+    await done;
+    expect(asked).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5']);
+    await waitFor(() => expect(snackText()).toBe("2 photos couldn't be loaded and were left out."));
+    // chain 160×120, bangle 160×120, anklet 160×120, earring 120×160: the four kept, in the loan's order.
+    expect(pdfImageSizes(printed[0].bytes)).toEqual(['160x120', '160x120', '160x120', '120x160']);
+  });
+
+  it('a loan without photos prints at once; a cancelled sheet prints nothing', async () => {
+    await LoanReceiptActions.printReceipt(setUp(), null, withPhotos(0));
+    expect(printed.length).toBe(1);
+    cleanup();
+    const done = LoanReceiptActions.printReceipt(setUp(), null, withPhotos(1));
+    await userEvent.click(await screen.findByText('Cancel'));
+    await done;
+    expect(printed.length).toBe(1);
+  });
+
+  it.each([
+    [
+      'a failed print',
+      () => void (LoanReceiptActions.printer = async () => Promise.reject(new Error('printer offline'))),
+    ],
+    [
+      'bytes that are no image',
+      () => void (LoanReceiptActions.photoLoader = async () => new Uint8Array([1, 2, 3])),
+    ],
+    [
+      'a photo request without reply',
+      () => void (LoanReceiptActions.photoLoader = async () => Promise.reject(new Error('offline'))),
+    ],
+    ['a missing font', () => setAppAssets(diskAssets(['NotoSans-Regular.ttf']))],
+  ])('%s: red message, one console line, fonts forgotten', async (_what, breakIt) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    breakIt();
+    const done = LoanReceiptActions.printReceipt(setUp(), null, withPhotos(1));
+    await userEvent.click(await screen.findByTestId('receiptCreate'));
+    await done;
+    await waitFor(() => expect(snackText()).toBe("Couldn't create the receipt. Please try again."));
+    expect(log).toHaveBeenCalledOnce();
+    expect(String(log.mock.calls[0][0])).toMatch(/^Loan receipt failed: /);
+    expect(LoanReceiptActions.cachedFonts.cached).toBeNull();
+  });
+});
+
+describe('downloadReceiptPhoto', () => {
+  it('GETs an https address with no headers; other statuses and insecure addresses give none', async () => {
+    const transport = new FakeHttpTransport((req) =>
+      req.url.endsWith('/gone')
+        ? bytesReply(404, new Uint8Array(), 'image/jpeg')
+        : bytesReply(200, new Uint8Array([7, 8]), 'image/jpeg'),
+    );
+    const downloader = new TransportPhotoDownloader(transport);
+    const viewUrl = async (key: string) => (key === 'none' ? null : key);
+    expect(await downloadReceiptPhoto('https://s.test/a', viewUrl, downloader)).toEqual(
+      new Uint8Array([7, 8]),
+    );
+    expect(await downloadReceiptPhoto('https://s.test/gone', viewUrl, downloader)).toBeNull();
+    expect(await downloadReceiptPhoto('http://s.test/a', viewUrl, downloader)).toBeNull();
+    expect(await downloadReceiptPhoto('none', viewUrl, downloader)).toBeNull();
+    expect(await downloadReceiptPhoto('http://127.0.0.1:9/a', viewUrl, downloader)).not.toBeNull();
+    expect(transport.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', 'https://s.test/a', {}],
+      ['GET', 'https://s.test/gone', {}],
+      ['GET', 'http://127.0.0.1:9/a', {}],
+    ]);
+  });
+});
