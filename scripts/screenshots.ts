@@ -24,6 +24,15 @@ async function signIn(page: Page, origin: string, phone: string, password: strin
   await page.getByTestId('loginButton').click();
 }
 
+const phoneContext = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Kolkata',
+};
+
 /** The seeded demo shop's dashboards and activity feed. */
 async function dashboards(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
   const phone = {
@@ -58,6 +67,53 @@ async function dashboards(browser: Browser, origin: string, demo: DemoCredential
   await employeePage.getByTestId('todayLoansLoading').waitFor({ state: 'detached' });
   await shot(employeePage, 'employee_dashboard');
   await staff.close();
+}
+
+/** The customer form, the duplicate-phone dialog, a demo customer's page and its identity details, as the employee. */
+async function customerScreens(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  const lists = Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/customers' && r.ok()),
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/loans' && r.ok()),
+  ]);
+  await signIn(page, origin, demo.employee.phone, demo.employee.password);
+  await page.getByTestId('employeeHome').waitFor();
+  const [customersReply, loansReply] = await lists;
+  const { customers } = (await customersReply.json()) as {
+    customers: { customerId?: string; id?: string; phone: string }[];
+  };
+  const { loans } = (await loansReply.json()) as { loans: { customerId: string; status: string }[] };
+  const openLoans = (id: string) => loans.filter((l) => l.customerId === id && l.status === 'open').length;
+  const busiest = [...customers].sort(
+    (a, b) => openLoans(b.customerId ?? b.id ?? '') - openLoans(a.customerId ?? a.id ?? ''),
+  )[0];
+
+  await page.getByTestId('actionCard_New Customer').click();
+  await page.getByRole('heading', { name: 'New Customer' }).waitFor();
+  await shot(page, 'customer_form');
+  await page.getByLabel('First name', { exact: true }).fill('Lakshmi');
+  await page.getByLabel('Phone number', { exact: true }).fill(busiest.phone);
+  await page.getByLabel('City / Village', { exact: true }).fill('Hubli');
+  await page.getByLabel('PAN', { exact: true }).fill('ABCPE1234K');
+  await page.getByTestId('customerSubmit').click();
+  await page.getByTestId('phoneMatchDialog').waitFor();
+  await shot(page, 'customer_phone_match');
+  await page.getByRole('button', { name: 'Use this customer' }).click();
+  await page.getByTestId('profileCustomerName').waitFor();
+  await shot(page, 'customer_page');
+  await page.getByRole('button', { name: 'Contact' }).click();
+  await shot(page, 'customer_contact_menu');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('customerLoansAll').click();
+  await shot(page, 'customer_page_all_loans');
+  await page.getByRole('button', { name: 'See details' }).click();
+  await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
+  await page.getByTestId('snackBar').waitFor({ state: 'detached' });
+  await shot(page, 'customer_kyc');
+  await page.getByText('Identity (KYC)', { exact: true }).scrollIntoViewIfNeeded();
+  await shot(page, 'customer_kyc_identity');
+  await context.close();
 }
 
 async function main(): Promise<void> {
@@ -123,6 +179,7 @@ async function main(): Promise<void> {
     await context.close();
 
     await dashboards(browser, origin, demo);
+    await customerScreens(browser, origin, demo);
   } finally {
     await browser.close();
     await app.close();
