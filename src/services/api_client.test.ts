@@ -10,6 +10,7 @@ import {
 import { TransportError, type HttpResponse } from '../core/platform/http_transport.ts';
 import { ApiClient, ApiException, ReplyDecodingError, apiPath } from './api_client.ts';
 import { InvalidPathIdError } from './path_encoding.ts';
+import { SessionRefusals } from './session_refusal.ts';
 
 const BASE = 'https://api.example.test';
 
@@ -124,6 +125,34 @@ describe('ApiClient replies', () => {
       expect((failure as ApiException).body).toBeNull();
     }
     expect(transport.requests).toHaveLength(0);
+  });
+
+  it('tells of a refused identity token only when the backend answered 401', async () => {
+    const refusals = new SessionRefusals();
+    let told = 0;
+    refusals.listen(() => told++);
+    const make = (reply: HttpResponse, token: string | null = 't') =>
+      new ApiClient({
+        tokens: { validIdToken: async () => token },
+        transport: new FakeHttpTransport(() => reply),
+        baseUrl: () => BASE,
+        refusals,
+      });
+    await make(jsonReply(403, { error: 'Owner only' }))
+      .get('/employees')
+      .catch(() => null);
+    await make(jsonReply(500, { error: 'Backend down' }))
+      .get('/loans')
+      .catch(() => null);
+    await make(jsonReply(200, {}), null)
+      .get('/loans')
+      .catch(() => null);
+    expect(told).toBe(0);
+    const refused = await make(jsonReply(401, { error: 'Not signed in' }))
+      .get('/loans')
+      .catch((e: unknown) => e);
+    expect(told).toBe(1);
+    expect(refused).toMatchObject({ statusCode: 401, message: 'Not signed in' });
   });
 
   it('lets a transport failure through unchanged', async () => {

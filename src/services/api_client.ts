@@ -1,3 +1,4 @@
+import { SessionRefusals, sessionRefusals } from './session_refusal.ts';
 import { BackendConfig } from '../core/config/backend_config.ts';
 import {
   httpTransport,
@@ -134,6 +135,7 @@ export class ApiClient {
   private readonly tokens: () => IdTokenSource;
   private readonly transport: () => HttpTransport;
   private readonly baseUrl: () => string;
+  private readonly refusals: SessionRefusals;
 
   constructor(
     opts: {
@@ -141,9 +143,12 @@ export class ApiClient {
       transport?: HttpTransport;
       /** The backend's base address; read on every call. */
       baseUrl?: () => string;
+      /** Told of every reply that refuses the identity token sent. */
+      refusals?: SessionRefusals;
     } = {},
   ) {
     const { tokens, transport, baseUrl } = opts;
+    this.refusals = opts.refusals ?? sessionRefusals;
     this.tokens = tokens ? () => tokens : () => AuthService.instance;
     this.transport = transport ? () => transport : httpTransport;
     this.baseUrl = baseUrl ?? (() => backendBaseUrl(BackendConfig.backendHost));
@@ -203,6 +208,7 @@ export class ApiClient {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (reply.status >= 200 && reply.status <= 299) return decodeSuccess(reply);
+    if (reply.status === 401) this.refusals.report();
     throw failure(reply);
   }
 }

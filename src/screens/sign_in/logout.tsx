@@ -7,7 +7,12 @@ import { LoginScreen } from './login_screen.tsx';
  * identity service out of reach) never keep the user on the signed-in pages: the local session is cleared
  * anyway and the login page follows.
  */
-export async function logout(navigator: NavigatorState, services: AppServices): Promise<void> {
+export async function logout(
+  navigator: NavigatorState,
+  services: AppServices,
+  /** Shown in red on the login page (why the session ended). */
+  message?: string,
+): Promise<void> {
   try {
     await services.auth.signOut();
   } catch {
@@ -15,5 +20,5 @@ export async function logout(navigator: NavigatorState, services: AppServices): 
   }
   // A lasting "Retry" of the old session must not reload anything for the next one.
   services.messenger.clearAll();
-  void navigator.pushAndRemoveAll(<LoginScreen />);
+  void navigator.pushAndRemoveAll(<LoginScreen message={message} />);
 }
