@@ -24,6 +24,8 @@ export async function loadInBackground(
     void navigator.pushAndRemoveAll(<LoginScreen message={quickLoginExpiredMessage} />);
     return;
   }
+  // A session that ended meanwhile (refused by the backend) has nothing left to retry.
+  if (services.session.shopId === null) return;
   if ((outcome === 'offline' || services.loader.hasError) && messenger) {
     messenger.hideCurrent();
     messenger.show({

@@ -1,0 +1,101 @@
+import { signInWithPassword, openMenuItem } from './harness/app_steps.ts';
+import { expect, test, uniquePhone } from './harness/fixtures.ts';
+import { EmployeesPage } from './pages/employees_page.ts';
+import { SettingsPage } from './pages/settings_page.ts';
+
+test.describe('owner settings and staff', () => {
+  test('the owner edits the shop name and default rate, adds a transfer location, and finds both after a reload', async ({
+    page,
+    standIns,
+  }) => {
+    const phone = uniquePhone();
+    await standIns.createOwner(phone, 'settings-pass-1', { shopName: 'Old Name Jewellers' });
+    await signInWithPassword(page, phone, 'settings-pass-1');
+    await expect(page.getByTestId('ownerHome')).toBeVisible();
+
+    const settings = await SettingsPage.open(page);
+    await expect(settings.shopName).toHaveText('Old Name Jewellers');
+    await settings.editShop({ name: 'New Name Jewellers', ownerName: 'Latha Menon', rate: '1.75' });
+    await expect(settings.shopName).toHaveText('New Name Jewellers');
+    await settings.addLocation('canara bank');
+    await expect(settings.location('Canara Bank')).toBeVisible();
+    await settings.back();
+    await expect(page.getByTestId('shopName')).toHaveText('New Name Jewellers');
+
+    await page.reload();
+    await signInWithPassword(page, phone, 'settings-pass-1');
+    const again = await SettingsPage.open(page);
+    await expect(again.shopName).toHaveText('New Name Jewellers');
+    await expect(again.defaultInterest).toHaveText(/^1\.8% • /);
+    await expect(again.location('Canara Bank')).toBeVisible();
+  });
+
+  test('an employee added with the create right signs in with the shown password; once removed, the next request ends the session', async ({
+    page,
+    browser,
+    standIns,
+    authenticator,
+  }) => {
+    void authenticator;
+    const ownerPhone = uniquePhone();
+    await standIns.createOwner(ownerPhone, 'staff-owner-1', { shopName: 'Staff Test Jewellers' });
+    await signInWithPassword(page, ownerPhone, 'staff-owner-1');
+    // Biometric login on this phone: a restart then resumes whoever signed in last without a password.
+    await page.getByTestId('bioOfferYes').click();
+    await expect(page.getByTestId('ownerHome')).toBeVisible();
+
+    const staffPhone = uniquePhone();
+    const employees = await EmployeesPage.open(page);
+    const shown = await employees.add({
+      firstName: 'kiran',
+      lastName: 'devi',
+      phone: staffPhone,
+      password: 'Counter42x',
+      canCreate: true,
+      canUpdate: false,
+      canClose: false,
+    });
+    expect(shown).toEqual({ phone: staffPhone, password: 'Counter42x' });
+    const tile = employees.tile('Kiran Devi');
+    await expect(tile.getByTestId('access-Create')).toHaveAttribute('data-on', 'true');
+    await expect(tile.getByTestId('access-Update')).toHaveAttribute('data-on', 'false');
+    await expect(tile.getByTestId('access-Close')).toHaveAttribute('data-on', 'false');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openMenuItem(page, 'Logout');
+
+    await signInWithPassword(page, shown.phone, shown.password);
+    await expect(page.getByTestId('employeeHome')).toBeVisible();
+    await expect(page.getByTestId('employeeShopName')).toHaveText('Staff Test Jewellers');
+    await expect(page.getByTestId('actionCard_New Loan')).toHaveAttribute('data-locked', 'false');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['Turn off biometric login', 'Logout']);
+    await page.keyboard.press('Escape');
+
+    // The owner, on another phone, removes the employee.
+    const ownerPhoneContext = await browser.newContext({ baseURL: process.env.E2E_APP_URL });
+    try {
+      const ownerPage = await ownerPhoneContext.newPage();
+      await signInWithPassword(ownerPage, ownerPhone, 'staff-owner-1');
+      await expect(ownerPage.getByTestId('ownerHome')).toBeVisible();
+      const list = await EmployeesPage.open(ownerPage);
+      await list.remove('Kiran Devi');
+    } finally {
+      await ownerPhoneContext.close();
+    }
+
+    const refused = page.waitForResponse(
+      (r) => r.url().startsWith(standIns.backendUrl) && r.status() === 401,
+    );
+    await page.reload();
+    await refused;
+    await expect(page.getByTestId('loginButton')).toBeVisible();
+    await expect(page.getByTestId('snackBar')).toContainText('Your session has ended. Please log in again.');
+    await expect(page.getByTestId('employeeHome')).toHaveCount(0);
+    // The password no longer signs in either.
+    const turnedAway = page.waitForResponse((r) => r.url().startsWith(standIns.identityUrl));
+    await signInWithPassword(page, shown.phone, shown.password);
+    expect((await turnedAway).status()).toBe(400);
+    await expect(page.getByTestId('loginButton')).toBeVisible();
+    await expect(page.getByTestId('employeeHome')).toHaveCount(0);
+  });
+});
