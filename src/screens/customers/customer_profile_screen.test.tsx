@@ -1,7 +1,10 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage, snackText, type Replies } from '../../testing/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../core/state/clock.ts';
+import { LoansExportActions } from '../../services/reports/loans_export_actions.ts';
+import { readXlsx } from '../../services/reports/testing/xlsx_reader.ts';
+import { Deferred, renderPage, snackText, type Replies } from '../../testing/index.ts';
 import { CustomerProfileScreen } from './customer_profile_screen.tsx';
 import { customerFakes, customerJson, jsonReply, loanJson, type Json } from './testing/customer_kit.ts';
 
@@ -25,11 +28,17 @@ async function openProfile(loans: Json[], opts: { actor?: Actor; replies?: Repli
   return { ...view, fakes, user: userEvent.setup({ delay: null }) };
 }
 
+/** Whether the print and the Excel buttons are disabled. */
+const exportButtons = () =>
+  ['customerLoansPrint', 'customerLoansExcel'].map(
+    (id) => (screen.getByTestId(id) as HTMLButtonElement).disabled,
+  );
+
 const shownLoanIds = () =>
   screen.queryAllByTestId('loanListTile').map((row) => row.getAttribute('data-loan-id'));
 
 describe('customer page', () => {
-  it('only closed loans: "No open loans", "No dues", 0 of 2; "All" lists them', async () => {
+  it('only closed loans: "No open loans" with both exports off, "No dues", 0 of 2; "All" lists and enables', async () => {
     const { user } = await openProfile([
       loanJson('L1', 'C1', { status: 'closed', startDate: '2026-01-01T10:00:00.000' }),
       loanJson('L2', 'C1', { status: 'closed', startDate: '2026-03-01T10:00:00.000' }),
@@ -40,8 +49,10 @@ describe('customer page', () => {
     expect(screen.getByTestId('count_Open').textContent).toContain('0Open');
     expect(screen.getByTestId('count_Total').textContent).toContain('2Total');
     expect(screen.getByTestId('customerLoansEmpty').textContent).toContain('No open loans');
+    expect(exportButtons()).toEqual([true, true]);
     await user.click(screen.getByTestId('customerLoansAll'));
     expect(shownLoanIds()).toEqual(['L2', 'L1']);
+    expect(exportButtons()).toEqual([false, false]);
     expect(screen.getByTestId('customerLoansAll').getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -142,5 +153,66 @@ describe('customer page', () => {
     const fakes = await customerFakes([asha]);
     renderPage(<CustomerProfileScreen customerId="C404" />, fakes);
     expect(await screen.findByText('Customer not found')).toBeTruthy();
+  });
+});
+
+describe('customer page exports', () => {
+  const sharedFiles: { bytes: Uint8Array; name: string }[] = [];
+  let gate: Deferred<void> | null = null;
+  let failure: Error | null = null;
+  const original = { sharer: LoansExportActions.sharer };
+  let restoreClock = () => {};
+
+  beforeEach(() => {
+    sharedFiles.length = 0;
+    gate = null;
+    failure = null;
+    restoreClock = setClock(() => new Date(2026, 6, 1, 11, 0));
+    LoansExportActions.sharer = async (bytes, name) => {
+      if (gate) await gate.promise;
+      if (failure) throw failure;
+      sharedFiles.push({ bytes, name });
+    };
+  });
+  afterEach(() => {
+    LoansExportActions.sharer = original.sharer;
+    restoreClock();
+  });
+
+  it("shares the shown loans under the customer's name, titled by the switch, one export at a time", async () => {
+    const { user } = await openProfile([
+      loanJson('L1', 'C1'),
+      loanJson('L2', 'C1', { status: 'closed', startDate: '2026-02-01T10:00:00.000' }),
+    ]);
+    await user.click(screen.getByTestId('customerLoansAll'));
+    gate = new Deferred<void>();
+    await user.click(screen.getByTestId('customerLoansExcel'));
+    await waitFor(() => expect(exportButtons()).toEqual([true, true]));
+    expect(within(screen.getByTestId('customerLoansExcel')).getByRole('progressbar')).toBeTruthy();
+    gate.resolve();
+    await waitFor(() => expect(exportButtons()).toEqual([false, false]));
+    expect(sharedFiles.map((f) => f.name)).toEqual(['Loans_Asha_Rao_2026-07-01.xlsx']);
+    const book = [...(await readXlsx(sharedFiles[0].bytes)).parts.values()].join('\n');
+    expect(book).toContain('Asha Rao – All loans');
+    expect(book).toContain('Phone: 98765 43210');
+    expect(book).toContain('L1');
+    expect(book).toContain('L2');
+  });
+
+  it('a failed export is logged once, told in red, and the buttons come back', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { user } = await openProfile([loanJson('L1', 'C1')]);
+      failure = new Error('no share sheet');
+      await user.click(screen.getByTestId('customerLoansExcel'));
+      await waitFor(() => expect(snackText()).toBe("Couldn't create the file. Please try again."));
+      expect(exportButtons()).toEqual([false, false]);
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(String(logged.mock.calls[0][0])).toMatch(
+        /^Customer loans export \(xlsx\) failed: Error: no share sheet\n/,
+      );
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

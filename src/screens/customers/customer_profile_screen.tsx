@@ -1,16 +1,21 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import GridOnOutlinedIcon from '@mui/icons-material/GridOnOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import { useAppServices } from '../../app/app_services.tsx';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
+import { useMounted } from '../../core/navigation/use_mounted.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
 import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
 import { FormatUtils } from '../../core/utils/format_utils.ts';
@@ -19,6 +24,7 @@ import type { Loan } from '../../models/loan.ts';
 import { LoanListTile } from '../../widgets/loan_list_tile.tsx';
 import { openLoanDetail, openNewLoan } from '../loans/index.ts';
 import { CustomerContactMenu } from './customer_contact_menu.tsx';
+import { exportCustomerLoans, type ExportFormat } from './customer_loans_export.ts';
 import { avatarLetter, profileLoans } from './customer_profile_figures.ts';
 import { openCustomerKyc } from './customer_kyc_screen.tsx';
 
@@ -29,7 +35,9 @@ export function CustomerProfileScreen({ customerId }: { customerId: string }) {
   useListenable(store);
   const navigator = useNavigator();
   const route = useRoute();
+  const mounted = useMounted();
   const [openOnly, setOpenOnly] = useState(true);
+  const [exporting, setExporting] = useState<ExportFormat | null>(null);
 
   const customer = store.getCustomerById(customerId);
   if (customer === undefined) {
@@ -44,6 +52,12 @@ export function CustomerProfileScreen({ customerId }: { customerId: string }) {
   const all = store.getLoansForCustomer(customer.id);
   const figures = profileLoans(all, openOnly);
   const outstanding = store.outstandingForCustomer(customer.id);
+
+  const runExport = async (format: ExportFormat) => {
+    setExporting(format);
+    await exportCustomerLoans(services, customer, figures.shown, openOnly, format);
+    if (mounted.current) setExporting(null);
+  };
 
   return (
     <Box
@@ -67,7 +81,13 @@ export function CustomerProfileScreen({ customerId }: { customerId: string }) {
       <Box sx={{ px: 2, pt: 1, pb: 12 }}>
         <Header customer={customer} onDetails={() => void openCustomerKyc(navigator, customer)} />
         <OutstandingCard total={outstanding} openCount={figures.openCount} totalCount={figures.totalCount} />
-        <LoansBar openOnly={openOnly} onSwitch={setOpenOnly} />
+        <LoansBar
+          openOnly={openOnly}
+          onSwitch={setOpenOnly}
+          exporting={exporting}
+          canExport={figures.shown.length > 0}
+          onExport={(format) => void runExport(format)}
+        />
         {figures.emptyText !== null ? (
           <EmptyLoans text={figures.emptyText} />
         ) : (
@@ -200,9 +220,12 @@ function MiniCount({ value, label }: { value: number; label: string }) {
 interface LoansBarProps {
   openOnly: boolean;
   onSwitch: (openOnly: boolean) => void;
+  exporting: ExportFormat | null;
+  canExport: boolean;
+  onExport: (format: ExportFormat) => void;
 }
 
-function LoansBar({ openOnly, onSwitch }: LoansBarProps) {
+function LoansBar({ openOnly, onSwitch, exporting, canExport, onExport }: LoansBarProps) {
   const segment = (label: string, value: boolean, testId: string) => {
     const selected = value === openOnly;
     return (
@@ -228,12 +251,31 @@ function LoansBar({ openOnly, onSwitch }: LoansBarProps) {
       </ButtonBase>
     );
   };
+  const action = (format: ExportFormat, testId: string, tooltip: string, icon: ReactNode) => (
+    <Tooltip title={tooltip}>
+      <span>
+        <IconButton
+          size="small"
+          data-testid={testId}
+          aria-label={tooltip}
+          disabled={exporting !== null || !canExport}
+          onClick={() => onExport(format)}
+          sx={{ color: AppColors.darkGold }}
+        >
+          {exporting === format ? <CircularProgress size={18} sx={{ color: AppColors.gold }} /> : icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, bgcolor: '#EEEEEE', borderRadius: '10px' }}>
         {segment('Open', true, 'customerLoansOpen')}
         {segment('All', false, 'customerLoansAll')}
       </Box>
+      <Box sx={{ flex: 1 }} />
+      {action('pdf', 'customerLoansPrint', 'Print these loans', <PrintOutlinedIcon />)}
+      {action('xlsx', 'customerLoansExcel', 'Share these loans as Excel', <GridOnOutlinedIcon />)}
     </Box>
   );
 }
