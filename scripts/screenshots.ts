@@ -116,6 +116,57 @@ async function customerScreens(browser: Browser, origin: string, demo: DemoCrede
   await context.close();
 }
 
+/** The owner's settings page with its sheet and dialog, and the staff list with its form and credentials. */
+async function settingsScreens(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  await signIn(page, origin, demo.owner.phone, demo.owner.password);
+  await page.getByTestId('ownerHome').waitFor();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await page.getByTestId('settingsScreen').waitFor();
+  await page.getByTestId('location-shop').waitFor();
+  await shot(page, 'settings');
+  await page.getByTestId('aboutCard').scrollIntoViewIfNeeded();
+  await shot(page, 'settings_locations_about');
+  await page.getByTestId('editShop').scrollIntoViewIfNeeded();
+  await page.getByTestId('editShop').click();
+  await page.getByTestId('shopDetailsSheet').waitFor();
+  await shot(page, 'shop_details_sheet');
+  await page.getByTestId('shopDetailsSave').scrollIntoViewIfNeeded();
+  await shot(page, 'shop_details_sheet_defaults');
+  await page.getByTestId('shopDetailsSheet').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('shopDetailsSheet').waitFor({ state: 'detached' });
+  await page.getByTestId('addLocation').click();
+  await page.getByTestId('locationName').fill('State Bank');
+  await shot(page, 'location_dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Employees' }).click();
+  await page.getByTestId('employeesScreen').waitFor();
+  await page.getByTestId('employeesLoading').waitFor({ state: 'detached' });
+  await shot(page, 'employee_list');
+  await page.getByTestId('addEmployee').click();
+  await page.getByTestId('employeeForm').waitFor();
+  await page.getByTestId('employeeField-firstName').fill('Kiran');
+  await page.getByTestId('employeeField-lastName').fill('Devi');
+  await page.getByTestId('employeeField-phone').fill('9123456780');
+  await page.getByTestId('employeeField-password').fill('Counter42x');
+  await page.getByRole('switch', { name: 'Can close loans' }).click();
+  await shot(page, 'employee_form');
+  await page.getByTestId('employeeSave').click();
+  await page.getByTestId('credentialsDialog').waitFor();
+  await shot(page, 'credentials_dialog');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('credentialsDialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /^Edit Kiran/ }).click();
+  await page.getByTestId('employeeForm').waitFor();
+  await shot(page, 'employee_form_edit');
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noBrowserMessage);
@@ -180,6 +231,7 @@ async function main(): Promise<void> {
 
     await dashboards(browser, origin, demo);
     await customerScreens(browser, origin, demo);
+    await settingsScreens(browser, origin, demo);
   } finally {
     await browser.close();
     await app.close();
