@@ -1,0 +1,99 @@
+// Writes docs/samples/: a loan list PDF, a loan receipt PDF and a loan list workbook from the demo shop, with a
+// PNG of each PDF's first page (poppler's pdftoppm). The demo shop is seeded into in-memory stand-ins at a fixed
+// moment, so every run gives the same documents. Run: npm run samples
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startStack } from '../server/stack.ts';
+import { setAppAssets } from '../src/core/platform/app_assets.ts';
+import { FetchTransport } from '../src/core/platform/http_transport.ts';
+import { MemoryAppAssets } from '../src/core/platform/memory_app_assets.ts';
+import { setClock } from '../src/core/state/clock.ts';
+import { DateTime } from '../src/core/utils/date_time.ts';
+import { ApiLoanRepository } from '../src/services/api_loan_repository.ts';
+import { AppSettingsService } from '../src/services/app_settings_service.ts';
+import { LoanListExport } from '../src/services/reports/loan_list_export.ts';
+import { buildLoansExportPdf } from '../src/services/reports/loan_list_pdf.ts';
+import { buildLoansExportXlsx } from '../src/services/reports/loan_list_xlsx.ts';
+import { LoanReceipt } from '../src/services/reports/loan_receipt.ts';
+import { buildLoanReceiptPdf } from '../src/services/reports/loan_receipt_pdf.ts';
+import { LoanListPdfFonts } from '../src/services/reports/pdf_fonts.ts';
+import { SessionService } from '../src/services/session_service.ts';
+import { ShopService } from '../src/services/shop_service.ts';
+import { wireApp } from '../src/services/testing/auth_test_support.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = join(root, 'docs/samples');
+const AT = new Date(2026, 11, 21, 11, 30);
+
+function fontAssets(): MemoryAppAssets {
+  const files = new Map<string, Uint8Array>();
+  for (const name of ['NotoSans-Regular.ttf', 'NotoSans-Bold.ttf', 'NotoSansDevanagari-Regular.ttf']) {
+    files.set(`assets/fonts/${name}`, new Uint8Array(readFileSync(join(root, 'public/assets/fonts', name))));
+  }
+  return new MemoryAppAssets(files);
+}
+
+function write(name: string, bytes: Uint8Array): void {
+  writeFileSync(join(out, name), bytes);
+  console.log(`docs/samples/${name}: ${(bytes.length / 1024).toFixed(1)} KB`);
+  if (name.endsWith('.pdf')) {
+    const stem = join(out, name.replace(/\.pdf$/, ''));
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      join(out, name),
+      stem,
+    ]);
+    console.log(`docs/samples/${name.replace(/\.pdf$/, '.png')}: first page`);
+  }
+}
+
+const restoreClock = setClock(() => AT);
+const stack = await startStack({ seed: true, now: () => AT });
+try {
+  const demo = stack.demo;
+  if (demo === null) throw new Error('the demo shop was not seeded');
+  const { api, auth } = wireApp({
+    transport: new FetchTransport(),
+    backendUrl: stack.backendUrl,
+    identityUrl: `${stack.identityUrl}/`,
+    clientId: stack.clientId,
+  });
+  const signedIn = await auth.login(`+91${demo.owner.phone}`, demo.owner.password);
+  if (!signedIn.success) throw new Error(`sign-in failed: ${signedIn.message}`);
+  const loans = new ApiLoanRepository(api, new SessionService());
+  const settings = new AppSettingsService(api);
+  const shop = new ShopService(api);
+  await Promise.all([loans.refresh(), settings.refresh(), shop.loadFromBackend()]);
+
+  setAppAssets(fontAssets());
+  const fonts = await LoanListPdfFonts.load();
+  const now = DateTime.now();
+  const shopName = shop.shop.name;
+  const lenderName = (id: string) => settings.getLenderById(id)?.name ?? null;
+  const all = [...loans.getLoans()].sort((a, b) => b.startDate.compareTo(a.startDate));
+  const list = LoanListExport.fromLoans(loans.getCustomerById, all, lenderName);
+  const stem = LoanListExport.fileStem(shopName, now);
+  mkdirSync(out, { recursive: true });
+  write(`${stem}.pdf`, await buildLoansExportPdf(list, fonts, now, shopName));
+  write(`${stem}.xlsx`, buildLoansExportXlsx(list, now, shopName));
+
+  // The demo shop keeps no item photos; the receipt shows two of the test photos in their place.
+  const loan = all.find((l) => l.status === 'open' && l.principal !== l.originalPrincipal) ?? all[0];
+  const receipt = LoanReceipt.from(loans.getCustomerById(loan.customerId), loan, now, shop.shop);
+  const photos = ['chain', 'bangle'].map(
+    (n) => new Uint8Array(readFileSync(join(root, 'src/services/reports/testing/photos', `${n}.jpg`))),
+  );
+  write(`${receipt.fileStem}.pdf`, await buildLoanReceiptPdf(fonts, photos, receipt));
+} finally {
+  await stack.close();
+  restoreClock();
+}
