@@ -35,6 +35,7 @@ export function withLoopbackCors<E extends Env>(app: Hono<E>, appOrigin?: string
     }),
   );
   outer.route('/', app);
+  outer.notFound((c) => c.json({ error: 'Not found' }, 404));
   return outer;
 }
 

@@ -7,8 +7,8 @@ let api: BackendHarness;
 let creds: DemoCredentials;
 
 beforeEach(async () => {
-  api = await startBackend({ now: () => NOW }, (db, identity) => {
-    creds = seedDemo(db, identity, { now: () => NOW });
+  api = await startBackend({ now: () => NOW }, async (db, identity) => {
+    creds = await seedDemo(db, identity, { now: () => NOW });
   });
 });
 afterEach(async () => {
@@ -18,8 +18,8 @@ afterEach(async () => {
 const count = (sql: string): number => (api.db.prepare(sql).get() as { n: number }).n;
 const tokenOf = (phone10: string): string => tokenFor(api.identity.findByPhone(`+91${phone10}`)?.sub ?? '');
 
-describe('demo seed', () => {
-  it('writes one shop with staff, locations, 30 customers and 60 loans, and signs in with its credentials', () => {
+describe('demo seed', async () => {
+  it('writes one shop with staff, locations, 30 customers and 60 loans, and signs in with its credentials', async () => {
     expect(creds.seeded).toBe(true);
     expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM customers')).toBe(30);
@@ -29,21 +29,23 @@ describe('demo seed', () => {
       { can_create_loans: 1, can_close_loans: 0 },
     ]);
     for (const account of [creds.owner, creds.employee, creds.ownerWithoutShop]) {
-      expect(api.identity.checkPassword({ phone: `+91${account.phone}` }, account.password).kind).toBe('ok');
+      expect(
+        (await api.identity.checkPassword({ phone: `+91${account.phone}` }, account.password)).kind,
+      ).toBe('ok');
     }
     expect(api.identity.findByPhone(`+91${creds.ownerWithoutShop.phone}`)?.shopId).toBeNull();
     expect(api.identity.findByPhone(`+91${creds.owner.phone}`)?.shopId).toBe(creds.owner.shopCode);
   });
 
-  it('is idempotent', () => {
-    const again = seedDemo(api.db, api.identity, { now: () => NOW });
+  it('is idempotent', async () => {
+    const again = await seedDemo(api.db, api.identity, { now: () => NOW });
     expect(again.seeded).toBe(false);
     expect(again.owner).toEqual(creds.owner);
     expect(count('SELECT COUNT(*) AS n FROM loans')).toBe(60);
     expect(count('SELECT COUNT(*) AS n FROM identity_users')).toBe(3);
   });
 
-  it('keeps every loan consistent with its transactions, in the past, with each kind of event present', () => {
+  it('keeps every loan consistent with its transactions, in the past, with each kind of event present', async () => {
     type Row = {
       id: string;
       principal: number;

@@ -151,11 +151,11 @@ const LENDERS = ['Kaveri Gold Finance', 'Sahyadri Co-operative Bank', 'Nandi Cre
 
 const DAY_MS = 86_400_000;
 
-export function seedDemo(
+export async function seedDemo(
   db: Db,
   identity: IdentityStore,
   settings: DemoSettings = {},
-): DemoCredentials {
+): Promise<DemoCredentials> {
   const cfg = { ...DEFAULTS, ...stripUndefined(settings) };
   const timeZone = settings.timeZone ?? DEFAULT_TIME_ZONE;
   const now = (settings.now ?? (() => new Date()))();
@@ -167,6 +167,12 @@ export function seedDemo(
   });
   migrateBackendSchema(db);
   if (identity.findByPhone(`+91${cfg.ownerPhone}`)) return credentials(false);
+  // Hashed first: the seed itself is one transaction, all or nothing.
+  const [ownerPassword, employeePassword, secondOwnerPassword] = await Promise.all(
+    [cfg.ownerPassword, cfg.employeePassword, cfg.secondOwnerPassword].map((p) =>
+      identity.hashNewPassword(p),
+    ),
+  );
 
   const random = generator(20261221);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -185,11 +191,7 @@ export function seedDemo(
 
   db.transaction(() => {
     const journal = new Journal(db);
-    const owner = identity.createUser({
-      phone: `+91${cfg.ownerPhone}`,
-      password: cfg.ownerPassword,
-      role: 'owner',
-    });
+    const owner = identity.insertUser({ phone: `+91${cfg.ownerPhone}`, role: 'owner' }, ownerPassword);
     const shopId = createShopForOwner(
       db,
       identity,
@@ -217,13 +219,10 @@ export function seedDemo(
 
     // The employee may create and update loans but not close them.
     const employeeId = `${SHOP_CODE}-E001`;
-    const employee = identity.createUser({
-      phone: `+91${cfg.employeePhone}`,
-      password: cfg.employeePassword,
-      role: 'employee',
-      shopId,
-      employeeId,
-    });
+    const employee = identity.insertUser(
+      { phone: `+91${cfg.employeePhone}`, role: 'employee', shopId, employeeId },
+      employeePassword,
+    );
     db.prepare(
       `INSERT INTO employees (id, shop_id, sub, name, phone, pan, aadhaar, photo_url, can_create_loans,
          can_close_loans, can_update_loans, is_active, created_at)
@@ -448,11 +447,7 @@ export function seedDemo(
     }
     db.prepare('UPDATE shops SET next_loan_number = 61 WHERE id = ?').run(shopId);
 
-    identity.createUser({
-      phone: `+91${cfg.secondOwnerPhone}`,
-      password: cfg.secondOwnerPassword,
-      role: 'owner',
-    });
+    identity.insertUser({ phone: `+91${cfg.secondOwnerPhone}`, role: 'owner' }, secondOwnerPassword);
   })();
   return credentials(true);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, type DemoCredentials } from './seed.ts';
 import { startStack, type Stack } from './stack.ts';
+import { identityCall as callIdentity } from './testing/identity_calls.ts';
 
 // The backend behind the real identity service: tokens signed, verified and refreshed as the app does it.
 let stack: Stack;
@@ -8,26 +9,13 @@ let creds: DemoCredentials;
 
 beforeAll(async () => {
   stack = await startStack();
-  creds = seedDemo(stack.db, stack.identity);
+  creds = await seedDemo(stack.db, stack.identity);
 });
 afterAll(async () => {
   await stack.close();
 });
 
-async function identityCall(
-  target: string,
-  body: unknown,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${stack.identityUrl}/`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const identityCall = (target: string, body: unknown) => callIdentity(stack.identityUrl, target, body);
 
 async function signIn(phone10: string, password: string) {
   const reply = await identityCall('InitiateAuth', {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerBody } from './backend/backend_test_kit.ts';
 import { DEFAULT_CLIENT_ID, startStack } from './stack.ts';
+import { SAMPLE_JPEG } from './storage/testing/sample_jpeg.ts';
 import type { Stack } from './stack.ts';
 
 let stack: Stack;
@@ -134,7 +135,7 @@ describe('photos through the backend and object storage', () => {
       docType: 'pan',
     })) as { uploadUrl: string; key: string };
     expect(uploadUrl.startsWith(`${stack.storageUrl}/`)).toBe(true);
-    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3, 0xff, 0xd9]);
+    const jpeg = Uint8Array.from(SAMPLE_JPEG);
     const put = await fetch(uploadUrl, {
       method: 'PUT',
       headers: { 'content-type': 'image/jpeg' },
@@ -161,7 +162,7 @@ describe('seed', () => {
       const owner = seeded.identity.findByPhone(`+91${demo.owner.phone}`);
       expect(owner).toMatchObject({ role: 'owner', shopId: demo.owner.shopCode, enabled: true });
       expect(
-        seeded.identity.checkPassword({ phone: `+91${demo.owner.phone}` }, demo.owner.password).kind,
+        (await seeded.identity.checkPassword({ phone: `+91${demo.owner.phone}` }, demo.owner.password)).kind,
       ).toBe('ok');
     } finally {
       await seeded.close();

@@ -36,6 +36,8 @@ export interface StackIdentitySettings {
   /** Failed password attempts per user before LimitExceededException, within the window. */
   maxPasswordFailures?: number;
   passwordFailureWindowSeconds?: number;
+  /** scrypt cost; default the production one, or a cheaper one for a throw-away database. */
+  scryptCost?: number;
 }
 
 export interface StackOptions {
@@ -129,7 +131,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       maxFailures: idSettings.maxPasswordFailures,
       failureWindowSeconds: idSettings.passwordFailureWindowSeconds,
       // A throw-away database holds only test users; a cheaper hash keeps the tests quick.
-      scryptCost: dataDir === undefined ? 1 << 12 : undefined,
+      scryptCost: idSettings.scryptCost ?? (dataDir === undefined ? 1 << 12 : undefined),
     });
 
     // Each app is made once its server's address is known (issuer, storage addresses).
@@ -188,12 +190,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     );
 
     const demo = opts.seed
-      ? seedDemo(db, identity, { ...opts.demo, timeZone: opts.backend?.timeZone, now })
+      ? await seedDemo(db, identity, { ...opts.demo, timeZone: opts.backend?.timeZone, now })
       : null;
 
     const createOwner: Stack['createOwner'] = async (phone10, password, ownerOpts = {}) => {
       if (!/^\d{10}$/.test(phone10)) throw new Error('phone10 must be ten digits');
-      const { sub } = identity.createUser({ phone: `+91${phone10}`, password, role: 'owner' });
+      const { sub } = await identity.createUser({ phone: `+91${phone10}`, password, role: 'owner' });
       if (ownerOpts.shopName === undefined) return { sub, shopId: null };
       for (let attempt = 0; ; attempt++) {
         try {

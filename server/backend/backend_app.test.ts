@@ -22,7 +22,7 @@ describe('token checking', () => {
   });
 
   it('refuses a disabled user even while its token is still valid', async () => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     api.identity.setEnabled(owner.sub, false);
     expect((await api.call('GET', '/me', owner.token)).status).toBe(401);
   });
@@ -30,7 +30,7 @@ describe('token checking', () => {
 
 describe('/me', () => {
   it('gives an owner with a shop the shop id and owner name', async () => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     await api.call('PUT', '/shop/meta', owner.token, { ownerName: 'Ravi Kumar' });
     const reply = await api.call('GET', '/me', owner.token);
     expect(reply.status).toBe(200);
@@ -43,7 +43,11 @@ describe('/me', () => {
   });
 
   it('gives an owner without a shop no shop id', async () => {
-    const { sub } = api.identity.createUser({ phone: '+919000000002', password: 'pw-123456', role: 'owner' });
+    const { sub } = await api.identity.createUser({
+      phone: '+919000000002',
+      password: 'pw-123456',
+      role: 'owner',
+    });
     const reply = await api.call('GET', '/me', tokenFor(sub));
     expect(reply.body).toMatchObject({ role: 'owner', shopId: null, ownerName: '' });
   });

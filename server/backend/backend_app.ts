@@ -68,6 +68,10 @@ export function createBackendApp(opts: BackendAppOptions): BackendApp {
     } catch {
       throw new HttpError(401, 'Invalid or expired token');
     }
+    // A token outlives its session: signing out or a password reset must end it here too.
+    if (caller.sessionId !== null && !opts.identity.isSessionLive(caller.sessionId)) {
+      throw new HttpError(401, 'Session has ended');
+    }
     c.set('actor', resolveActor(caller));
     await next();
   });

@@ -20,17 +20,21 @@ export interface BackendHarness {
   identity: IdentityStore;
   storageSecret: string;
   call(method: string, path: string, token: string | null, body?: unknown): Promise<ApiReply>;
-  owner(phone10: string, code: string, name?: string): { sub: string; token: string; shopId: string };
+  owner(
+    phone10: string,
+    code: string,
+    name?: string,
+  ): Promise<{ sub: string; token: string; shopId: string }>;
   close(): Promise<void>;
 }
 
 export async function startBackend(
   settings: BackendSettings = {},
-  setup?: (db: Db, identity: IdentityStore) => void,
+  setup?: (db: Db, identity: IdentityStore) => void | Promise<void>,
 ): Promise<BackendHarness> {
   const db = openDb(':memory:');
   const identity = new IdentityStore(db);
-  setup?.(db, identity);
+  await setup?.(db, identity);
   const verify = async (token: string): Promise<VerifiedCaller> => {
     if (!token.startsWith('token:')) throw new Error('bad token');
     const user = identity.getUser(token.slice(6));
@@ -41,6 +45,7 @@ export async function startBackend(
       role: user.role,
       shopId: user.shopId,
       employeeId: user.employeeId,
+      sessionId: null,
     };
   };
   const storageSecret = 'test-storage-secret';
@@ -66,8 +71,8 @@ export async function startBackend(
       const text = await res.text();
       return { status: res.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
     },
-    owner(phone10, code, name = `Shop ${code}`) {
-      const { sub } = identity.createUser({
+    async owner(phone10, code, name = `Shop ${code}`) {
+      const { sub } = await identity.createUser({
         phone: `+91${phone10}`,
         password: 'owner-pass-1',
         role: 'owner',
@@ -127,10 +132,52 @@ export async function shopWithLoan(
   phone10: string,
   code: string,
 ): Promise<{ token: string; shopId: string; customerId: string; loanId: string; sub: string }> {
-  const owner = api.owner(phone10, code);
+  const owner = await api.owner(phone10, code);
   const customer = await api.call('POST', '/customers', owner.token, customerBody());
   const customerId = (customer.body.customer as { id: string }).id;
   const loan = await api.call('POST', '/loans', owner.token, newLoanBody(customerId));
   const loanId = (loan.body.loan as { id: string }).id;
   return { token: owner.token, shopId: owner.shopId, customerId, loanId, sub: owner.sub };
 }
+
+/** Request bodies of the loan changes and an employee, each with the app's usual values unless patched. */
+export const moneyBody = (patch: Record<string, unknown> = {}) => ({
+  amount: 100,
+  date: '2026-12-21T10:00:00.000',
+  ...patch,
+});
+
+export const closeBody = (patch: Record<string, unknown> = {}) => ({
+  status: 'closed',
+  closedDate: '2026-12-21T10:00:00.000',
+  settledAmount: 100,
+  ...patch,
+});
+
+export const transferBody = (patch: Record<string, unknown> = {}) => ({
+  transferredTo: 'shop',
+  transferName: 'Shop',
+  transferAmount: 0,
+  transferInterestRate: 0,
+  transferComment: '',
+  transferDate: '2026-12-21T10:00:00.000',
+  ...patch,
+});
+
+export const editBody = (patch: Record<string, unknown> = {}) => {
+  const { customerId: _c, createdByName: _n, transferredTo: _t, ...terms } = newLoanBody('x');
+  return { editLoan: true, editedByName: 'Owner', ...terms, itemKeys: [], ...patch };
+};
+
+export const employeeBody = (patch: Record<string, unknown> = {}) => ({
+  name: 'Suresh Naik',
+  phone: '9812345678',
+  pan: '',
+  aadhaar: '',
+  photoUrl: null,
+  canCreateLoans: true,
+  canCloseLoans: false,
+  canUpdateLoans: false,
+  tempPassword: 'Temp#Pass22',
+  ...patch,
+});

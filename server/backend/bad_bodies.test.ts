@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  closeBody,
   customerBody,
+  editBody,
+  moneyBody,
   newLoanBody,
+  transferBody,
   shopWithLoan,
   startBackend,
   type BackendHarness,
@@ -30,30 +34,7 @@ afterAll(async () => {
   await api.close();
 });
 
-const transfer = (patch: Record<string, unknown>) => ({
-  transferredTo: 'shop',
-  transferName: 'Shop',
-  transferAmount: 0,
-  transferInterestRate: 0,
-  transferComment: '',
-  transferDate: '2026-12-21T10:00:00.000',
-  ...patch,
-});
-const money = (patch: Record<string, unknown>) => ({
-  amount: 100,
-  date: '2026-12-21T10:00:00.000',
-  ...patch,
-});
-const edit = (patch: Record<string, unknown>) => {
-  const { customerId: _c, createdByName: _n, transferredTo: _t, ...terms } = newLoanBody('x');
-  return { editLoan: true, editedByName: 'Owner', ...terms, itemKeys: [], ...patch };
-};
-const close = (patch: Record<string, unknown>) => ({
-  status: 'closed',
-  closedDate: '2026-12-21T10:00:00.000',
-  settledAmount: 100,
-  ...patch,
-});
+const [transfer, money, edit, close] = [transferBody, moneyBody, editBody, closeBody];
 const without = (body: Record<string, unknown>, key: string) => {
   const copy = { ...body };
   delete copy[key];

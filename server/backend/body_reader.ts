@@ -19,6 +19,8 @@ interface TextRule {
 }
 
 interface NumberRule {
+  /** At most two decimals: rupees and paise. */
+  paise?: boolean;
   min?: number;
   /** The minimum itself is refused. */
   exclusiveMin?: boolean;
@@ -127,12 +129,20 @@ function checkText(key: string, value: string, rule: TextRule): string {
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) {
     throw badRequest(`Field "${key}" holds control characters`);
   }
+  // A lone surrogate cannot be stored as UTF-8: it would read back as a replacement character.
+  if (/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(value)) {
+    throw badRequest(`Field "${key}" holds text that is not valid Unicode`);
+  }
   return value;
 }
 
 function checkNumber(key: string, value: number, rule: NumberRule): number {
   if (!Number.isFinite(value)) throw badRequest(`Field "${key}" must be a finite number`);
   if (rule.integer && !Number.isInteger(value)) throw badRequest(`Field "${key}" must be a whole number`);
+  // The two-decimal text of an amount in paise reads back as the same number; anything finer does not.
+  if (rule.paise && Number(value.toFixed(2)) !== value) {
+    throw badRequest(`Field "${key}" must have at most two decimals`);
+  }
   const min = rule.min ?? 0;
   if (value < min || (rule.exclusiveMin && value === min)) {
     throw badRequest(`Field "${key}" must be ${rule.exclusiveMin ? 'greater than' : 'at least'} ${min}`);

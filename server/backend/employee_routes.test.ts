@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  employeeBody as kitEmployee,
   newLoanBody,
   shopWithLoan,
   startBackend,
@@ -15,18 +16,8 @@ afterEach(async () => {
   await api.close();
 });
 
-const employeeBody = (patch: Record<string, unknown> = {}) => ({
-  name: 'Suresh Naik',
-  phone: '9812345678',
-  pan: 'AAAPN1234C',
-  aadhaar: '3456 7890 1234',
-  photoUrl: null,
-  canCreateLoans: true,
-  canCloseLoans: false,
-  canUpdateLoans: false,
-  tempPassword: 'Temp#Pass22',
-  ...patch,
-});
+const employeeBody = (patch: Record<string, unknown> = {}) =>
+  kitEmployee({ pan: 'AAAPN1234C', aadhaar: '3456 7890 1234', ...patch });
 
 async function addEmployee(ownerToken: string, patch: Record<string, unknown> = {}) {
   const reply = await api.call('POST', '/employees', ownerToken, employeeBody(patch));
@@ -56,7 +47,7 @@ describe('employees', () => {
       shopId: 'ABCD',
       employeeId: 'ABCD-E001',
     });
-    expect(api.identity.checkPassword({ phone: '+919812345678' }, 'Temp#Pass22').kind).toBe('ok');
+    expect((await api.identity.checkPassword({ phone: '+919812345678' }, 'Temp#Pass22')).kind).toBe('ok');
     const me = (await api.call('GET', '/me', e.token)).body;
     expect(me).toMatchObject({
       role: 'employee',
@@ -75,7 +66,7 @@ describe('employees', () => {
     const upd = await api.call('PUT', `/employees/${e.id}`, s.token, { ...rest, password: 'NewPass#33' });
     expect(upd.body.employee).toMatchObject({ canUpdateLoans: true });
     expect((await topUp()).status).toBe(200);
-    expect(api.identity.checkPassword({ phone: '+919812345678' }, 'NewPass#33').kind).toBe('ok');
+    expect((await api.identity.checkPassword({ phone: '+919812345678' }, 'NewPass#33')).kind).toBe('ok');
     expect(
       (await api.call('PUT', `/employees/${e.id}`, s.token, { ...rest, phone: '9000000000' })).status,
     ).toBe(400);

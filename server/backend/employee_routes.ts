@@ -6,6 +6,7 @@ import { isSafeId } from './path_ids.ts';
 import { readBody } from './read_body.ts';
 import { employeeJson, type EmployeeRow } from './records.ts';
 import { ShopRecords } from './shop_records.ts';
+import type { PasswordHash } from '../identity/identity_store.ts';
 
 const NEW_KEYS = [
   'name',
@@ -36,6 +37,22 @@ interface EmployeeRights {
   readonly canUpdateLoans: boolean;
 }
 
+/**
+ * The employee photo is a reference to a picture on the phone (a file path or the page's own `blob:` address),
+ * never an address that a browser would open, run or fetch from elsewhere.
+ */
+function readPhotoReference(body: BodyReader): string | null {
+  const value = body.optionalText('photoUrl', { max: 2000 });
+  if (value === null) return null;
+  // Browsers drop these characters inside a scheme ("java\nscript:"), so they are dropped before looking.
+  // eslint-disable-next-line no-control-regex
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value.replace(/[\u0000-\u0020]/g, ''));
+  if (scheme && !['blob', 'file'].includes(scheme[1].toLowerCase())) {
+    throw badRequest('Field "photoUrl" must be a photo on this phone, not a web address');
+  }
+  return value;
+}
+
 /** The fields that a new employee and an edit both carry, after the name (and a new employee's phone). */
 function readDetails(body: BodyReader): {
   pan: string;
@@ -46,7 +63,7 @@ function readDetails(body: BodyReader): {
   return {
     pan: body.text('pan', { max: SHORT_TEXT }).trim(),
     aadhaar: body.text('aadhaar', { max: SHORT_TEXT }).trim(),
-    photoUrl: body.optionalText('photoUrl', { max: 2000 }),
+    photoUrl: readPhotoReference(body),
     rights: {
       canCreateLoans: body.bool('canCreateLoans'),
       canCloseLoans: body.bool('canCloseLoans'),
@@ -88,6 +105,14 @@ export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteD
   const employeeById = db.prepare<[string, string], EmployeeRow>(
     'SELECT * FROM employees WHERE id = ? AND shop_id = ?',
   );
+  // Hashed before the transaction: the hash runs off the event loop.
+  const hashed = async (password: string): Promise<PasswordHash> => {
+    try {
+      return await identity.hashNewPassword(password);
+    } catch (err) {
+      identityRefusal(err);
+    }
+  };
   const ownEmployee = (shopId: string, id: string): EmployeeRow => {
     const row = isSafeId(id) ? employeeById.get(id, shopId) : undefined;
     if (!row) throw notFound('Employee not found');
@@ -106,20 +131,17 @@ export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteD
     const name = body.text('name', { max: SHORT_TEXT, nonEmpty: true }).trim();
     const phone = tenDigitPhone(body.text('phone', { max: 20 }));
     const { pan, aadhaar, photoUrl, rights } = readDetails(body);
-    const password = body.text('tempPassword', { max: 256 });
+    const password = await hashed(body.text('tempPassword', { max: 256 }));
     const now = ctx.nowText();
     const id = db.transaction(() => {
       const employeeId = records.nextId(shop.id, 'employee');
       let sub: string;
       try {
         // Passwords the backend sets are permanent: the employee signs in with it directly.
-        sub = identity.createUser({
-          phone: `+91${phone}`,
+        sub = identity.insertUser(
+          { phone: `+91${phone}`, role: 'employee', shopId: shop.id, employeeId },
           password,
-          role: 'employee',
-          shopId: shop.id,
-          employeeId,
-        }).sub;
+        ).sub;
       } catch (err) {
         identityRefusal(err);
       }
@@ -152,19 +174,18 @@ export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteD
     body.only(UPDATE_KEYS);
     const name = body.text('name', { max: SHORT_TEXT, nonEmpty: true }).trim();
     const { pan, aadhaar, photoUrl, rights } = readDetails(body);
-    const password = body.optionalText('password', { max: 256 });
+    const newPassword = body.optionalText('password', { max: 256 });
+    const password = newPassword === null || newPassword.trim() === '' ? null : await hashed(newPassword);
     const now = ctx.nowText();
     db.transaction(() => {
       db.prepare(
         `UPDATE employees SET name = ?, pan = ?, aadhaar = ?, photo_url = ?, can_create_loans = ?,
            can_close_loans = ?, can_update_loans = ? WHERE id = ?`,
       ).run(name, pan, aadhaar, photoUrl, ...rightColumns(rights), employee.id);
-      if (password !== null && password.trim() !== '') {
-        try {
-          identity.setPassword(employee.sub, password);
-        } catch (err) {
-          identityRefusal(err);
-        }
+      if (password !== null) {
+        identity.setPasswordHash(employee.sub, password);
+        // A reset password ends every session the employee has open.
+        identity.revokeAllRefreshTokens(employee.sub);
       }
       journal.audit({
         shopId: shop.id,
@@ -173,7 +194,7 @@ export function registerEmployeeRoutes(app: BackendApp, { ctx, journal }: RouteD
         action: 'update',
         actor,
         at: now,
-        details: { name, ...rights, passwordChanged: password !== null && password.trim() !== '' },
+        details: { name, ...rights, passwordChanged: password !== null },
       });
     })();
     return c.json({ employee: employeeJson(ownEmployee(shop.id, employee.id)) });

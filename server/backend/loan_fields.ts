@@ -36,6 +36,11 @@ export interface LoanTerms {
 }
 
 export function readLoanTerms(body: BodyReader): LoanTerms {
+  const weightGrams = body.number('weightGrams', { max: MAX_GRAMS });
+  const netWeightGrams = body.optionalNumber('netWeightGrams', { max: MAX_GRAMS });
+  if (netWeightGrams !== null && netWeightGrams > weightGrams) {
+    throw badRequest('Field "netWeightGrams" must not be above "weightGrams"');
+  }
   const compoundMonths = body.number('compoundMonths', { integer: true, max: 12 });
   if (!COMPOUND_MONTHS.some((m) => m === compoundMonths)) {
     throw badRequest('Field "compoundMonths" must be one of 0, 1, 3, 6, 12');
@@ -43,10 +48,10 @@ export function readLoanTerms(body: BodyReader): LoanTerms {
   return {
     itemName: body.text('itemName', { max: LONG_TEXT, nonEmpty: true }),
     metalType: body.member('metalType', METAL_TYPES),
-    weightGrams: body.number('weightGrams', { max: MAX_GRAMS }),
-    netWeightGrams: body.optionalNumber('netWeightGrams', { max: MAX_GRAMS }),
+    weightGrams,
+    netWeightGrams,
     itemValue: body.number('itemValue', { max: MAX_AMOUNT }),
-    principal: body.number('principal', { min: 0, exclusiveMin: true, max: MAX_AMOUNT }),
+    principal: readAmount(body, 'principal', true),
     interestRate: body.number('interestRate', { max: 100 }),
     interestType: body.member('interestType', INTEREST_TYPES),
     compoundMonths,
@@ -60,7 +65,7 @@ export function readLoanTerms(body: BodyReader): LoanTerms {
 }
 
 export function readAmount(body: BodyReader, key: string, positive: boolean): number {
-  return body.number(key, { min: 0, exclusiveMin: positive, max: MAX_AMOUNT });
+  return body.number(key, { min: 0, exclusiveMin: positive, max: MAX_AMOUNT, paise: true });
 }
 
 export function readItemKeys(body: BodyReader, shopId: string, loanId: string): string[] {

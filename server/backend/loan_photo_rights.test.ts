@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  employeeBody,
   newLoanBody,
   shopWithLoan,
   startBackend,
@@ -16,17 +17,7 @@ let ownLoan: string;
 beforeAll(async () => {
   api = await startBackend();
   shop = await shopWithLoan(api, '9000000001', 'ABCD');
-  const added = await api.call('POST', '/employees', shop.token, {
-    name: 'Asha Rao',
-    phone: '9812345678',
-    pan: '',
-    aadhaar: '',
-    photoUrl: null,
-    canCreateLoans: true,
-    canCloseLoans: false,
-    canUpdateLoans: false,
-    tempPassword: 'Temp#Pass22',
-  });
+  const added = await api.call('POST', '/employees', shop.token, employeeBody({ name: 'Asha Rao' }));
   expect(added.status).toBe(200);
   creator = tokenFor(api.identity.findByPhone('+919812345678')!.sub);
   const loan = await api.call('POST', '/loans', creator, newLoanBody(shop.customerId));

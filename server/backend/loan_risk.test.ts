@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function loanWith(patch: Record<string, unknown>) {
-  const owner = api.owner('9000000001', 'ABCD');
+  const owner = await api.owner('9000000001', 'ABCD');
   const customer = await api.call('POST', '/customers', owner.token, customerBody());
   const customerId = (customer.body.customer as { id: string }).id;
   const loan = await api.call('POST', '/loans', owner.token, newLoanBody(customerId, patch));

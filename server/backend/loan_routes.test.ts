@@ -20,7 +20,7 @@ const loanOf = (body: Record<string, unknown>) => body.loan as Loan;
 
 describe('customers', () => {
   it('creates, lists, edits and stores photo keys of a customer', async () => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     const created = await api.call('POST', '/customers', owner.token, customerBody());
     expect(created.status).toBe(200);
     const customer = created.body.customer as Record<string, unknown>;
@@ -45,7 +45,7 @@ describe('customers', () => {
   });
 
   it('refuses a photo key of another customer or shop', async () => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     await api.call('POST', '/customers', owner.token, customerBody());
     for (const key of [
       'shops/ABCD/customer/ABCD-C0002/pan.jpg',
@@ -261,7 +261,7 @@ describe('loans', () => {
   });
 
   it('counts a loan started today in the day totals', async () => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     const customer = await api.call('POST', '/customers', owner.token, customerBody());
     const customerId = (customer.body.customer as { id: string }).id;
     await api.call(

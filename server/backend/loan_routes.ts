@@ -6,6 +6,7 @@ import type { BackendApp, BackendEnv, RouteDeps } from './backend_app.ts';
 import { BodyReader, LONG_TEXT, SHORT_TEXT, type JsonObject } from './body_reader.ts';
 import { badRequest, conflict } from './http_error.ts';
 import { newId, type Journal } from './journal.ts';
+import { checkEventDate, checkStartDate } from './loan_dates.ts';
 import { editChanges, readAmount, readItemKeys, readLoanTerms } from './loan_fields.ts';
 import { riskOf, shopRates } from './loan_risk.ts';
 import { LoanStore } from './loan_store.ts';
@@ -181,6 +182,10 @@ class LoanHandlers {
     return loanJson(this.withRisk(shopId, [this.records.loanOf(shopId, loanId)])[0]);
   }
 
+  private get timeZone(): string {
+    return this.ctx.settings.timeZone;
+  }
+
   private targetLocation(shop: ShopRow, id: string | null): { id: string | null; name: string } {
     if (isAtShop(id)) return { id, name: 'Shop' };
     const location = this.records.findLocation(shop.id, id ?? '');
@@ -251,6 +256,7 @@ class LoanHandlers {
     const customerId = body.text('customerId', { max: 64 });
     body.optionalText('createdByName', { max: SHORT_TEXT });
     const terms = readLoanTerms(body);
+    checkStartDate('startDate', terms.startDate, this.ctx.today(), this.timeZone);
     const transferredTo = body.optionalText('transferredTo', { max: 64 });
     const customer = this.records.findCustomer(shop.id, customerId);
     if (!customer) throw badRequest('Unknown customer');
@@ -309,6 +315,10 @@ class LoanHandlers {
     if (body.bool('editLoan') !== true) throw badRequest('Field "editLoan" must be true');
     readPerformer(body, 'editedByName');
     const terms = readLoanTerms(body);
+    // A start date left as it was stays allowed, however old.
+    if (terms.startDate !== loan.start_date) {
+      checkStartDate('startDate', terms.startDate, this.ctx.today(), this.timeZone);
+    }
     const itemKeys = readItemKeys(body, shop.id, loan.id);
     const auditId = this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
@@ -357,6 +367,9 @@ class LoanHandlers {
     this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Loan is already closed');
+      // An item at an outside lender must come back before the loan can close.
+      if (!isAtShop(current.transferred_to)) throw conflict('Loan is not at the Shop');
+      checkEventDate('closedDate', closedDate, current.start_date, this.timeZone);
       this.store.close(loan.id, closedDate, settledAmount, comment);
       this.recordEvent({
         shop,
@@ -388,6 +401,7 @@ class LoanHandlers {
     this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Only open loans can be transferred');
+      checkEventDate('transferDate', date, current.start_date, this.timeZone);
       const atShop = isAtShop(current.transferred_to);
       if ((direction === 'in' && atShop) || current.transferred_to === target.id) {
         throw conflict('The item is already at that location');
@@ -471,6 +485,7 @@ class LoanHandlers {
     const txnId = this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Loan is closed');
+      checkEventDate('date', date, current.start_date, this.timeZone);
       if (type === 'topUp') this.store.topUp(loan.id, amount);
       else this.store.partPay(loan.id, amount);
       return this.recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });

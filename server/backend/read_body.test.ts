@@ -6,7 +6,7 @@ let token: string;
 
 beforeAll(async () => {
   api = await startBackend();
-  token = api.owner('9000000001', 'ABCD').token;
+  token = (await api.owner('9000000001', 'ABCD')).token;
 });
 afterAll(() => api.close());
 

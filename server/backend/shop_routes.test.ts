@@ -23,15 +23,15 @@ const registration = (code: string) => ({
   shopPhone: '0816222333',
 });
 
-function newOwner(phone10: string): string {
+async function newOwner(phone10: string): Promise<string> {
   return tokenFor(
-    api.identity.createUser({ phone: `+91${phone10}`, password: 'pw-123456', role: 'owner' }).sub,
+    (await api.identity.createUser({ phone: `+91${phone10}`, password: 'pw-123456', role: 'owner' })).sub,
   );
 }
 
 describe('shop registration', () => {
   it('registers a free code, sets the owner shop id and then reports the code taken', async () => {
-    const token = newOwner('9000000009');
+    const token = await newOwner('9000000009');
     expect((await api.call('GET', '/shop/available?code=KTRW', token)).body).toEqual({
       code: 'KTRW',
       available: true,
@@ -41,9 +41,9 @@ describe('shop registration', () => {
     expect(reply.body.shopId).toBe('KTRW');
     const sub = token.slice('token:'.length);
     expect(api.identity.getUser(sub)?.shopId).toBe('KTRW');
-    expect((await api.call('GET', '/shop/available?code=KTRW', newOwner('9000000008'))).body.available).toBe(
-      false,
-    );
+    expect(
+      (await api.call('GET', '/shop/available?code=KTRW', await newOwner('9000000008'))).body.available,
+    ).toBe(false);
     expect((await api.call('GET', '/shop/meta', token)).body).toMatchObject({
       name: 'Sri Lakshmi Jewellers',
       ownerName: 'Ravi Kumar',
@@ -53,9 +53,9 @@ describe('shop registration', () => {
   });
 
   it('refuses a taken code, a second shop for one owner and an employee', async () => {
-    const first = newOwner('9000000009');
+    const first = await newOwner('9000000009');
     await api.call('POST', '/shop/register', first, registration('KTRW'));
-    const second = newOwner('9000000008');
+    const second = await newOwner('9000000008');
     const taken = await api.call('POST', '/shop/register', second, registration('KTRW'));
     expect(taken).toEqual({ status: 409, body: { error: 'Shop code is already taken' } });
     expect((await api.call('POST', '/shop/register', first, registration('ZZZZ'))).status).toBe(409);
@@ -70,7 +70,7 @@ describe('shop registration', () => {
     ['a number as the state', { state: 7 }],
     ['an unknown key', { extra: 'x' }],
   ])('refuses %s with 400 and registers nothing', async (_what, patch) => {
-    const token = newOwner('9000000009');
+    const token = await newOwner('9000000009');
     const body: Record<string, unknown> = { ...registration('KTRW'), ...patch };
     for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
     const reply = await api.call('POST', '/shop/register', token, body);
@@ -80,13 +80,13 @@ describe('shop registration', () => {
   });
 
   it('refuses a malformed availability query', async () => {
-    expect((await api.call('GET', '/shop/available?code=ab', newOwner('9000000009'))).status).toBe(400);
+    expect((await api.call('GET', '/shop/available?code=ab', await newOwner('9000000009'))).status).toBe(400);
   });
 });
 
 describe('shop profile merge', () => {
   it('keeps the rate overrides through a profile save and the profile through override changes', async () => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     expect((await api.call('PUT', '/shop/meta', owner.token, { rateOverrideGold: 13100 })).status).toBe(200);
     const profile = { ...registration('ABCD'), defaultInterestRate: 1.5, defaultInterestType: 'monthly' };
     delete (profile as Partial<typeof profile>).code;
@@ -121,7 +121,7 @@ describe('shop profile merge', () => {
     ['an oversized name', { name: 'x'.repeat(101) }],
     ['an unknown key', { riskPolicy: {} }],
   ])('refuses %s with 400 and changes nothing', async (_what, body) => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     const before = api.db.prepare('SELECT * FROM shops').all();
     const reply = await api.call('PUT', '/shop/meta', owner.token, body);
     expect(reply.status).toBe(400);
@@ -131,7 +131,7 @@ describe('shop profile merge', () => {
 
 describe('transfer locations', () => {
   it('lists the built-in shop first, adds, renames and removes a location', async () => {
-    const owner = api.owner('9000000001', 'ABCD');
+    const owner = await api.owner('9000000001', 'ABCD');
     const added = await api.call('POST', '/shop/locations', owner.token, { name: '  Muthoot Branch ' });
     expect(added.body.location).toMatchObject({ name: 'Muthoot Branch', type: 'Other', isActive: true });
     const id = (added.body.location as { id: string }).id;

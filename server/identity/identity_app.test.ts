@@ -35,14 +35,16 @@ let employeeSub: string;
 
 beforeEach(async () => {
   fx = await startIdentityFixture();
-  ownerSub = fx.store.createUser({ phone: OWNER_PHONE, password: OWNER_PASSWORD, role: 'owner' }).sub;
-  employeeSub = fx.store.createUser({
-    phone: EMPLOYEE_PHONE,
-    password: EMPLOYEE_PASSWORD,
-    role: 'employee',
-    shopId: 'shop-1',
-    employeeId: 'emp-1',
-  }).sub;
+  ownerSub = (await fx.store.createUser({ phone: OWNER_PHONE, password: OWNER_PASSWORD, role: 'owner' })).sub;
+  employeeSub = (
+    await fx.store.createUser({
+      phone: EMPLOYEE_PHONE,
+      password: EMPLOYEE_PASSWORD,
+      role: 'employee',
+      shopId: 'shop-1',
+      employeeId: 'emp-1',
+    })
+  ).sub;
 });
 
 afterEach(async () => {
@@ -139,6 +141,7 @@ describe('password sign-in as the app sends it', () => {
       role: 'employee',
       shopId: 'shop-1',
       employeeId: 'emp-1',
+      sessionId: expect.any(String),
     });
   });
 

@@ -118,7 +118,7 @@ export function createIdentityApp(opts: IdentityAppOptions): Hono {
       const username = text(params, 'USERNAME');
       const password = text(params, 'PASSWORD');
       if (!PHONE_PATTERN.test(username)) throw new IdentityError('NotAuthorizedException', INCORRECT);
-      const check = store.checkPassword({ phone: username }, password);
+      const check = await store.checkPassword({ phone: username }, password);
       switch (check.kind) {
         case 'ok': {
           const { token, sessionId } = store.issueRefreshToken(check.user.sub, clientId);
@@ -168,10 +168,10 @@ export function createIdentityApp(opts: IdentityAppOptions): Hono {
       }
       throw e;
     }
-    const check = store.checkPassword({ sub }, previous);
+    const check = await store.checkPassword({ sub }, previous);
     switch (check.kind) {
       case 'ok':
-        store.setPassword(sub, proposed);
+        await store.setPassword(sub, proposed);
         return {};
       case 'disabled':
         throw new IdentityError('NotAuthorizedException', 'User is disabled.');

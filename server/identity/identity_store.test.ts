@@ -15,9 +15,9 @@ beforeEach(() => {
   store = new IdentityStore(db);
 });
 
-describe('IdentityStore', () => {
-  it('creates users with their fields and refuses a second user of the same phone', () => {
-    const { sub } = store.createUser({
+describe('IdentityStore', async () => {
+  it('creates users with their fields and refuses a second user of the same phone', async () => {
+    const { sub } = await store.createUser({
       phone: '+919876543210',
       password: 'Gold-Ledger-42',
       role: 'employee',
@@ -34,9 +34,9 @@ describe('IdentityStore', () => {
     };
     expect(store.getUser(sub)).toEqual(expected);
     expect(store.findByPhone('+919876543210')).toEqual(expected);
-    expect(() =>
+    await expect(
       store.createUser({ phone: '+919876543210', password: 'Other-Pass-1', role: 'owner' }),
-    ).toThrow(UsernameExistsError);
+    ).rejects.toThrow(UsernameExistsError);
     store.setShopId(sub, 'shop-2');
     store.setEmployeeId(sub, null);
     store.setEnabled(sub, false);
@@ -49,16 +49,16 @@ describe('IdentityStore', () => {
     ['a phone without +91', { phone: '9876543210' }, InvalidIdentityInputError],
     ['a phone of nine digits', { phone: '+91987654321' }, InvalidIdentityInputError],
     ['a password of 7 characters', { password: 'Short-7' }, InvalidPasswordError],
-  ])('refuses %s', (_what, change, error) => {
-    expect(() =>
+  ])('refuses %s', async (_what, change, error) => {
+    await expect(
       store.createUser({ phone: '+919876543210', password: 'Gold-Ledger-42', role: 'owner', ...change }),
-    ).toThrow(error);
+    ).rejects.toThrow(error);
     expect(store.findByPhone('+919876543210')).toBeUndefined();
   });
 
-  it('keeps passwords only as salted scrypt hashes and refresh tokens only as hashes', () => {
-    const a = store.createUser({ phone: '+919876543210', password: 'Same-Password-1', role: 'owner' });
-    const b = store.createUser({ phone: '+919876543211', password: 'Same-Password-1', role: 'owner' });
+  it('keeps passwords only as salted scrypt hashes and refresh tokens only as hashes', async () => {
+    const a = await store.createUser({ phone: '+919876543210', password: 'Same-Password-1', role: 'owner' });
+    const b = await store.createUser({ phone: '+919876543211', password: 'Same-Password-1', role: 'owner' });
     const { token } = store.issueRefreshToken(a.sub, 'client');
     const hashes = db
       .prepare<[], { password_hash: string }>('SELECT password_hash FROM identity_users')
@@ -77,19 +77,19 @@ describe('IdentityStore', () => {
     expect(b.sub).not.toBe(a.sub);
   });
 
-  it('sets a permanent password that the next check accepts', () => {
-    const { sub } = store.createUser({
+  it('sets a permanent password that the next check accepts', async () => {
+    const { sub } = await store.createUser({
       phone: '+919876543210',
       password: 'Gold-Ledger-42',
       role: 'employee',
     });
-    store.setPassword(sub, 'Temp-Pass-2026');
-    expect(store.checkPassword({ phone: '+919876543210' }, 'Gold-Ledger-42').kind).toBe('wrong');
-    expect(store.checkPassword({ phone: '+919876543210' }, 'Temp-Pass-2026').kind).toBe('ok');
+    await store.setPassword(sub, 'Temp-Pass-2026');
+    expect((await store.checkPassword({ phone: '+919876543210' }, 'Gold-Ledger-42')).kind).toBe('wrong');
+    expect((await store.checkPassword({ phone: '+919876543210' }, 'Temp-Pass-2026')).kind).toBe('ok');
   });
 
-  it('revokes every refresh token when a user is disabled', () => {
-    const { sub } = store.createUser({
+  it('revokes every refresh token when a user is disabled', async () => {
+    const { sub } = await store.createUser({
       phone: '+919876543210',
       password: 'Gold-Ledger-42',
       role: 'employee',
@@ -100,6 +100,6 @@ describe('IdentityStore', () => {
     store.setEnabled(sub, true);
     expect(store.sessionForRefreshToken(one.token, 'client')).toBeUndefined();
     expect(store.isSessionLive(two.sessionId, 'client')).toBe(false);
-    expect(store.checkPassword({ sub }, 'Gold-Ledger-42').kind).toBe('ok');
+    expect((await store.checkPassword({ sub }, 'Gold-Ledger-42')).kind).toBe('ok');
   });
 });

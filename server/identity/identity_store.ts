@@ -42,6 +42,11 @@ export class InvalidIdentityInputError extends Error {
   }
 }
 
+/** A password that passed the policy, as stored. */
+export interface PasswordHash {
+  readonly hash: string;
+}
+
 /** Outcome of a password check at sign-in or password change. */
 export type PasswordCheck =
   | { readonly kind: 'ok'; readonly user: IdentityUser }
@@ -125,8 +130,8 @@ export class IdentityStore {
   private readonly failureWindowMs: number;
   private readonly refreshLifetimeMs: number;
   private readonly scryptCost: number;
-  // Checked against for unknown user names, so that a miss takes as long as a wrong password.
-  private dummyHash: string | undefined;
+  // Checked against for unknown numbers and limited ones, so that every answer costs one hash.
+  private readonly dummyHash: Promise<string>;
 
   constructor(db: Db, options: IdentityStoreOptions = {}) {
     this.db = db;
@@ -135,6 +140,7 @@ export class IdentityStore {
     this.failureWindowMs = (options.failureWindowSeconds ?? 15 * 60) * 1000;
     this.refreshLifetimeMs = (options.refreshTokenLifetimeSeconds ?? 30 * 24 * 3600) * 1000;
     this.scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+    this.dummyHash = hashPassword(randomBytes(12).toString('hex'), this.scryptCost);
     db.exec(`
       CREATE TABLE IF NOT EXISTS identity_users (
         sub TEXT PRIMARY KEY,
@@ -156,23 +162,37 @@ export class IdentityStore {
         revoked INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX IF NOT EXISTS identity_refresh_tokens_sub ON identity_refresh_tokens(sub);
-      CREATE TABLE IF NOT EXISTS identity_password_failures (
-        sub TEXT NOT NULL REFERENCES identity_users(sub),
+      -- Failed password checks per phone number, known or not, so that the limit tells no accounts apart.
+      DROP TABLE IF EXISTS identity_password_failures;
+      CREATE TABLE IF NOT EXISTS identity_sign_in_failures (
+        phone TEXT NOT NULL,
         at INTEGER NOT NULL
       );
-      CREATE INDEX IF NOT EXISTS identity_password_failures_sub ON identity_password_failures(sub, at);
+      CREATE INDEX IF NOT EXISTS identity_sign_in_failures_phone ON identity_sign_in_failures(phone, at);
+      CREATE INDEX IF NOT EXISTS identity_sign_in_failures_at ON identity_sign_in_failures(at);
     `);
   }
 
-  createUser(u: NewIdentityUser): { sub: string } {
+  /** Checks the password against the policy and hashes it, off the event loop. */
+  async hashNewPassword(password: string): Promise<PasswordHash> {
+    checkPasswordPolicy(password);
+    return { hash: await hashPassword(password, this.scryptCost) };
+  }
+
+  async createUser(u: NewIdentityUser): Promise<{ sub: string }> {
+    const { password, ...user } = u;
+    return this.insertUser(user, await this.hashNewPassword(password));
+  }
+
+  /** Adds a user whose password was hashed beforehand, so that it may run inside a transaction. */
+  insertUser(u: Omit<NewIdentityUser, 'password'>, password: PasswordHash): { sub: string } {
     if (typeof u.phone !== 'string' || !PHONE_PATTERN.test(u.phone)) {
       throw new InvalidIdentityInputError('Phone must be +91 followed by 10 digits');
     }
     if (u.role !== 'owner' && u.role !== 'employee') throw new InvalidIdentityInputError('Invalid role');
-    checkPasswordPolicy(u.password);
     const shopId = optionalId(u.shopId, 'shop id');
     const employeeId = optionalId(u.employeeId, 'employee id');
-    const hash = hashPassword(u.password, this.scryptCost);
+    const hash = password.hash;
     const sub = randomUUID();
     try {
       this.db
@@ -203,12 +223,15 @@ export class IdentityStore {
   }
 
   /** Sets a permanent password: the next sign-in with it succeeds without any further step. */
-  setPassword(sub: string, password: string): void {
-    checkPasswordPolicy(password);
-    const hash = hashPassword(password, this.scryptCost);
+  async setPassword(sub: string, password: string): Promise<void> {
+    this.setPasswordHash(sub, await this.hashNewPassword(password));
+  }
+
+  setPasswordHash(sub: string, password: PasswordHash): void {
     this.db.transaction(() => {
-      this.update(sub, 'UPDATE identity_users SET password_hash = ? WHERE sub = ?', hash);
-      this.db.prepare('DELETE FROM identity_password_failures WHERE sub = ?').run(sub);
+      this.update(sub, 'UPDATE identity_users SET password_hash = ? WHERE sub = ?', password.hash);
+      const user = this.getUser(sub);
+      if (user) this.db.prepare('DELETE FROM identity_sign_in_failures WHERE phone = ?').run(user.phone);
     })();
   }
 
@@ -239,10 +262,11 @@ export class IdentityStore {
   }
 
   /**
-   * Checks a password for a user found by phone (sign-in) or by sub (password change), counting failures.
-   * Past the limit even the right password is refused until the window has passed.
+   * Checks a password for a user found by phone (sign-in) or by sub (password change), counting failures per
+   * phone number whether or not it has an account. Past the limit even the right password is refused until the
+   * window has passed. Every outcome costs one hash, so no answer tells whether the number has an account.
    */
-  checkPassword(who: { phone: string } | { sub: string }, password: string): PasswordCheck {
+  async checkPassword(who: { phone: string } | { sub: string }, password: string): Promise<PasswordCheck> {
     const row =
       'phone' in who
         ? this.db
@@ -251,31 +275,31 @@ export class IdentityStore {
         : this.db
             .prepare<[string], UserRowWithHash>('SELECT * FROM identity_users WHERE sub = ?')
             .get(who.sub);
-    if (!row) {
-      this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'), this.scryptCost);
-      verifyPassword(String(password), this.dummyHash);
+    const phone = 'phone' in who ? who.phone : row?.phone;
+    if (phone === undefined) {
+      await verifyPassword(String(password), await this.dummyHash);
       return { kind: 'wrong' };
     }
     const nowMs = this.now().getTime();
     const since = nowMs - this.failureWindowMs;
     const { failures } = this.db
       .prepare<[string, number], { failures: number }>(
-        'SELECT COUNT(*) AS failures FROM identity_password_failures WHERE sub = ? AND at > ?',
+        'SELECT COUNT(*) AS failures FROM identity_sign_in_failures WHERE phone = ? AND at > ?',
       )
-      .get(row.sub, since) ?? { failures: 0 };
-    if (failures >= this.maxFailures) return { kind: 'limited' };
-    const matches = typeof password === 'string' && verifyPassword(password, row.password_hash);
-    if (!matches) {
+      .get(phone, since) ?? { failures: 0 };
+    const limited = failures >= this.maxFailures;
+    const stored = row && !limited ? row.password_hash : await this.dummyHash;
+    const matches = (await verifyPassword(String(password), stored)) && typeof password === 'string';
+    if (limited) return { kind: 'limited' };
+    if (!row || !matches) {
       this.db.transaction(() => {
-        this.db
-          .prepare('DELETE FROM identity_password_failures WHERE sub = ? AND at <= ?')
-          .run(row.sub, since);
-        this.db.prepare('INSERT INTO identity_password_failures (sub, at) VALUES (?, ?)').run(row.sub, nowMs);
+        this.db.prepare('DELETE FROM identity_sign_in_failures WHERE at <= ?').run(since);
+        this.db.prepare('INSERT INTO identity_sign_in_failures (phone, at) VALUES (?, ?)').run(phone, nowMs);
       })();
       return { kind: 'wrong' };
     }
     if (row.enabled !== 1) return { kind: 'disabled' };
-    this.db.prepare('DELETE FROM identity_password_failures WHERE sub = ?').run(row.sub);
+    this.db.prepare('DELETE FROM identity_sign_in_failures WHERE phone = ?').run(phone);
     return { kind: 'ok', user: toUser(row) };
   }
 
@@ -311,15 +335,18 @@ export class IdentityStore {
     return this.liveSession(row, clientId);
   }
 
-  /** Whether the sign-in session is still live: its refresh token unrevoked and unexpired, its user enabled. */
-  isSessionLive(sessionId: string, clientId: string): boolean {
+  /**
+   * Whether the sign-in session is still live: its refresh token unrevoked and unexpired, its user enabled.
+   * Without a client id, a session of any client counts.
+   */
+  isSessionLive(sessionId: string, clientId?: string): boolean {
     const row = this.db
       .prepare<[string], SessionRow>(
         `SELECT session_id, sub, client_id, expires_at, revoked FROM identity_refresh_tokens
          WHERE session_id = ?`,
       )
       .get(sessionId);
-    return this.liveSession(row, clientId) !== undefined;
+    return this.liveSession(row, clientId ?? row?.client_id ?? '') !== undefined;
   }
 
   /** Revokes one refresh token of this client; answers whether the token was known to the client. */

@@ -24,13 +24,13 @@ export interface IdentityFixture {
 let sharedKeys: Promise<SigningKeys> | undefined;
 
 /** An identity server on an ephemeral port over an in-memory database, with a clock the test moves. */
-export async function startIdentityFixture(): Promise<IdentityFixture> {
+export async function startIdentityFixture(scryptCost = 1 << 12): Promise<IdentityFixture> {
   sharedKeys ??= generateSigningKeys();
   const keys = await sharedKeys;
   let offsetMs = 0;
   const now = () => new Date(Date.now() + offsetMs);
   const db = openDb(':memory:');
-  const store = new IdentityStore(db, { now, scryptCost: 1 << 12 });
+  const store = new IdentityStore(db, { now, scryptCost });
   const settings: TokenSettings = {
     issuer: 'http://identity.test/pool',
     clientId: TEST_CLIENT_ID,

@@ -48,6 +48,7 @@ describe('createIdTokenVerifier', () => {
       role: 'employee',
       shopId: 'shop-1',
       employeeId: 'emp-1',
+      sessionId: 'session-1',
     };
     for (const verify of [
       createIdTokenVerifier({

@@ -8,6 +8,8 @@ export type VerifiedIdentity = {
   role: IdentityRole;
   shopId: string | null;
   employeeId: string | null;
+  /** The sign-in session the token belongs to; the backend refuses it once the session has ended. */
+  sessionId: string | null;
 };
 
 export interface TokenVerifierOptions {
@@ -62,6 +64,7 @@ function identityFrom(payload: JWTPayload): VerifiedIdentity {
     role,
     shopId: optionalText(payload, 'custom:shopId'),
     employeeId: optionalText(payload, 'custom:employeeId'),
+    sessionId: optionalText(payload, 'origin_jti'),
   };
 }
 
@@ -96,7 +99,12 @@ export function createIdTokenVerifier(
   opts: TokenVerifierOptions,
 ): (token: string) => Promise<VerifiedIdentity> {
   const key = keySource(opts);
-  return async (token) => identityFrom(await verifyPayload(key, token, opts, 'id'));
+  return async (token) => {
+    const identity = identityFrom(await verifyPayload(key, token, opts, 'id'));
+    // Every token the identity service issues names its session; one that does not cannot be ended.
+    if (identity.sessionId === null) throw new TokenRejectedError('Token has no session');
+    return identity;
+  };
 }
 
 export interface VerifiedAccess {

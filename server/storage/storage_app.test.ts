@@ -10,11 +10,21 @@ import { FileObjectStore, MemoryObjectStore } from './object_store.ts';
 import type { ObjectStore } from './object_store.ts';
 import { createStorageApp, MAX_OBJECT_BYTES } from './storage_app.ts';
 import { isSafeStorageKey, StorageSigner, UnsafeStorageKeyError } from './storage_signer.ts';
+import { SAMPLE_JPEG } from './testing/sample_jpeg.ts';
 
 const KEY = 'shops/shop-1/customer/cust-1/photo.jpg';
-const JPEG = Uint8Array.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
+const JPEG = Uint8Array.from(SAMPLE_JPEG);
+
+/** The sample JPEG grown to the given size by padding its scan data, so it stays well formed. */
+function jpegOfSize(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  bytes.set(JPEG.subarray(0, JPEG.length - 2));
+  bytes.set([0xff, 0xd9], size - 2);
+  return bytes;
+}
+
+const concat = (...parts: ArrayLike<number>[]): Uint8Array<ArrayBuffer> =>
+  Uint8Array.from(parts.flatMap((p) => Array.from(p)));
 
 let server: RunningServer | undefined;
 let signer: StorageSigner;
@@ -159,12 +169,31 @@ describe('uploads', () => {
     expect(objects.get(KEY)).toBeUndefined();
   });
 
+  it.each([
+    [
+      'the three magic bytes before a web page',
+      concat([0xff, 0xd8, 0xff], new TextEncoder().encode('<html>')),
+    ],
+    ['a segment running past the end', JPEG.slice(0, 40)],
+    ['no end marker', JPEG.slice(0, JPEG.length - 2)],
+    ['a web page after the end marker', concat(JPEG, new TextEncoder().encode('<script>x()</script>'))],
+    [
+      'a scan without a frame header',
+      concat(JPEG.subarray(0, 20), [0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9]),
+    ],
+    ['a second start marker', concat(JPEG.subarray(0, 20), [0xff, 0xd8], JPEG.subarray(20))],
+  ])('refuse %s and keep the stored photo', async (_what, body) => {
+    expect((await put(signer.uploadUrl(KEY, 300), JPEG)).status).toBe(200);
+    const res = await put(signer.uploadUrl(KEY, 300), body);
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({ error: 'Upload is not a JPEG image' });
+    expect(objects.get(KEY)).toEqual(JPEG);
+  });
+
   it('take 10 MB and refuse a byte more', async () => {
-    const limit = new Uint8Array(MAX_OBJECT_BYTES);
-    limit.set(JPEG);
+    const limit = jpegOfSize(MAX_OBJECT_BYTES);
     expect((await put(signer.uploadUrl(KEY, 300), limit)).status).toBe(200);
-    const over = new Uint8Array(MAX_OBJECT_BYTES + 1);
-    over.set(JPEG);
+    const over = jpegOfSize(MAX_OBJECT_BYTES + 1);
     over[3] = 0xe1;
     expect((await put(signer.uploadUrl(KEY, 300), over)).status).toBe(413);
     expect(objects.get(KEY)?.[3]).toBe(0xe0);

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { isWellFormedJpeg } from './jpeg_check.ts';
 import type { ObjectStore } from './object_store.ts';
 import { isSafeStorageKey } from './storage_signer.ts';
 import type { StorageSigner } from './storage_signer.ts';
@@ -25,10 +26,6 @@ function signed(c: Context, signer: StorageSigner, method: 'PUT' | 'GET', key: s
   return signer.verify(method, key, c.req.query('expires') ?? null, c.req.query('signature') ?? null);
 }
 
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
 function failure(c: Context, status: 400 | 403 | 404 | 413 | 415, message: string): Response {
   return c.json({ error: message }, status);
 }
@@ -48,7 +45,7 @@ export function createStorageApp(opts: StorageAppOptions): Hono {
     if (contentType !== 'image/jpeg') return failure(c, 415, 'Only image/jpeg uploads are accepted');
     const bytes = await readLimited(c.req.raw, MAX_OBJECT_BYTES);
     if (bytes === 'too large') return failure(c, 413, 'Upload larger than 10 MB');
-    if (!isJpeg(bytes)) return failure(c, 415, 'Upload is not a JPEG image');
+    if (!isWellFormedJpeg(bytes)) return failure(c, 415, 'Upload is not a JPEG image');
     opts.objects.put(key, bytes);
     return c.body(null, 200);
   });

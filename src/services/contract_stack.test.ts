@@ -21,10 +21,11 @@ import { MetalRateService } from './metal_rate_service.ts';
 import { ShopDataLoader } from './shop_data_loader.ts';
 import { ShopService } from './shop_service.ts';
 import { TodaySummaryService } from './today_summary_service.ts';
+import { SAMPLE_JPEG } from '../../server/storage/testing/sample_jpeg.ts';
 
 const GOLD_RATE = 13150.5;
 const SILVER_RATE = 191.25;
-const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9];
+const JPEG = [...SAMPLE_JPEG];
 
 /** Counts the backend requests still on their way, so a test can wait for the follow-up loads to finish. */
 class CountingTransport implements HttpTransport {

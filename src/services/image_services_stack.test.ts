@@ -5,8 +5,9 @@ import { ImageViewService } from './image_view_service.ts';
 import { startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { FetchTransport } from '../core/platform/http_transport.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
+import { SAMPLE_JPEG } from '../../server/storage/testing/sample_jpeg.ts';
 
-const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9];
+const JPEG = [...SAMPLE_JPEG];
 
 let env: OwnerBackend;
 let api: ApiClient;

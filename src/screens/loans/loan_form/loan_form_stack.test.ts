@@ -9,8 +9,9 @@ import { ImageUploadService } from '../../../services/image_upload_service.ts';
 import { startOwnerBackend, type OwnerBackend } from '../../../services/testing/service_test_kit.ts';
 import { saveLoanForm, type LoanSaveServices } from './loan_form_save.ts';
 import { editLoanValues, newLoanValues, withSlotPhoto, type LoanFormValues } from './loan_form_values.ts';
+import { SAMPLE_JPEG } from '../../../../server/storage/testing/sample_jpeg.ts';
 
-const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9];
+const JPEG = [...SAMPLE_JPEG];
 
 let env: OwnerBackend;
 let store: ApiLoanRepository;
