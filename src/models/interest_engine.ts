@@ -11,6 +11,17 @@ const MS_PER_DAY = 86_400_000;
 /** A month of interest is 30 days' worth, whatever the calendar month: a day is charged a 30th of the rate. */
 const RATE_MONTH_DAYS = 30;
 
+/** A millionth of a rupee: amounts closer than this are binary noise of the arithmetic, not money. */
+const NOISE = 1e-6;
+
+function sameBalance(x: number, y: number): boolean {
+  return Math.abs(x - y) < NOISE;
+}
+
+function isNoise(amount: number): boolean {
+  return Math.abs(amount) < NOISE;
+}
+
 /** What the engine reads of a loan. */
 export interface InterestTerms {
   readonly principal: number;
@@ -272,7 +283,7 @@ class InterestCalc {
       if (b > asOfDay) break;
       addEventsThrough(b - 1);
       const due = running.upTo(b - 1) - capped;
-      if (due > 0) {
+      if (due >= NOISE) {
         addEventsThrough(b);
         tl.push(b, this.capInstantMicros(b), due, null);
         caps.push({ day: b, amount: due });
@@ -298,7 +309,7 @@ class InterestCalc {
       let change = tl.change(i);
       if (d < 0) continue;
       if (change < 0 && -change > charged) change = -charged;
-      if (change === 0) continue;
+      if (isNoise(change)) continue;
       charged += change;
       const days = firstAnniversary - d;
       lines.push({ step: i, change, days: change < 0 && days > RATE_MONTH_DAYS ? RATE_MONTH_DAYS : days });
@@ -340,7 +351,7 @@ class InterestCalc {
       const d = tl.days[p];
       while (p < tl.length && tl.days[p] === d) p++;
       const nextBalance = tl.balances[p];
-      if (nextBalance !== bal) {
+      if (!sameBalance(nextBalance, bal)) {
         close(d);
         s = d;
         bal = nextBalance;
@@ -358,7 +369,7 @@ class InterestCalc {
     let runFirstMonth = 1;
     let runBalance = tl.balanceAt(0);
     const closeRun = (lastMonth: number): void => {
-      if (runBalance > 0) {
+      if (!isNoise(runBalance)) {
         const n = lastMonth - runFirstMonth + 1;
         rows.push({
           row: new InterestSegment({
@@ -375,7 +386,7 @@ class InterestCalc {
     };
     for (let k = 2; k <= m; k++) {
       const monthBalance = tl.balanceAt(this.anniversaryDay(k - 1));
-      if (monthBalance !== runBalance) {
+      if (!sameBalance(monthBalance, runBalance)) {
         closeRun(k - 1);
         runFirstMonth = k;
         runBalance = monthBalance;
@@ -386,7 +397,7 @@ class InterestCalc {
     for (let i = 0; i < tl.length; i++) {
       const l = tl.days[i];
       const c = tl.change(i);
-      if (c === 0 || l <= 0) continue;
+      if (isNoise(c) || l <= 0) continue;
       while (this.anniversaryDay(k) <= l) k++;
       if (this.anniversaryDay(k - 1) === l) continue;
       const days = this.anniversaryDay(k) - l;
@@ -426,7 +437,8 @@ class InterestCalc {
           days,
           amount: this.dailyRate * change * days,
           from: (tl.dates as DateTime[])[step + 1],
-          to: this.plusDays(firstAnniversary - 1),
+          // A give-back capped at 30 days ends on its 30th day, not at the anniversary.
+          to: this.plusDays(tl.days[step] + days - 1),
         }),
       );
     }
@@ -486,7 +498,7 @@ class RunningTotal {
       const d = tl.days[p];
       while (p < tl.length && tl.days[p] === d) p++;
       const nextBalance = tl.balances[p];
-      if (nextBalance !== this.runBalance) {
+      if (!sameBalance(nextBalance, this.runBalance)) {
         this.amount += this.runBalance * daily * (d - this.runStart);
         this.runStart = d;
         this.runBalance = nextBalance;
@@ -506,7 +518,7 @@ class RunningTotal {
       const l = tl.days[p];
       const c = tl.change(p);
       p++;
-      if (c === 0 || l <= 0) continue;
+      if (isNoise(c) || l <= 0) continue;
       while (calc.anniversaryDay(this.lineMonth) <= l) this.lineMonth++;
       if (calc.anniversaryDay(this.lineMonth - 1) === l) continue;
       this.pending += calc.dailyRate * c * (calc.anniversaryDay(this.lineMonth) - l);
@@ -516,8 +528,8 @@ class RunningTotal {
     if (x > 0) while (x >= calc.anniversaryDay(m)) m++;
     for (let k = this.months + 1; k <= m; k++) {
       const monthBalance = tl.balanceAt(calc.anniversaryDay(k - 1));
-      if (k === 1 || monthBalance !== this.runBalance) {
-        if (this.runBalance > 0) this.closed += this.runBalance * r * this.runMonths;
+      if (k === 1 || !sameBalance(monthBalance, this.runBalance)) {
+        if (!isNoise(this.runBalance)) this.closed += this.runBalance * r * this.runMonths;
         this.closed += this.pending;
         this.pending = 0;
         this.runBalance = monthBalance;
@@ -527,7 +539,7 @@ class RunningTotal {
       }
     }
     if (m > this.months) this.months = m;
-    const open = this.runBalance > 0 ? this.runBalance * r * this.runMonths : 0;
+    const open = isNoise(this.runBalance) ? 0 : this.runBalance * r * this.runMonths;
     return this.closed + open + this.pending;
   }
 

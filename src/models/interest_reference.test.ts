@@ -102,7 +102,8 @@ function reference(loan: Loan, asOf: DateTime): { total: number; caps: number[] 
   for (let c = 1; off(n * c) <= a; c++) {
     const b = off(n * c);
     const due = totalUpTo(points(steps(), b - 1), b - 1) - capped;
-    if (due > 0) {
+    // Less than a millionth of a rupee is no money to compound.
+    if (due >= 1e-6) {
       caps.push({ day: b, change: due });
       capped += due;
     }

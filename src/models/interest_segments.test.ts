@@ -149,6 +149,37 @@ describe('interest explanation rows', () => {
     ]);
   });
 
+  it('binary noise makes no row and no compounding event, and leaves the total as it was', () => {
+    // 100.10 + 28.01 - 28.01 comes out a hair off 100.10 in floating point.
+    const sameDay = [txn('topUp', 28.01, '2025-03-05', 'a'), txn('partPayment', 28.01, '2025-03-05', 'b')];
+    const noisy = makeLoan({ type: 'daily', start: '2025-03-01', lent: 100.1, transactions: sameDay });
+    const plain = makeLoan({ type: 'daily', start: '2025-03-01', lent: 100.1 });
+    const asOf = day('2025-03-10');
+    expectRows(noisy.interestAsOf(asOf).interestSegments, [
+      [100.1, '2025-03-01', '2025-03-10', 10, 0.6673333333333333, null],
+    ]);
+    expect(noisy.interestAsOf(asOf).accruedInterest).toBeCloseTo(plain.interestAsOf(asOf).accruedInterest, 9);
+    // Paid off on the first day in two parts that leave a residue of about 2e-13: no month rows nor caps of ₹0.00.
+    const paidOff = [
+      txn('partPayment', 9999.99, '2025-01-15', 'a'),
+      txn('partPayment', 0.01, '2025-01-15', 'b'),
+    ];
+    const f = figures('monthly', '2025-01-15', '2025-06-20', paidOff, 1);
+    expect(f.compoundingEvents).toEqual([]);
+    expect(f.interestSegments).toEqual([]);
+    expect(f.accruedInterest).toBeCloseTo(0, 9);
+  });
+
+  it('a first-month give-back capped at 30 days covers the dates of those 30 days', () => {
+    const f = figures('firstMonthFullDaily', '2025-01-01', '2025-01-20', [
+      txn('partPayment', 4000, '2025-01-01T18:00:00'),
+    ]);
+    expectRows(f.interestSegments, [
+      [10_000, '2025-01-01', '2025-01-31', 31, 200, '1 month'],
+      [4000, '2025-01-01', '2025-01-30', 30, -80, null],
+    ]);
+  });
+
   it('a first-month row is there even with nothing lent', () => {
     const f = makeLoan({ type: 'firstMonthFullDaily', lent: 0 }).interestAsOf(day('2025-01-20'));
     expectRows(f.interestSegments, [[0, '2025-01-15', '2025-02-14', 31, 0, '1 month']]);
