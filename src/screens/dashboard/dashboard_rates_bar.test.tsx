@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useListenable } from '../../core/state/use_listenable.ts';
 import { MetalRateService } from '../../services/metal_rate_service.ts';
 import { startOwnerBackend, type OwnerBackend } from '../../services/testing/service_test_kit.ts';
@@ -125,6 +126,20 @@ describe('rates bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
     expect(puts()).toHaveLength(0);
+  });
+
+  it('Enter in the field saves once and closes, and the editor does not open again', async () => {
+    renderPage(<Bar />);
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('rateRow_gold'));
+    const field = await screen.findByTestId('rateEditorField');
+    await user.type(field, '13200');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByTestId('rateEditorField')).toBeNull();
+    expect(puts()).toHaveLength(1);
+    expect(backend.transport.lastBody('/shop/meta')).toBe('{"rateOverrideGold":13200}');
   });
 
   it('a refused save is reported in red and the row shows what the backend holds', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -150,6 +150,8 @@ export function RateEditor({ rates, metal, label }: RateEditorProps) {
   const own = rates.hasOverride(metal);
   const [text, setText] = useState(() => (own ? rateEditorText(rates.ratePerGram(metal)) : ''));
   const [error, setError] = useState<string | null>(null);
+  // The dialog animates out after closing; a second Enter meanwhile must not save again.
+  const closed = useRef(false);
 
   const reportFailure = (saving: Promise<string | null>) => {
     void saving.then((failure) => {
@@ -163,12 +165,14 @@ export function RateEditor({ rates, metal, label }: RateEditorProps) {
   };
 
   const save = () => {
+    if (closed.current) return;
     const input = parseRateInput(text);
     if (input.kind === 'invalid') {
       setError(input.error);
       return;
     }
     reportFailure(input.kind === 'set' ? rates.setOverride(metal, input.rate) : rates.clearOverride(metal));
+    closed.current = true;
     route.close();
   };
 
@@ -188,7 +192,10 @@ export function RateEditor({ rates, metal, label }: RateEditorProps) {
             setError(null);
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') save();
+            if (e.key !== 'Enter') return;
+            // Else the key goes on to the rate row that gets the focus back, which opens the editor again.
+            e.preventDefault();
+            save();
           }}
           error={error !== null}
           helperText={error ?? undefined}
