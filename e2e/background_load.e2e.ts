@@ -18,6 +18,10 @@ test('a failed shop load after sign-in leaves a lasting "Retry" that loads the s
   // It stays well past its nominal ten seconds.
   await page.clock.fastForward(30_000);
   await expect(bar).toContainText("Couldn't load your shop.");
+  // It sits above the floating tab bar, not over its tabs.
+  const barBox = await bar.boundingBox();
+  const tabBox = await page.getByRole('button', { name: 'Dashboard' }).boundingBox();
+  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(tabBox!.y);
 
   await page.unroute(blocked);
   const reload = page.waitForResponse(

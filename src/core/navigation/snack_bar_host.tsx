@@ -31,7 +31,7 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
         if (reason === 'timeout') messenger.dismiss(bar, 'timeout');
       }}
       slotProps={{ transition: { onExited: () => messenger.exited(bar) } }}
-      sx={{ left: 12, right: 12, bottom: 12 }}
+      sx={{ left: 12, right: 12, bottom: 12 + messenger.bottomClearance }}
     >
       <SnackbarContent
         data-testid="snackBar"

@@ -76,6 +76,24 @@ export class SnackBarMessenger extends ChangeNotifier {
 
   private queue: SnackBarEntry[] = [];
   private leaving = false;
+  private readonly clearances = new Set<{ readonly px: number }>();
+
+  /** Room kept free under the bars, in CSS pixels: the largest one reserved. */
+  get bottomClearance(): number {
+    let px = 0;
+    for (const c of this.clearances) px = Math.max(px, c.px);
+    return px;
+  }
+
+  /** Keeps `px` free under the bars (a page's floating bottom bar) until the returned release is called. */
+  reserveBottom(px: number): () => void {
+    const clearance = { px };
+    this.clearances.add(clearance);
+    this.notifyListeners();
+    return () => {
+      if (this.clearances.delete(clearance)) this.notifyListeners();
+    };
+  }
 
   /** The bar on screen (possibly animating out), if any. */
   get current(): SnackBarEntry | undefined {

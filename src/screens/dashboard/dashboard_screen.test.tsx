@@ -131,6 +131,25 @@ describe('owner dashboard: frame', () => {
     expect(screen.getByTestId('rate_gold').textContent).toBe('₹13,000');
   });
 
+  it('snack bars, the lasting Retry too, sit above the floating tab bar while the home is the top page', async () => {
+    const kit = await openDashboard();
+    const snackBottom = () => getComputedStyle(screen.getByTestId('snackBar').parentElement!).bottom;
+    act(() => {
+      kit.messenger.show({
+        message: 'Offline',
+        persist: true,
+        action: { label: 'Retry', onPressed: () => {} },
+      });
+    });
+    await screen.findByTestId('snackBar');
+    // The bar is 56 px high and 12 px off the bottom.
+    expect(snackBottom()).toBe('76px');
+    act(() => void kit.navigator.push(<p>another page</p>));
+    await waitFor(() => expect(snackBottom()).toBe('12px'));
+    act(() => kit.navigator.pop());
+    await waitFor(() => expect(snackBottom()).toBe('76px'));
+  });
+
   it('keeps the home tab alive behind the other tabs', async () => {
     await openDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Loans' }));

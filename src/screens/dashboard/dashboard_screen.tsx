@@ -27,6 +27,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { useAppServices } from '../../app/app_services.tsx';
 import { useNavigator } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
+import { useSnackBarClearance } from '../../core/navigation/use_snack_bar_clearance.ts';
 import { useStartOnce } from '../../core/navigation/use_start_once.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
 import { AppColors } from '../../core/theme/app_theme.ts';
@@ -87,6 +88,8 @@ const ownerTabs = [
 export function DashboardScreen() {
   const services = useAppServices();
   const { loans: repo, session, shop, rates, summary, loader } = services;
+  // Snack bars sit 8 px above the floating tab bar (56 px high, 12 px off the bottom).
+  useSnackBarClearance(services.messenger, 64);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [fingerprintMenu] = useState(() => new FingerprintMenu(services.biometric, services.messenger));

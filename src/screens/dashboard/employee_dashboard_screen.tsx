@@ -25,6 +25,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppServices } from '../../app/app_services.tsx';
 import { useNavigator } from '../../core/navigation/navigator.tsx';
+import { useSnackBarClearance } from '../../core/navigation/use_snack_bar_clearance.ts';
 import { useStartOnce } from '../../core/navigation/use_start_once.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
 import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
@@ -167,6 +168,8 @@ function TodayLoanRow({
 export function EmployeeDashboardScreen() {
   const services = useAppServices();
   const { loans: repo, session, shop, rates, loader } = services;
+  // Snack bars sit 8 px above the tab bar (56 px high, at the bottom).
+  useSnackBarClearance(services.messenger, 52);
   const navigator = useNavigator();
   const [fingerprintMenu] = useState(() => new FingerprintMenu(services.biometric, services.messenger));
   const [selectedIndex, setSelectedIndex] = useState(0);
