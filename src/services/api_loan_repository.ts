@@ -87,6 +87,7 @@ export class ApiLoanRepository extends ChangeNotifier {
   /** By loan id: whether its latest closure was stored, once it and every earlier one have settled. */
   private readonly closures = new Map<string, Promise<boolean>>();
   private error: unknown = undefined;
+  private loaded = false;
   /** Bumped by `reset`; replies to requests of an earlier session are not applied. */
   private sessionNumber = 0;
 
@@ -95,6 +96,11 @@ export class ApiLoanRepository extends ChangeNotifier {
     private readonly performer: PerformerSource = SessionService.instance,
   ) {
     super();
+  }
+
+  /** A full load of this session has succeeded: what the store holds is the shop's, not just empty. */
+  get hasLoaded(): boolean {
+    return this.loaded;
   }
 
   /** The last failure of a load or a change; none after the start of every full load. */
@@ -192,6 +198,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       if (!sameSession()) return;
       this.setCustomers(customers);
       this.setLoans(loans);
+      this.loaded = true;
       this.loadedTransactions.clear();
       // Sorted and indexed now, while the load is anyway busy, rather than at the first keystroke of a search.
       this.index.build();
@@ -508,6 +515,7 @@ export class ApiLoanRepository extends ChangeNotifier {
   /** Forgets everything of the signed-in shop; replies still on their way are dropped. */
   reset(): void {
     this.sessionNumber++;
+    this.loaded = false;
     this.setLoans([]);
     this.setCustomers(new Map());
     this.loadedTransactions.clear();

@@ -247,16 +247,37 @@ describe('owner dashboard: at-risk card and recent activity', () => {
     expect(await screen.findByText('Attention Needed is not available yet.')).toBeTruthy();
   });
 
-  it('with nothing flagged shows a grey 0 that ignores taps; while the first load runs, the loading card', async () => {
-    const held = new Deferred<HttpResponse>();
-    const kit = await openDashboard({ '/loans': () => held.promise });
-    expect(screen.getByTestId('atRiskCount').textContent).toBe('0');
+  it('until the first load succeeds, the summary and the at-risk card say so, never ₹0 or the green tick', async () => {
+    let loans = new Deferred<HttpResponse>();
+    const kit = await openDashboard({
+      '/summary/today': () => jsonReply(500, { error: 'down' }),
+      '/loans': () => loans.promise,
+    });
+    const pending = () =>
+      [
+        screen.queryByTestId('summaryLoading') ? 'summary loading' : null,
+        screen.queryByTestId('summaryUnavailable') ? 'summary unavailable' : null,
+        screen.queryByTestId('atRiskLoading') ? 'at-risk loading' : null,
+        screen.queryByTestId('atRiskUnavailable') ? 'at-risk unavailable' : null,
+      ].filter((x) => x !== null);
+    await waitFor(() => expect(pending()).toEqual(['summary unavailable', 'at-risk unavailable']));
+    act(() => void kit.data.loader.load());
+    await waitFor(() => expect(pending()).toEqual(['summary loading', 'at-risk loading']));
+    // The spinner sits centred beside its text.
+    expect(getComputedStyle(screen.getByTestId('atRiskLoading')).alignItems).toBe('center');
+    // A failed first load is no reason to show zeros.
+    await act(async () => loans.resolve(jsonReply(500, { error: 'down' })));
+    await waitFor(() => expect(pending()).toEqual(['summary unavailable', 'at-risk unavailable']));
+    expect(screen.queryByTestId('atRiskClear')).toBeNull();
+    expect(screen.queryByTestId('summaryCard_Collection')).toBeNull();
+    loans = new Deferred<HttpResponse>();
+    act(() => void kit.data.loader.load());
+    await act(async () => loans.resolve(jsonReply(200, { loans: [] })));
+    // Loaded and nothing flagged: a grey 0 that ignores taps, and the day's figures.
+    await waitFor(() => expect(screen.getByTestId('atRiskCount').textContent).toBe('0'));
     expect(screen.getByTestId('atRiskClear')).toBeTruthy();
     expect(screen.getByTestId('atRiskCard').tagName).not.toBe('BUTTON');
-    act(() => void kit.data.loader.load());
-    expect(await screen.findByTestId('atRiskLoading')).toBeTruthy();
-    await act(async () => held.resolve(jsonReply(200, { loans: [loan('L1', { atRisk: true })] })));
-    await waitFor(() => expect(screen.getByTestId('atRiskCount').textContent).toBe('1'));
+    expect(headline('Collection')).toBe('₹0');
   });
 
   it('shows 10 of 20 events and opens the feed; returning reloads them', async () => {

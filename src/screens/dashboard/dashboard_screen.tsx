@@ -168,6 +168,8 @@ export function DashboardScreen() {
 
   const shopName = shop.shop.name;
   const loans = repo.getLoans();
+  // Until the shop has loaded once, an empty store would read as ₹0 and nothing at risk.
+  const firstLoad = loader.isLoading ? 'loading' : 'unavailable';
   const home = (
     <PullToRefresh
       data-testid="dashboardHome"
@@ -181,14 +183,13 @@ export function DashboardScreen() {
         </Typography>
         <RatesBar rates={rates} />
         <TodaySummary
-          figures={todayFigures(summary, loans)}
+          figures={summary.loaded || repo.hasLoaded ? todayFigures(summary, loans) : firstLoad}
           refreshing={summaryRefreshing}
           onRefresh={() => void refreshSummary().catch(() => undefined)}
         />
         <LoansByLocationPlaceholder />
         <AtRiskCard
-          loading={loader.isLoading && loans.length === 0}
-          count={repo.getPersistedAtRiskLoans().length}
+          count={repo.hasLoaded ? repo.getPersistedAtRiskLoans().length : firstLoad}
           onOpen={() => void openLoansAttention(navigator)}
         />
         <RecentActivitySection

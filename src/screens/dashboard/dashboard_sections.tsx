@@ -75,8 +75,38 @@ function DailyStatCard({ title, card, color }: { title: string; card: StatCard; 
   );
 }
 
+/** A section whose figures are not known yet: the shop's first load runs, or it failed. */
+export type PendingSection = 'loading' | 'unavailable';
+
+function SectionPending({ state, testId }: { state: PendingSection; testId: string }) {
+  return (
+    <Box
+      data-testid={`${testId}${state === 'loading' ? 'Loading' : 'Unavailable'}`}
+      sx={{
+        bgcolor: '#fff',
+        border: '1px solid #E0E0E0',
+        borderRadius: '12px',
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+      }}
+    >
+      {state === 'loading' ? (
+        <>
+          <CircularProgress size={18} sx={{ color: AppColors.gold }} />
+          <Typography>Loading your shop…</Typography>
+        </>
+      ) : (
+        <Typography sx={{ color: 'text.secondary' }}>Not available until your shop has loaded.</Typography>
+      )}
+    </Box>
+  );
+}
+
 export interface TodaySummaryProps {
-  figures: TodayFigures;
+  figures: TodayFigures | PendingSection;
   refreshing: boolean;
   onRefresh: () => void;
 }
@@ -89,10 +119,14 @@ export function TodaySummary({ figures, refreshing, onRefresh }: TodaySummaryPro
         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>Today&apos;s Summary</Typography>
         <SectionRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
-        <DailyStatCard title="Collection" card={figures.collection} color={collectionGreen} />
-        <DailyStatCard title="Outgoing" card={figures.outgoing} color={outgoingRed} />
-      </Box>
+      {typeof figures === 'string' ? (
+        <SectionPending state={figures} testId="summary" />
+      ) : (
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
+          <DailyStatCard title="Collection" card={figures.collection} color={collectionGreen} />
+          <DailyStatCard title="Outgoing" card={figures.outgoing} color={outgoingRed} />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -111,32 +145,14 @@ export function LoansByLocationPlaceholder() {
 }
 
 export interface AtRiskCardProps {
-  /** The start-up load runs and the store holds no loans yet. */
-  loading: boolean;
-  count: number;
+  /** The number of flagged open loans, or why it is not known yet. */
+  count: number | PendingSection;
   onOpen: () => void;
 }
 
 /** How many open loans the backend flags as at risk; opens their list when there are any. */
-export function AtRiskCard({ loading, count, onOpen }: AtRiskCardProps) {
-  if (loading) {
-    return (
-      <Box
-        data-testid="atRiskLoading"
-        sx={{
-          bgcolor: '#fff',
-          border: '1px solid #E0E0E0',
-          borderRadius: '12px',
-          p: 2,
-          display: 'flex',
-          gap: 1.5,
-        }}
-      >
-        <CircularProgress size={18} sx={{ color: AppColors.gold }} />
-        <Typography>Loading your shop…</Typography>
-      </Box>
-    );
-  }
+export function AtRiskCard({ count, onOpen }: AtRiskCardProps) {
+  if (typeof count === 'string') return <SectionPending state={count} testId="atRisk" />;
   const risky = count > 0;
   const content = (
     <>
