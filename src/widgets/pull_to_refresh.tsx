@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -14,13 +14,25 @@ export interface PullToRefreshProps {
   children: ReactNode;
   spinnerColor?: string;
   sx?: SxProps<Theme>;
+  /** The list starts at its top again whenever this value changes (another filter chosen, say). */
+  scrollResetKey?: unknown;
   'data-testid'?: string;
 }
 
 /** A scrolling area that reloads when pulled down from its top. */
-export function PullToRefresh({ onRefresh, children, spinnerColor, sx, ...rest }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  spinnerColor,
+  sx,
+  scrollResetKey,
+  ...rest
+}: PullToRefreshProps) {
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [scrollResetKey]);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

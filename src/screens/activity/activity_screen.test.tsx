@@ -97,6 +97,19 @@ describe('ActivityScreen', { timeout: 60_000 }, () => {
     expect(await screen.findByText('The loan page is not available yet.')).toBeTruthy();
   });
 
+  it('choosing another chip starts its list at the top', async () => {
+    const events = Array.from({ length: 60 }, (_, i) => event(i, i % 2 === 0 ? 'TOP_UP' : 'CLOSURE'));
+    await openFeed([events]);
+    const list = screen.getByTestId('activityList');
+    list.scrollTop = 900;
+    expect(list.scrollTop).toBe(900);
+    click(chip('topUp'));
+    expect(screen.getByTestId('activityList').scrollTop).toBe(0);
+    screen.getByTestId('activityList').scrollTop = 400;
+    click(chip('closure'));
+    expect(screen.getByTestId('activityList').scrollTop).toBe(0);
+  });
+
   it('reloads on a pull-down, keeping the chip and going back to 20 rows', async () => {
     const first = Array.from({ length: 30 }, (_, i) => event(i, 'TOP_UP'));
     const second = Array.from({ length: 50 }, (_, i) => event(i, i < 45 ? 'TOP_UP' : 'CLOSURE'));

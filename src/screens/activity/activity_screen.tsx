@@ -130,6 +130,7 @@ export function ActivityScreen() {
           onRefresh={reload}
           spinnerColor={AppColors.gold}
           sx={{ px: 2 }}
+          scrollResetKey={kindFilter}
           data-testid="activityList"
         >
           {shown.length > 0 ? (
