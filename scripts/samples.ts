@@ -11,7 +11,11 @@ import { FetchTransport } from '../src/core/platform/http_transport.ts';
 import { MemoryAppAssets } from '../src/core/platform/memory_app_assets.ts';
 import { setClock } from '../src/core/state/clock.ts';
 import { DateTime } from '../src/core/utils/date_time.ts';
+import { MemorySecureStorage } from '../src/core/platform/memory_secure_storage.ts';
+import { ApiClient } from '../src/services/api_client.ts';
 import { ApiLoanRepository } from '../src/services/api_loan_repository.ts';
+import { AuthService } from '../src/services/auth_service.ts';
+import { SessionResetRegistry } from '../src/services/session_reset.ts';
 import { AppSettingsService } from '../src/services/app_settings_service.ts';
 import { LoanListExport } from '../src/services/reports/loan_list_export.ts';
 import { buildLoansExportPdf } from '../src/services/reports/loan_list_pdf.ts';
@@ -21,7 +25,6 @@ import { buildLoanReceiptPdf } from '../src/services/reports/loan_receipt_pdf.ts
 import { LoanListPdfFonts } from '../src/services/reports/pdf_fonts.ts';
 import { SessionService } from '../src/services/session_service.ts';
 import { ShopService } from '../src/services/shop_service.ts';
-import { wireApp } from '../src/services/testing/auth_test_support.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'docs/samples');
@@ -61,15 +64,28 @@ const stack = await startStack({ seed: true, now: () => AT });
 try {
   const demo = stack.demo;
   if (demo === null) throw new Error('the demo shop was not seeded');
-  const { api, auth } = wireApp({
-    transport: new FetchTransport(),
-    backendUrl: stack.backendUrl,
-    identityUrl: `${stack.identityUrl}/`,
-    clientId: stack.clientId,
+  // The app's own wiring, against the stand-ins: the client asks the sign-in for its token.
+  const transport = new FetchTransport();
+  const session = new SessionService();
+  const holder: { auth?: AuthService } = {};
+  const api = new ApiClient({
+    tokens: { validIdToken: () => holder.auth!.validIdToken() },
+    transport,
+    baseUrl: () => stack.backendUrl,
   });
+  const auth = new AuthService({
+    storage: new MemorySecureStorage(),
+    transport,
+    session,
+    api,
+    resets: new SessionResetRegistry(),
+    identityEndpoint: () => `${stack.identityUrl}/`,
+    clientId: () => stack.clientId,
+  });
+  holder.auth = auth;
   const signedIn = await auth.login(`+91${demo.owner.phone}`, demo.owner.password);
   if (!signedIn.success) throw new Error(`sign-in failed: ${signedIn.message}`);
-  const loans = new ApiLoanRepository(api, new SessionService());
+  const loans = new ApiLoanRepository(api, session);
   const settings = new AppSettingsService(api);
   const shop = new ShopService(api);
   await Promise.all([loans.refresh(), settings.refresh(), shop.loadFromBackend()]);
