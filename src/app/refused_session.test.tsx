@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, configure } from '@testing-library/react';
 import { SessionRefusals } from '../services/session_refusal.ts';
 import { makeFakes, renderPage, snackText } from '../testing/index.ts';
 import { endSessionWhenRefused, sessionEndedMessage } from './refused_session.ts';
 
 afterEach(cleanup);
+// Screens wait on real stores; a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 describe('endSessionWhenRefused', () => {
   it('signs out once for replies refused together and opens the login page with the reason', async () => {

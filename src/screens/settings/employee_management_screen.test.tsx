@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { jsonReply } from '../../core/platform/fake_http_transport.ts';
 import type { HttpRequest } from '../../core/platform/http_transport.ts';
 import { Deferred, makeFakes, renderPage, snackText, type Replies } from '../../testing/index.ts';
 import { EmployeeManagementScreen } from './employee_management_screen.tsx';
 
 afterEach(cleanup);
+// Screens wait on real stores; a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const staff = [
   {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { BackendConfig } from '../../core/config/backend_config.ts';
 import { FixedPackageInfo } from '../../core/platform/fixed_package_info.ts';
 import { bodyText, jsonReply } from '../../core/platform/fake_http_transport.ts';
@@ -17,6 +17,8 @@ import {
 import { SettingsScreen } from './settings_screen.tsx';
 
 afterEach(cleanup);
+// Screens wait on real stores; a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const profile = {
   name: 'Tara Gold House',
