@@ -30,7 +30,7 @@ test.describe('owner settings and staff', () => {
     await expect(again.location('Canara Bank')).toBeVisible();
   });
 
-  test('an employee added with the create right signs in with the shown password; once removed, the next request ends the session', async ({
+  test('an employee added with the create right signs in with the shown password and is offered the new location; once removed, the next request ends the session', async ({
     page,
     browser,
     standIns,
@@ -61,6 +61,9 @@ test.describe('owner settings and staff', () => {
     await expect(tile.getByTestId('access-Update')).toHaveAttribute('data-on', 'false');
     await expect(tile.getByTestId('access-Close')).toHaveAttribute('data-on', 'false');
     await page.getByRole('button', { name: 'Back' }).click();
+    const settings = await SettingsPage.open(page);
+    await settings.addLocation('kaveri finance');
+    await settings.back();
     await openMenuItem(page, 'Logout');
 
     await signInWithPassword(page, shown.phone, shown.password);
@@ -70,6 +73,14 @@ test.describe('owner settings and staff', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Turn off biometric login', 'Logout']);
     await page.keyboard.press('Escape');
+
+    // The location the owner added is offered in the new-loan form.
+    await page.getByTestId('actionCard_New Loan').click();
+    await page.getByTestId('transferDropdown').click();
+    await expect(page.getByRole('option', { name: 'Kaveri Finance' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('employeeHome')).toBeVisible();
 
     // The owner, on another phone, removes the employee.
     const ownerPhoneContext = await browser.newContext({ baseURL: process.env.E2E_APP_URL });
