@@ -1,83 +1,60 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CreditCardOutlinedIcon from '@mui/icons-material/CreditCardOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import { useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
+import type { NavigatorState } from '../../core/navigation/navigator.tsx';
 import type { Customer } from '../../models/customer.ts';
 import { DocImageTile } from '../../widgets/doc_image_tile.tsx';
 import { ReadOnlyField } from '../../widgets/read_only_field.tsx';
+import { CustomerPageFrame } from './customer_page_frame.tsx';
 import { CustomerIdLine, HalfRow, TitledCard } from './titled_card.tsx';
 
 /** The read-only details of the customer as given; photos not yet uploaded show as "Not provided". */
 export function CustomerKycScreen({ customer }: { customer: Customer }) {
-  const route = useRoute();
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'background.default' }}
-    >
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            Customer Details
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ px: 2, pt: 1, pb: 4 }}>
-        <TitledCard title="Personal Details">
-          <CustomerIdLine id={customer.id} />
-          <ReadOnlyField label="First name" value={customer.firstName} icon={PersonOutlinedIcon} />
-          <ReadOnlyField label="Last name" value={customer.lastName} icon={PersonOutlinedIcon} />
-          <ReadOnlyField label="Phone number" value={customer.phone} icon={PhoneOutlinedIcon} />
-          <DocImageTile
-            label="Customer photo"
-            storageKey={customer.photoKey}
-            icon={AccountCircleOutlinedIcon}
-          />
-        </TitledCard>
-        <TitledCard title="Address">
-          <ReadOnlyField label="House / Street" value={customer.addressLine} icon={HomeOutlinedIcon} />
-          <HalfRow>
-            <ReadOnlyField label="City / Village" value={customer.cityVillage} />
-            <ReadOnlyField label="District" value={customer.district} />
-          </HalfRow>
-          <HalfRow>
-            <ReadOnlyField label="State" value={customer.state} />
-            <ReadOnlyField label="Pincode" value={customer.pincode} />
-          </HalfRow>
-        </TitledCard>
-        <TitledCard title="Identity (KYC)">
-          <ReadOnlyField label="PAN" value={customer.maskedPan} icon={BadgeOutlinedIcon} testId="kycPan" />
-          <DocImageTile label="PAN card" storageKey={customer.panKey} icon={BadgeOutlinedIcon} />
-          <ReadOnlyField
-            label="Aadhaar"
-            value={customer.maskedAadhaar}
-            icon={CreditCardOutlinedIcon}
-            testId="kycAadhaar"
-          />
-          <DocImageTile label="Aadhaar card" storageKey={customer.aadhaarKey} icon={CreditCardOutlinedIcon} />
-          <DocImageTile
-            label="Other document"
-            storageKey={customer.otherKey}
-            icon={DescriptionOutlinedIcon}
-          />
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            PAN &amp; Aadhaar are stored securely and shown masked. Tap a document to view it.
-          </Typography>
-        </TitledCard>
-      </Box>
-    </Box>
+    <CustomerPageFrame title="Customer Details">
+      <TitledCard title="Personal Details">
+        <CustomerIdLine id={customer.id} />
+        <ReadOnlyField label="First name" value={customer.firstName} icon={PersonOutlinedIcon} />
+        <ReadOnlyField label="Last name" value={customer.lastName} icon={PersonOutlinedIcon} />
+        <ReadOnlyField label="Phone number" value={customer.phone} icon={PhoneOutlinedIcon} />
+        <DocImageTile
+          label="Customer photo"
+          storageKey={customer.photoKey}
+          icon={AccountCircleOutlinedIcon}
+        />
+      </TitledCard>
+      <TitledCard title="Address">
+        <ReadOnlyField label="House / Street" value={customer.addressLine} icon={HomeOutlinedIcon} />
+        <HalfRow>
+          <ReadOnlyField label="City / Village" value={customer.cityVillage} />
+          <ReadOnlyField label="District" value={customer.district} />
+        </HalfRow>
+        <HalfRow>
+          <ReadOnlyField label="State" value={customer.state} />
+          <ReadOnlyField label="Pincode" value={customer.pincode} />
+        </HalfRow>
+      </TitledCard>
+      <TitledCard title="Identity (KYC)">
+        <ReadOnlyField label="PAN" value={customer.maskedPan} icon={BadgeOutlinedIcon} testId="kycPan" />
+        <DocImageTile label="PAN card" storageKey={customer.panKey} icon={BadgeOutlinedIcon} />
+        <ReadOnlyField
+          label="Aadhaar"
+          value={customer.maskedAadhaar}
+          icon={CreditCardOutlinedIcon}
+          testId="kycAadhaar"
+        />
+        <DocImageTile label="Aadhaar card" storageKey={customer.aadhaarKey} icon={CreditCardOutlinedIcon} />
+        <DocImageTile label="Other document" storageKey={customer.otherKey} icon={DescriptionOutlinedIcon} />
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          PAN &amp; Aadhaar are stored securely and shown masked. Tap a document to view it.
+        </Typography>
+      </TitledCard>
+    </CustomerPageFrame>
   );
 }
 

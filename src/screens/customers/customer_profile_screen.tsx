@@ -1,15 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import GridOnOutlinedIcon from '@mui/icons-material/GridOnOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
@@ -24,6 +21,7 @@ import type { Loan } from '../../models/loan.ts';
 import { LoanListTile } from '../../widgets/loan_list_tile.tsx';
 import { openLoanDetail, openNewLoan } from '../loans/index.ts';
 import { CustomerContactMenu } from './customer_contact_menu.tsx';
+import { CustomerPageFrame } from './customer_page_frame.tsx';
 import { exportCustomerLoans, type ExportFormat } from './customer_loans_export.ts';
 import { avatarLetter, profileLoans } from './customer_profile_figures.ts';
 import { openCustomerKyc } from './customer_kyc_screen.tsx';
@@ -60,51 +58,42 @@ export function CustomerProfileScreen({ customerId }: { customerId: string }) {
   };
 
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'background.default' }}
-    >
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
-            Customer
-          </Typography>
-          <CustomerContactMenu
-            customer={customer}
-            openCount={figures.openCount}
-            closePage={() => route.close()}
-          />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ px: 2, pt: 1, pb: 12 }}>
-        <Header customer={customer} onDetails={() => void openCustomerKyc(navigator, customer)} />
-        <OutstandingCard total={outstanding} openCount={figures.openCount} totalCount={figures.totalCount} />
-        <LoansBar
-          openOnly={openOnly}
-          onSwitch={setOpenOnly}
-          exporting={exporting}
-          canExport={figures.shown.length > 0}
-          onExport={(format) => void runExport(format)}
+    <CustomerPageFrame
+      title="Customer"
+      bottomRoom={12}
+      actions={
+        <CustomerContactMenu
+          customer={customer}
+          openCount={figures.openCount}
+          closePage={() => route.close()}
         />
-        {figures.emptyText !== null ? (
-          <EmptyLoans text={figures.emptyText} />
-        ) : (
-          <Box data-testid="customerLoans" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {figures.shown.map((loan: Loan) => (
-              <LoanListTile
-                key={loan.id}
-                loan={loan}
-                customerName={store.getCustomerById(customerId)?.name ?? 'Unknown'}
-                onTap={() => void openLoanDetail(navigator, loan.id)}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
+      }
+    >
+      <Header customer={customer} onDetails={() => void openCustomerKyc(navigator, customer)} />
+      <OutstandingCard total={outstanding} openCount={figures.openCount} totalCount={figures.totalCount} />
+      <LoansBar
+        openOnly={openOnly}
+        onSwitch={setOpenOnly}
+        exporting={exporting}
+        canExport={figures.shown.length > 0}
+        onExport={(format) => void runExport(format)}
+      />
+      {figures.emptyText !== null ? (
+        <EmptyLoans text={figures.emptyText} />
+      ) : (
+        <Box data-testid="customerLoans" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {figures.shown.map((loan: Loan) => (
+            <LoanListTile
+              key={loan.id}
+              loan={loan}
+              customerName={store.getCustomerById(customerId)?.name ?? 'Unknown'}
+              onTap={() => void openLoanDetail(navigator, loan.id)}
+            />
+          ))}
+        </Box>
+      )}
       {session.canCreateLoans && <AddLoanFab onTap={() => void openNewLoan(navigator, customer)} />}
-    </Box>
+    </CustomerPageFrame>
   );
 }
 

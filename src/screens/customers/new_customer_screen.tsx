@@ -1,12 +1,8 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CreditCardOutlinedIcon from '@mui/icons-material/CreditCardOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -42,9 +38,11 @@ import {
 import { uploadCustomerPhotos } from './customer_photo_upload.ts';
 import { customersWithPhone, needsPhoneCheck } from './phone_match.ts';
 import { confirmPhoneMatch } from './phone_match_dialog.tsx';
+import { CustomerPageFrame } from './customer_page_frame.tsx';
 import { CustomerIdLine, HalfRow, TitledCard } from './titled_card.tsx';
 
-const capitalised = [CapitalizeWordsFormatter];
+// Names and places: each word starts with a capital.
+const words = { inputFormatters: [CapitalizeWordsFormatter], textCapitalization: 'words' } as const;
 const digitsOnly = allowOnlyFormatter(/[0-9]/);
 const phoneInput = [digitsOnly];
 const pincodeInput = [digitsOnly];
@@ -110,30 +108,17 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
   };
 
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'background.default' }}
-    >
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {isEdit ? 'Edit Customer' : 'New Customer'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <CustomerPageFrame title={isEdit ? 'Edit Customer' : 'New Customer'}>
       <DismissKeyboardOnTap>
         <AppForm form={form}>
-          <Box sx={{ px: 2, pt: 1, pb: 4 }}>
+          <Box>
             {isEdit && <CustomerIdLine id={customer.id} sx={{ mb: 2 }} />}
             <TitledCard title="Personal Details">
               <AppField
                 {...text('firstName')}
                 label="First name"
                 icon={PersonOutlinedIcon}
-                inputFormatters={capitalised}
-                textCapitalization="words"
+                {...words}
                 maxLength={30}
                 validator={requiredRule}
               />
@@ -141,8 +126,7 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
                 {...text('lastName')}
                 label="Last name"
                 icon={PersonOutlinedIcon}
-                inputFormatters={capitalised}
-                textCapitalization="words"
+                {...words}
                 maxLength={30}
               />
               <AppField
@@ -162,35 +146,18 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
               />
             </TitledCard>
             <TitledCard title="Address">
-              <AppField
-                {...text('addressLine')}
-                label="House / Street"
-                icon={HomeOutlinedIcon}
-                inputFormatters={capitalised}
-                textCapitalization="words"
-              />
+              <AppField {...text('addressLine')} label="House / Street" icon={HomeOutlinedIcon} {...words} />
               <HalfRow>
                 <AppField
                   {...text('cityVillage')}
                   label="City / Village"
-                  inputFormatters={capitalised}
-                  textCapitalization="words"
+                  {...words}
                   validator={requiredRule}
                 />
-                <AppField
-                  {...text('district')}
-                  label="District"
-                  inputFormatters={capitalised}
-                  textCapitalization="words"
-                />
+                <AppField {...text('district')} label="District" {...words} />
               </HalfRow>
               <HalfRow>
-                <AppField
-                  {...text('state')}
-                  label="State"
-                  inputFormatters={capitalised}
-                  textCapitalization="words"
-                />
+                <AppField {...text('state')} label="State" {...words} />
                 <AppField
                   {...text('pincode')}
                   label="Pincode"
@@ -249,7 +216,7 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
           </Box>
         </AppForm>
       </DismissKeyboardOnTap>
-    </Box>
+    </CustomerPageFrame>
   );
 }
 
