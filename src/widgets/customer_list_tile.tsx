@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { AppColors } from '../core/theme/app_theme.ts';
 import type { Customer } from '../models/customer.ts';
@@ -23,57 +22,65 @@ export function CustomerListTile({ customer, openLoans, onTap }: CustomerListTil
       disabled={onTap === undefined}
       data-testid="customerListTile"
       data-customer-id={customer.id}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1.75,
-        py: 1.25,
-        mb: '6px',
-        bgcolor: '#fff',
-        border: '1px solid #EEEEEE',
-        borderRadius: '12px',
-        textAlign: 'left',
-        '&.Mui-disabled': { pointerEvents: 'none' },
-      }}
+      style={onTap === undefined ? s.inertCard : s.card}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          noWrap
-          data-testid="customerTileId"
-          sx={{ fontSize: 11, fontWeight: 600, color: '#757575' }}
-        >
+      <span style={s.left}>
+        <span data-testid="customerTileId" style={s.id}>
           {customer.id}
-        </Typography>
-        <Typography noWrap data-testid="customerTileName" sx={{ fontSize: 15, fontWeight: 600 }}>
+        </span>
+        <span data-testid="customerTileName" style={s.name}>
           {customer.name}
-          {city !== '' && (
-            <Box component="span" sx={{ fontWeight: 400, color: '#616161' }}>
-              {`, ${city}`}
-            </Box>
-          )}
-        </Typography>
+          {city !== '' && <span style={s.city}>{`, ${city}`}</span>}
+        </span>
         {customer.phone !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <PhoneIcon sx={{ fontSize: 13, color: '#757575' }} />
-            <Typography noWrap data-testid="customerTilePhone" sx={{ fontSize: 12, color: '#757575' }}>
+          <span style={s.phoneLine}>
+            <PhoneIcon style={s.phoneIcon} />
+            <span data-testid="customerTilePhone" style={s.phone}>
               {customer.phone}
-            </Typography>
-          </Box>
+            </span>
+          </span>
         )}
-      </Box>
-      <Typography
-        data-testid="customerTileOpen"
-        sx={{
-          flexShrink: 0,
-          fontSize: 13,
-          fontWeight: 600,
-          color: openLoans >= 1 ? AppColors.openGreen : AppColors.closedGrey,
-        }}
-      >
+      </span>
+      <span data-testid="customerTileOpen" style={openLoans >= 1 ? s.someOpen : s.noneOpen}>
         {`${openLoans} open`}
-      </Typography>
+      </span>
     </ButtonBase>
   );
 }
+
+// Fixed style objects: the customer tab can list thousands of rows.
+const grey = '#757575';
+const oneLine: CSSProperties = {
+  display: 'block',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const card: CSSProperties = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '10px 14px',
+  marginBottom: 6,
+  backgroundColor: '#FFFFFF',
+  border: '1px solid #EEEEEE',
+  borderRadius: 12,
+  textAlign: 'left',
+  font: 'inherit',
+  color: 'rgba(0, 0, 0, 0.87)',
+};
+const openCount: CSSProperties = { flexShrink: 0, fontSize: 13, fontWeight: 600 };
+const s = {
+  card,
+  inertCard: { ...card, pointerEvents: 'none' },
+  left: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', lineHeight: 1.45 },
+  id: { ...oneLine, fontSize: 11, fontWeight: 600, color: grey },
+  name: { ...oneLine, fontSize: 15, fontWeight: 600 },
+  city: { fontWeight: 400, color: '#616161' },
+  phoneLine: { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+  phoneIcon: { fontSize: 13, color: grey },
+  phone: { ...oneLine, fontSize: 12, color: grey },
+  someOpen: { ...openCount, color: AppColors.openGreen },
+  noneOpen: { ...openCount, color: AppColors.closedGrey },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
@@ -24,9 +23,6 @@ export const metalColors: Readonly<Record<MetalType, string>> = {
   other: '#8D6E63',
 };
 
-const grey = '#757575';
-const darkGrey = '#424242';
-
 export interface LoanListTileProps {
   loan: Loan;
   /** Shown unchanged: the customer's name, or "Unknown" when the store does not hold the customer. */
@@ -42,156 +38,160 @@ export function LoanListTile({ loan, customerName, onTap }: LoanListTileProps) {
   const merchant = merchantNumber(loan);
   const item = itemLine(loan);
   const closed = closedLine(loan);
-  const status = rowStatus(loan);
   return (
     <ButtonBase
       onClick={onTap}
       data-testid="loanListTile"
       data-loan-id={loan.id}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'stretch',
-        mb: 1,
-        bgcolor: open ? '#fff' : '#EEEEEE',
-        border: '1px solid #EEEEEE',
-        borderRadius: '12px',
-        overflow: 'hidden',
-        textAlign: 'left',
-      }}
+      style={open ? s.card : s.closedCard}
     >
-      <Box data-testid="metalStrip" sx={{ width: 7, flexShrink: 0, bgcolor: metalColors[loan.metalType] }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1, px: 1.5, py: 1.25 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', minWidth: 0, fontSize: 11, color: grey }}>
-            <Typography component="span" sx={{ fontSize: 11, color: grey, flexShrink: 0 }}>
-              {loan.id}
-            </Typography>
+      <span data-testid="metalStrip" style={strips[loan.metalType]} />
+      <span style={s.body}>
+        <span style={s.left}>
+          <span style={s.idLine}>
+            <span style={s.fixed}>{loan.id}</span>
             {merchant !== null && (
               <>
-                <Typography
-                  component="span"
-                  sx={{ fontSize: 11, color: grey, whiteSpace: 'pre', flexShrink: 0 }}
-                >
-                  {'  •  '}
-                </Typography>
-                <Typography
-                  component="span"
-                  noWrap
-                  data-testid="loanTileMerchantId"
-                  sx={{ fontSize: 11, fontWeight: 700, color: AppColors.deepGoldText, minWidth: 0 }}
-                >
+                <span style={s.separator}>{'  •  '}</span>
+                <span data-testid="loanTileMerchantId" style={s.merchant}>
                   {merchant}
-                </Typography>
+                </span>
               </>
             )}
-          </Box>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
-            {customerName}
-          </Typography>
+          </span>
+          <span style={s.name}>{customerName}</span>
           {loan.isThirdParty && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-              <LocalOfferOutlinedIcon sx={{ fontSize: 13, color: AppColors.deepGoldText }} />
-              <Typography
-                noWrap
-                data-testid="loanTileThirdParty"
-                sx={{ fontSize: 12, fontWeight: 600, color: AppColors.deepGoldText, minWidth: 0 }}
-              >
+            <span style={s.iconLine}>
+              <LocalOfferOutlinedIcon style={s.smallGoldIcon} />
+              <span data-testid="loanTileThirdParty" style={s.thirdParty}>
                 {loan.thirdPartyName}
-              </Typography>
-            </Box>
+              </span>
+            </span>
           )}
           {item !== '' && (
-            <Typography noWrap data-testid="loanTileItem" sx={{ fontSize: 12, color: grey }}>
+            <span data-testid="loanTileItem" style={s.greyLine}>
               {item}
-            </Typography>
+            </span>
           )}
-          <Typography data-testid="loanTileStartDate" sx={{ fontSize: 12, color: grey }}>
+          <span data-testid="loanTileStartDate" style={s.greyLine}>
             {FormatUtils.date(loan.startDate)}
-          </Typography>
+          </span>
           {closed !== null && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <EventAvailableIcon sx={{ fontSize: 13, color: grey }} />
-              <Typography data-testid="loanTileClosed" sx={{ fontSize: 12, fontWeight: 600, color: grey }}>
+            <span style={s.iconLine}>
+              <EventAvailableIcon style={s.smallGreyIcon} />
+              <span data-testid="loanTileClosed" style={s.closedLine}>
                 {closed}
-              </Typography>
-            </Box>
+              </span>
+            </span>
           )}
-        </Box>
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0, gap: 0.25 }}
-        >
+        </span>
+        <span style={s.right}>
           {location !== null && (
-            <Typography
-              noWrap
-              data-testid="loanTileLocation"
-              sx={{
-                maxWidth: 130,
-                fontSize: 11,
-                fontWeight: 700,
-                color: AppColors.deepGoldText,
-                bgcolor: 'rgba(212, 175, 55, 0.12)',
-                border: '1px solid rgba(212, 175, 55, 0.35)',
-                borderRadius: '10px',
-                px: 1,
-                py: '1px',
-              }}
-            >
+            <span data-testid="loanTileLocation" style={s.locationTag}>
               {location}
-            </Typography>
+            </span>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            {status === 'openAtRisk' && (
-              <Box
-                data-testid="loanTileAtRisk"
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 0.25,
-                  bgcolor: '#FFEBEE',
-                  border: '1px solid #EF9A9A',
-                  borderRadius: '8px',
-                  px: 0.75,
-                }}
-              >
-                <WarningAmberRoundedIcon sx={{ fontSize: 12, color: '#E53935' }} />
-                <Typography sx={{ fontSize: 10, fontWeight: 700, color: '#D32F2F' }}>At risk</Typography>
-              </Box>
+          <span style={s.statusLine}>
+            {rowStatus(loan) === 'openAtRisk' && (
+              <span data-testid="loanTileAtRisk" style={s.riskBadge}>
+                <WarningAmberRoundedIcon style={s.riskIcon} />
+                At risk
+              </span>
             )}
-            <Typography
-              data-testid="loanTileStatus"
-              sx={{ fontSize: 12, fontWeight: 600, color: open ? AppColors.openGreen : AppColors.closedGrey }}
-            >
+            <span data-testid="loanTileStatus" style={open ? s.open : s.closed}>
               {open ? 'Open' : 'Closed'}
-            </Typography>
-          </Box>
-          {amountLines(loan).map((line) => (
-            <Box
-              key={line.label}
-              data-testid="loanTileAmount"
-              sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75 }}
-            >
-              <Typography
-                sx={{
-                  fontSize: line.label === 'Principal' || line.label === 'Interest' ? 12 : 11,
-                  color: grey,
-                }}
-              >
-                {line.label}
-              </Typography>
-              <Typography
-                sx={
-                  line.label === 'Principal'
-                    ? { fontSize: 16, fontWeight: 700, color: AppColors.deepGoldText }
-                    : { fontSize: 13, fontWeight: 700, color: darkGrey }
-                }
-              >
-                {line.value}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      </Box>
+            </span>
+          </span>
+          {amountLines(loan).map((line) => {
+            const main = line.label === 'Principal' || line.label === 'Interest';
+            return (
+              <span key={line.label} data-testid="loanTileAmount" style={s.amountLine}>
+                <span style={main ? s.amountLabel : s.smallAmountLabel}>{line.label}</span>
+                <span style={line.label === 'Principal' ? s.principal : s.amount}>{line.value}</span>
+              </span>
+            );
+          })}
+        </span>
+      </span>
     </ButtonBase>
   );
 }
+
+// Styles are fixed objects rather than per-render `sx`: a long list redraws many rows on every keystroke.
+const grey = '#757575';
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+const block: CSSProperties = { display: 'block' };
+const cardBase: CSSProperties = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'stretch',
+  marginBottom: 8,
+  border: '1px solid #EEEEEE',
+  borderRadius: 12,
+  overflow: 'hidden',
+  textAlign: 'left',
+  font: 'inherit',
+  color: 'rgba(0, 0, 0, 0.87)',
+};
+const strip: CSSProperties = { width: 7, flexShrink: 0 };
+const strips: Readonly<Record<MetalType, CSSProperties>> = {
+  gold: { ...strip, backgroundColor: metalColors.gold },
+  silver: { ...strip, backgroundColor: metalColors.silver },
+  other: { ...strip, backgroundColor: metalColors.other },
+};
+const s = {
+  card: { ...cardBase, backgroundColor: '#FFFFFF' },
+  closedCard: { ...cardBase, backgroundColor: '#EEEEEE' },
+  body: { flex: 1, minWidth: 0, display: 'flex', gap: 8, padding: '10px 12px' },
+  left: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', lineHeight: 1.45 },
+  idLine: { display: 'flex', minWidth: 0, fontSize: 11, color: grey },
+  fixed: { flexShrink: 0 },
+  separator: { whiteSpace: 'pre', flexShrink: 0 },
+  merchant: { ...oneLine, fontWeight: 700, color: AppColors.deepGoldText },
+  name: { ...block, ...oneLine, fontSize: 15, fontWeight: 600 },
+  iconLine: { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+  smallGoldIcon: { fontSize: 13, color: AppColors.deepGoldText },
+  smallGreyIcon: { fontSize: 13, color: grey },
+  thirdParty: { ...oneLine, fontSize: 12, fontWeight: 600, color: AppColors.deepGoldText },
+  greyLine: { ...block, ...oneLine, fontSize: 12, color: grey },
+  closedLine: { fontSize: 12, fontWeight: 600, color: grey },
+  right: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0, gap: 2 },
+  locationTag: {
+    ...block,
+    ...oneLine,
+    maxWidth: 130,
+    fontSize: 11,
+    fontWeight: 700,
+    color: AppColors.deepGoldText,
+    backgroundColor: 'rgba(212, 175, 55, 0.12)',
+    border: '1px solid rgba(212, 175, 55, 0.35)',
+    borderRadius: 10,
+    padding: '1px 8px',
+  },
+  statusLine: { display: 'flex', alignItems: 'center', gap: 6 },
+  riskBadge: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    backgroundColor: '#FFEBEE',
+    border: '1px solid #EF9A9A',
+    borderRadius: 8,
+    padding: '0 6px',
+    fontSize: 10,
+    fontWeight: 700,
+    color: '#D32F2F',
+  },
+  riskIcon: { fontSize: 12, color: '#E53935' },
+  open: { fontSize: 12, fontWeight: 600, color: AppColors.openGreen },
+  closed: { fontSize: 12, fontWeight: 600, color: AppColors.closedGrey },
+  amountLine: { display: 'flex', alignItems: 'baseline', gap: 6 },
+  amountLabel: { fontSize: 12, color: grey },
+  smallAmountLabel: { fontSize: 11, color: grey },
+  principal: { fontSize: 16, fontWeight: 700, color: AppColors.deepGoldText },
+  amount: { fontSize: 13, fontWeight: 700, color: '#424242' },
+} satisfies Record<string, CSSProperties>;
