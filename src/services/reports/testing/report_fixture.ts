@@ -1,24 +1,13 @@
 // Small shop data for the report, workbook and PDF tests.
-import { Customer } from '../../../models/customer.ts';
+import type { Customer } from '../../../models/customer.ts';
+import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
 import type { Loan, LoanInit } from '../../../models/loan.ts';
 import { day, makeLoan } from '../../../models/testing/loan_fixture.ts';
 
 export { day };
 
 export function customer(id: string, firstName: string, lastName = '', phone = ''): Customer {
-  return new Customer({
-    id,
-    firstName,
-    lastName,
-    phone,
-    addressLine: '',
-    cityVillage: '',
-    district: '',
-    state: '',
-    pincode: '',
-    pan: '',
-    aadhaar: '',
-  });
+  return makeCustomer({ id, firstName, lastName, phone });
 }
 
 export const customers = new Map<string, Customer>([
