@@ -217,6 +217,35 @@ describe('period and location workbooks', () => {
   });
 });
 
+/** Name, method, system and Unix mode of each entry in the archive's central directory. */
+function centralEntries(zip: Uint8Array): [string, number, number, string][] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const entries: [string, number, number, string][] = [];
+  for (let at = 0; at + 46 <= zip.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50) continue;
+    const nameLength = view.getUint16(at + 28, true);
+    const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength));
+    const mode = (view.getUint32(at + 38, true) >>> 16) & 0o777;
+    entries.push([name, view.getUint16(at + 10, true), view.getUint8(at + 5), mode.toString(8)]);
+    at += 45 + nameLength;
+  }
+  return entries;
+}
+
+describe('archive', () => {
+  it('deflates each part, made on Unix with mode 644, stamped with the time of packing', () => {
+    const yearBefore = new Date().getFullYear();
+    const zip = buildLoansExportXlsx(mixed, at, 'Shop');
+    const years = [yearBefore, new Date().getFullYear()];
+    const entries = centralEntries(zip);
+    expect(entries.length).toBe(7);
+    expect(entries.every(([, method, os, mode]) => method === 8 && os === 3 && mode === '644')).toBe(true);
+    const view = new DataView(zip.buffer, zip.byteOffset);
+    const dosDate = view.getUint16(12, true);
+    expect(years).toContain(1980 + (dosDate >> 9));
+  });
+});
+
 describe('cell helpers', () => {
   it.each([
     [0, 'A'],
