@@ -13,6 +13,7 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import { useAppServices } from '../../app/app_services.tsx';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
+import { useSnackBarClearance } from '../../core/navigation/use_snack_bar_clearance.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
 import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
 import { FormatUtils } from '../../core/utils/format_utils.ts';
@@ -287,6 +288,8 @@ function EmptyLoans({ text }: { text: string }) {
 }
 
 function AddLoanFab({ onTap }: { onTap: () => void }) {
+  // Snack bars pass above the button instead of covering it.
+  useSnackBarClearance(useAppServices().messenger, 72);
   return (
     <ButtonBase
       aria-label="New loan"
