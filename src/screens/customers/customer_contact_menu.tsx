@@ -38,8 +38,8 @@ export function CustomerContactMenu({ customer, openCount, closePage }: Customer
   const navigator = useNavigator();
   const mounted = useMounted();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  // Read when the menu opens, so a role change since the last build counts.
-  const isOwner = anchor !== null && session.role === 'owner';
+  // Taken when the menu opens, so a role change since the last build counts.
+  const [isOwner, setIsOwner] = useState(false);
 
   const contact = async (action: ContactAction) => {
     const { url, failureLabel } = contactLaunch(action, customer, shop.shop.name, BackendConfig.chatLinkBase);
@@ -63,7 +63,10 @@ export function CustomerContactMenu({ customer, openCount, closePage }: Customer
         <IconButton
           aria-label="Contact"
           data-testid="customerMenu"
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setIsOwner(session.role === 'owner');
+            setAnchor(e.currentTarget);
+          }}
         >
           <MoreVertIcon />
         </IconButton>
