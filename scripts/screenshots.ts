@@ -167,6 +167,40 @@ async function settingsScreens(browser: Browser, origin: string, demo: DemoCrede
   await context.close();
 }
 
+/** The loan form as the demo employee fills it: empty, valued with its warning, the at-risk question, the picker. */
+async function loanForm(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  await signIn(page, origin, demo.employee.phone, demo.employee.password);
+  await page.getByTestId('employeeHome').waitFor();
+  await page.getByTestId('actionCard_New Loan').click();
+  await page.getByRole('button', { name: 'Create Loan' }).waitFor();
+  await shot(page, 'loan_form_empty');
+  await page.getByRole('button', { name: 'Select customer' }).click();
+  await page.getByTestId('customerListTile').first().waitFor();
+  await shot(page, 'loan_form_customer_picker');
+  await page.getByTestId('customerPickerSearch').fill('98');
+  await page.getByTestId('customerListTile').first().click();
+  await page.getByTestId('selectedCustomerName').waitFor();
+  await page.getByLabel('Item name').fill('Gold chain');
+  await page.getByLabel('Gross weight').fill('12.5');
+  await page.getByLabel('Net weight').fill('11.8');
+  await page.getByTestId('loanAmountField').fill('160000');
+  await page.getByTestId('overValueWarning').scrollIntoViewIfNeeded();
+  await shot(page, 'loan_form_valued');
+  await page.getByRole('button', { name: 'Create Loan' }).click();
+  await page.getByRole('dialog').waitFor();
+  await shot(page, 'loan_form_at_risk');
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noBrowserMessage);
@@ -232,6 +266,7 @@ async function main(): Promise<void> {
     await dashboards(browser, origin, demo);
     await customerScreens(browser, origin, demo);
     await settingsScreens(browser, origin, demo);
+    await loanForm(browser, origin, demo);
   } finally {
     await browser.close();
     await app.close();

@@ -65,7 +65,7 @@ function CustomerPickerSheet() {
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#F5F5F5', borderRadius: '12px' } }}
         />
       </Box>
-      <Box ref={list} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box ref={list} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5, pb: 2 }}>
         {found.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: '#9E9E9E', whiteSpace: 'pre-line', mt: 5, px: 3 }}>
             {'No customers found.\nTap "New" to add one.'}
