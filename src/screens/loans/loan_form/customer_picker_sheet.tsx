@@ -9,7 +9,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useAppServices } from '../../../app/app_services.tsx';
 import { showModalSheet } from '../../../core/navigation/dialogs.tsx';
 import { useRoute, type NavigatorState } from '../../../core/navigation/navigator.tsx';
-import { useMounted } from '../../../core/navigation/use_mounted.ts';
 import { AppColors } from '../../../core/theme/app_theme.ts';
 import type { Customer } from '../../../models/customer.ts';
 import { CustomerListTile } from '../../../widgets/customer_list_tile.tsx';
@@ -18,17 +17,29 @@ import { openNewCustomer } from '../../customers/index.ts';
 
 const EXTENT = { initial: 0.75, min: 0.5, max: 0.95 } as const;
 
-function CustomerPickerSheet() {
+/** What the sheet keeps while the customer form covers it (a sheet under a page is drawn again afterwards). */
+class PickerMemory {
+  query = '';
+  remember(query: string): void {
+    this.query = query;
+  }
+}
+
+function CustomerPickerSheet({ memory }: { memory: PickerMemory }) {
   const { loans } = useAppServices();
   const route = useRoute<Customer>();
-  const mounted = useMounted();
-  const [query, setQuery] = useState('');
+  const [query, setQueryState] = useState(memory.query);
+  const setQuery = (text: string) => {
+    memory.remember(text);
+    setQueryState(text);
+  };
   const list = useRef<HTMLDivElement>(null);
   const found = loans.searchCustomers(query);
 
   const createNew = async () => {
     const created = await openNewCustomer(route.navigator);
-    if (created !== undefined && mounted.current) route.close(created);
+    // Closing a route no longer on the stack does nothing, so no check of the (redrawn) view is needed.
+    if (created !== undefined) route.close(created);
   };
 
   return (
@@ -87,7 +98,7 @@ function CustomerPickerSheet() {
 
 /** The borrower chosen in the picker, or undefined when it was dismissed. */
 export function pickCustomer(navigator: NavigatorState): Promise<Customer | undefined> {
-  return showModalSheet<Customer>(navigator, <CustomerPickerSheet />, {
+  return showModalSheet<Customer>(navigator, <CustomerPickerSheet memory={new PickerMemory()} />, {
     paperSx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '95dvh', overflow: 'visible' },
   });
 }

@@ -344,6 +344,17 @@ describe('the customer picker', () => {
     );
   });
 
+  it('leaving the customer form with back returns to the sheet as it was', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen />, f);
+    await userEvent.click(screen.getByRole('button', { name: 'Select customer' }));
+    await userEvent.type(await screen.findByTestId('customerPickerSearch'), 'zz');
+    await userEvent.click(screen.getByRole('button', { name: 'New' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(((await screen.findByTestId('customerPickerSearch')) as HTMLInputElement).value).toBe('zz');
+    expect(screen.getByText(/No customers found\./)).toBeTruthy();
+  });
+
   it('a dismissed picker leaves the choice as it was', async () => {
     const f = await shopFakes();
     renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C2')} />, f);
