@@ -83,10 +83,16 @@ const sent = (f: Fakes, method: string, path: string) =>
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
+/** Fills the item and the amount in one edit each (pasted), which keeps busy runs quick. */
 async function fillItem(amount: string) {
-  await userEvent.type(field('Item name'), 'ring');
-  await userEvent.type(field('Gross weight'), '2');
-  await userEvent.type(screen.getByTestId('loanAmountField'), amount);
+  for (const [input, text] of [
+    [field('Item name'), 'ring'],
+    [field('Gross weight'), '2'],
+    [screen.getByTestId('loanAmountField'), amount],
+  ] as const) {
+    await userEvent.click(input);
+    await userEvent.paste(text);
+  }
 }
 
 describe('the loan form opening', () => {
