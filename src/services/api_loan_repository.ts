@@ -406,15 +406,12 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError: ChangeErrorHandler,
   ): void {
-    const change = this.mutateLocal(loanId, (l) =>
+    this.postMoney(loanId, 'partpayment', amount, date, comment, onError, (l) =>
       l.copyWith({
         principal: Math.max(l.principal - amount, 0),
         partPaymentTotal: l.partPaymentTotal + amount,
       }),
     );
-    const body = moneyBody(amount, date, comment, this.performer.displayName);
-    const request = this.send(() => this.client.post(apiPath`/loans/${loanId}/partpayment`, body));
-    void this.settleMoneyChange(loanId, change, request, onError);
   }
 
   topUpLoan(
@@ -424,12 +421,9 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError: ChangeErrorHandler,
   ): void {
-    const change = this.mutateLocal(loanId, (l) =>
+    this.postMoney(loanId, 'topup', amount, date, comment, onError, (l) =>
       l.copyWith({ principal: l.principal + amount, topUpTotal: l.topUpTotal + amount }),
     );
-    const body = moneyBody(amount, date, comment, this.performer.displayName);
-    const request = this.send(() => this.client.post(apiPath`/loans/${loanId}/topup`, body));
-    void this.settleMoneyChange(loanId, change, request, onError);
   }
 
   /** Moves the item to a transfer location ("shop" brings it back; the cached amount and rate are then 0). */
@@ -618,6 +612,22 @@ export class ApiLoanRepository extends ChangeNotifier {
     if (!sameSession()) return;
     this.loadedTransactions.delete(loanId);
     await this.loadTransactionsForLoan(loanId);
+  }
+
+  /** A top-up or part payment: the local change at once, then its request, followed to its end. */
+  private postMoney(
+    loanId: string,
+    kind: 'topup' | 'partpayment',
+    amount: number,
+    date: DateTime,
+    comment: string,
+    onError: ChangeErrorHandler,
+    local: (loan: Loan) => Loan,
+  ): void {
+    const change = this.mutateLocal(loanId, local);
+    const body = moneyBody(amount, date, comment, this.performer.displayName);
+    const request = this.send(() => this.client.post(apiPath`/loans/${loanId}/` + kind, body));
+    void this.settleMoneyChange(loanId, change, request, onError);
   }
 
   private async sendKeyChange(loanId: string, body: JsonBody, changes: LoanChanges): Promise<void> {

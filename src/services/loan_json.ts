@@ -164,14 +164,9 @@ export function customerBody(c: Customer): JsonBody {
   };
 }
 
-export function newLoanBody(loan: Loan): JsonBody {
+/** The item and the loan's terms, in the order both the new-loan and the edit bodies send them. */
+function itemAndTerms(loan: Loan): JsonBody {
   return {
-    customerId: loan.customerId,
-    createdByName: loan.createdByName,
-    thirdPartyFirstName: loan.thirdPartyFirstName,
-    thirdPartyLastName: loan.thirdPartyLastName,
-    thirdPartyLoanId: loan.thirdPartyLoanId,
-    merchantLoanId: loan.merchantLoanId,
     itemName: loan.itemName,
     metalType: loan.metalType,
     weightGrams: loan.weightGrams,
@@ -183,6 +178,25 @@ export function newLoanBody(loan: Loan): JsonBody {
     compoundMonths: Math.trunc(loan.compoundMonths),
     isPremium: loan.isPremium,
     startDate: iso(loan.startDate),
+  };
+}
+
+/** The outside lender's name and loan number, and the shop's own number. */
+function otherNumbers(loan: Loan): JsonBody {
+  return {
+    thirdPartyFirstName: loan.thirdPartyFirstName,
+    thirdPartyLastName: loan.thirdPartyLastName,
+    thirdPartyLoanId: loan.thirdPartyLoanId,
+    merchantLoanId: loan.merchantLoanId,
+  };
+}
+
+export function newLoanBody(loan: Loan): JsonBody {
+  return {
+    customerId: loan.customerId,
+    createdByName: loan.createdByName,
+    ...otherNumbers(loan),
+    ...itemAndTerms(loan),
     transferredTo: loan.transferredTo,
   };
 }
@@ -191,21 +205,8 @@ export function loanEditBody(loan: Loan, editedByName: string): JsonBody {
   return {
     editLoan: true,
     editedByName,
-    itemName: loan.itemName,
-    metalType: loan.metalType,
-    weightGrams: loan.weightGrams,
-    netWeightGrams: loan.netWeightGrams,
-    itemValue: loan.itemValue,
-    principal: loan.principal,
-    interestRate: loan.interestRate,
-    interestType: loan.interestType,
-    compoundMonths: Math.trunc(loan.compoundMonths),
-    isPremium: loan.isPremium,
-    startDate: iso(loan.startDate),
-    thirdPartyFirstName: loan.thirdPartyFirstName,
-    thirdPartyLastName: loan.thirdPartyLastName,
-    thirdPartyLoanId: loan.thirdPartyLoanId,
-    merchantLoanId: loan.merchantLoanId,
+    ...itemAndTerms(loan),
+    ...otherNumbers(loan),
     itemKeys: [...loan.itemKeys],
   };
 }

@@ -5,4 +5,4 @@ export { FakeLoader, FakeSession, FakeShop } from './fake_stores.ts';
 export { fakesOver, makeFakes, type Fakes, type SeenRequests } from './fake_services.ts';
 export { findHome, renderPage, snackText } from './render_page.tsx';
 export { quietReplies, scriptedBackend, type Replies } from './scripted_backend.ts';
-export { fakeDashboardData } from './dashboard_kit.ts';
+export { fakeDashboardData, loanJson, todayAt } from './dashboard_kit.ts';

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -36,6 +34,7 @@ import { showChangePasswordDialog } from '../../widgets/change_password_dialog.t
 import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
 import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
+import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { openActivity } from '../activity/index.ts';
@@ -271,10 +270,10 @@ export function DashboardScreen() {
           <NotAvailableNotice key="reports" what="The Reports tab" />,
         ]}
       </IndexedStack>
-      <BottomNavigation
-        showLabels
-        value={selectedIndex}
-        onChange={(_e, index: number) => setSelectedIndex(index)}
+      <HomeTabBar
+        tabs={ownerTabs}
+        selected={selectedIndex}
+        onSelect={setSelectedIndex}
         sx={{
           position: 'fixed',
           left: 12,
@@ -284,15 +283,7 @@ export function DashboardScreen() {
           boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
           '& .Mui-selected': { color: AppColors.darkGold },
         }}
-      >
-        {ownerTabs.map((tab, i) => (
-          <BottomNavigationAction
-            key={tab.label}
-            label={tab.label}
-            icon={i === selectedIndex ? tab.chosen : tab.idle}
-          />
-        ))}
-      </BottomNavigation>
+      />
     </Box>
   );
 }

@@ -2,24 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { jsonReply } from '../../core/platform/fake_http_transport.ts';
 import type { HttpResponse } from '../../core/platform/http_transport.ts';
-import { DateTime } from '../../core/utils/date_time.ts';
 import { EmployeeDashboardScreen } from './employee_dashboard_screen.tsx';
-import { Deferred, fakeDashboardData, renderPage, snackText, type Replies } from '../../testing/index.ts';
+import {
+  Deferred,
+  fakeDashboardData,
+  loanJson as loan,
+  renderPage,
+  snackText,
+  todayAt,
+  type Replies,
+} from '../../testing/index.ts';
 
 afterEach(cleanup);
-
-const todayAt = (hour: number) => DateTime.now().localMidnight().add({ hours: hour }).toIso8601String();
-
-function loan(id: string, fields: Record<string, unknown> = {}) {
-  return {
-    loanId: id,
-    customerId: 'C1',
-    principal: 1000,
-    startDate: '2025-01-10T10:00:00',
-    status: 'open',
-    ...fields,
-  };
-}
 
 type Rights = { canCreateLoans?: boolean; permissionsKnown?: boolean; employeeName?: string };
 

@@ -1,7 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -34,6 +32,7 @@ import { FormatUtils } from '../../core/utils/format_utils.ts';
 import type { Loan } from '../../models/loan.ts';
 import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
+import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
 import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
 import { employeeShopInitials, employeeShopName, formatRate } from './dashboard_texts.ts';
@@ -335,20 +334,12 @@ export function EmployeeDashboardScreen() {
           <NotAvailableNotice key="loans" what="The Loans tab" />,
         ]}
       </IndexedStack>
-      <BottomNavigation
-        showLabels
-        value={selectedIndex}
-        onChange={(_e, index: number) => setSelectedIndex(index)}
+      <HomeTabBar
+        tabs={employeeTabs}
+        selected={selectedIndex}
+        onSelect={setSelectedIndex}
         sx={{ background: actionGradient }}
-      >
-        {employeeTabs.map((tab, i) => (
-          <BottomNavigationAction
-            key={tab.label}
-            label={tab.label}
-            icon={i === selectedIndex ? tab.chosen : tab.idle}
-          />
-        ))}
-      </BottomNavigation>
+      />
     </Box>
   );
 }
