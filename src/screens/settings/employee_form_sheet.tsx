@@ -36,7 +36,7 @@ import {
   validateFirstName,
 } from './employee_form_rules.ts';
 import { FormField } from './form_field.tsx';
-import { SheetHandle } from './settings_parts.tsx';
+import { SheetTop } from './settings_parts.tsx';
 
 /** The add form without an employee, the edit form with one; settles when the sheet closes. */
 export async function showEmployeeForm(navigator: NavigatorState, employee: Employee | null): Promise<void> {
@@ -125,10 +125,7 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
   return (
     <DismissKeyboardOnTap>
       <Box sx={{ px: 2.5, pb: 3 }} data-testid="employeeForm">
-        <SheetHandle />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>
-          {isEdit ? 'Edit Employee' : 'Add Employee'}
-        </Typography>
+        <SheetTop title={isEdit ? 'Edit Employee' : 'Add Employee'} onClose={() => route.close()} />
         <AppForm form={form}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
             <Box sx={{ display: 'flex', gap: 1.5 }}>

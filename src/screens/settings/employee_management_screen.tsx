@@ -14,6 +14,7 @@ import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppServices } from '../../app/app_services.tsx';
+import type { LocalFiles } from '../../core/platform/local_files.ts';
 import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
@@ -146,7 +147,7 @@ function EmployeeTile({
   onRemove,
 }: {
   employee: Employee;
-  files: ReturnType<typeof useAppServices>['files'];
+  files: LocalFiles;
   onEdit: () => void;
   onRemove: () => void;
 }) {

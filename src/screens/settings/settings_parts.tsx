@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode, type TouchEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -85,12 +85,39 @@ export function BorderedCard({ children, testId }: { children: ReactNode; testId
   );
 }
 
-/** The grey drag handle at the top of a sheet. */
-export function SheetHandle() {
+const closeDistance = 80;
+
+/** The top of a sheet: the grey drag handle and the title. Pulled down far enough, it closes the sheet unsaved. */
+export function SheetTop({ title, onClose }: { title: string; onClose: () => void }) {
+  const startY = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const end = () => {
+    const far = startY.current !== null && pulled.current > closeDistance;
+    startY.current = null;
+    pulled.current = 0;
+    if (far) onClose();
+  };
   return (
     <Box
-      aria-hidden
-      sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mt: 1, mb: 2 }}
-    />
+      data-testid="sheetTop"
+      onTouchStart={(e: TouchEvent) => {
+        startY.current = e.touches[0].clientY;
+        pulled.current = 0;
+      }}
+      onTouchMove={(e: TouchEvent) => {
+        if (startY.current !== null) pulled.current = e.touches[0].clientY - startY.current;
+      }}
+      onTouchEnd={end}
+      onTouchCancel={() => (startY.current = null)}
+      sx={{ touchAction: 'none', pb: 2 }}
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mt: 1, mb: 2 }}
+      />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+        {title}
+      </Typography>
+    </Box>
   );
 }

@@ -118,6 +118,23 @@ describe('Shop details sheet', () => {
     expect(field('gstin').value).toBe('29abcde1234f1z');
   });
 
+  it('pulled down by its top it closes and saves nothing; a short pull keeps it', async () => {
+    const { fakes } = await openSheet();
+    type('name', 'Changed Name');
+    const pull = (to: number) => {
+      const top = screen.getByTestId('sheetTop');
+      fireEvent.touchStart(top, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(top, { touches: [{ clientY: to }] });
+      fireEvent.touchEnd(top, { touches: [] });
+    };
+    pull(150);
+    expect(screen.getByTestId('shopDetailsSheet')).toBeTruthy();
+    pull(300);
+    await waitFor(() => expect(screen.queryByTestId('shopDetailsSheet')).toBeNull());
+    expect(screen.getByTestId('shopCardName').textContent).toBe('Tara Gold House');
+    expect(sent(fakes, 'PUT')).toEqual([]);
+  });
+
   it('keeps a stored state outside the list when saved untouched', async () => {
     const { fakes } = await openSheet({ '/shop/meta': { ...profile, state: 'Orissa' } });
     expect(screen.getByTestId('shopField-state').textContent).toBe('Orissa');

@@ -27,7 +27,7 @@ import { fieldOutlineSx, fieldPrefix } from '../../widgets/app_field.tsx';
 import { AppForm, useFormValidation } from '../../widgets/app_form.tsx';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
 import { FormField } from './form_field.tsx';
-import { SheetHandle } from './settings_parts.tsx';
+import { SheetTop } from './settings_parts.tsx';
 import {
   gstinFormatters,
   landlineFormatters,
@@ -91,10 +91,7 @@ function ShopDetailsSheet({ shop }: { shop: Shop }) {
 
   return (
     <Box sx={{ px: 2.5, pb: 3 }} data-testid="shopDetailsSheet">
-      <SheetHandle />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>
-        Shop Details
-      </Typography>
+      <SheetTop title="Shop Details" onClose={() => route.close()} />
       <AppForm form={form}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
           <FormField
