@@ -29,8 +29,6 @@ async function timedSignIn(phone: string, password: string) {
   return { ms: performance.now() - started, status: res.status, type: body.__type, message: body.message };
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 describe('failed sign-ins of a known and an unknown number', () => {
   it('answer alike, with the same error and about the same time, before and past the limit', async () => {
     const phases = [
@@ -58,8 +56,9 @@ describe('failed sign-ins of a known and an unknown number', () => {
           times[who].push(answer.ms);
         }
       }
-      const [known, unknown] = [median(times.known), median(times.unknown)];
-      expect(Math.abs(known - unknown)).toBeLessThan(0.5 * Math.max(known, unknown));
+      // The quickest try of each: a busy machine only ever adds time, an answer without a hash takes it away.
+      const [known, unknown] = [Math.min(...times.known), Math.min(...times.unknown)];
+      expect(Math.min(known, unknown)).toBeGreaterThan(0.5 * Math.max(known, unknown));
     }
     // Past the limit the right password is refused too.
     expect((await timedSignIn(KNOWN, PASSWORD)).type).toBe('LimitExceededException');

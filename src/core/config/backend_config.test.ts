@@ -12,8 +12,8 @@ const full: BuildSettings = {
 
 describe('BackendConfig', () => {
   it('carries the dev settings injected at build time', () => {
-    expect(BackendConfig.backendHost).toBe('http://127.0.0.1:8788');
-    expect(BackendConfig.identityEndpoint).toBe('http://127.0.0.1:8787/');
+    expect(BackendConfig.backendHost).toBe('http://127.0.0.1:8082');
+    expect(BackendConfig.identityEndpoint).toBe('http://127.0.0.1:8081/');
     expect(BackendConfig.appClientId).toBe('orlentadevclient0000000001');
     expect(BackendConfig.chatLinkBase).toBe('https://wa.me/');
     expect(BackendConfig.supportPhoneNumber).toBe('9000000000');
