@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerBody, newLoanBody } from './backend/backend_test_kit.ts';
+import { customerBody, newLoanBody } from './backend/testing/backend_test_kit.ts';
 import { startStack } from './stack.ts';
 
 const MAIN = join(import.meta.dirname, 'main.ts');

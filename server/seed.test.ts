@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, tokenFor, type BackendHarness } from './backend/backend_test_kit.ts';
+import { startBackend, tokenFor, type BackendHarness } from './backend/testing/backend_test_kit.ts';
 import { seedDemo, type DemoCredentials } from './seed.ts';
 
 const NOW = new Date('2026-12-21T06:00:00Z');

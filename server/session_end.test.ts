@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { employeeBody } from './backend/backend_test_kit.ts';
+import { employeeBody } from './backend/testing/backend_test_kit.ts';
 import { startStack } from './stack.ts';
 import { identityCall, passwordSignIn } from './testing/identity_calls.ts';
 import type { Stack } from './stack.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerBody } from './backend/backend_test_kit.ts';
+import { customerBody } from './backend/testing/backend_test_kit.ts';
 import { DEFAULT_CLIENT_ID, startStack } from './stack.ts';
 import { SAMPLE_JPEG } from './storage/testing/sample_jpeg.ts';
 import type { Stack } from './stack.ts';

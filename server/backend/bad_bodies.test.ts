@@ -9,7 +9,7 @@ import {
   shopWithLoan,
   startBackend,
   type BackendHarness,
-} from './backend_test_kit.ts';
+} from './testing/backend_test_kit.ts';
 
 let api: BackendHarness;
 let s: Awaited<ReturnType<typeof shopWithLoan>>;

@@ -6,7 +6,7 @@ import {
   startBackend,
   tokenFor,
   type BackendHarness,
-} from './backend_test_kit.ts';
+} from './testing/backend_test_kit.ts';
 
 let api: BackendHarness;
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import {
   startBackend,
   tokenFor,
   type BackendHarness,
-} from './backend_test_kit.ts';
+} from './testing/backend_test_kit.ts';
 
 // An employee who may only create loans finishes their own new loan with its photos, and nothing more.
 let api: BackendHarness;

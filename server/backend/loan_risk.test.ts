@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { customerBody, newLoanBody, startBackend, type BackendHarness } from './backend_test_kit.ts';
+import { customerBody, newLoanBody, startBackend, type BackendHarness } from './testing/backend_test_kit.ts';
 
 let api: BackendHarness;
 let clock: Date;

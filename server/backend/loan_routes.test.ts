@@ -5,7 +5,7 @@ import {
   shopWithLoan,
   startBackend,
   type BackendHarness,
-} from './backend_test_kit.ts';
+} from './testing/backend_test_kit.ts';
 
 let api: BackendHarness;
 beforeEach(async () => {

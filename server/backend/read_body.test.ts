@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerBody, startBackend, type BackendHarness } from './backend_test_kit.ts';
+import { customerBody, startBackend, type BackendHarness } from './testing/backend_test_kit.ts';
 
 let api: BackendHarness;
 let token: string;

@@ -10,7 +10,7 @@ import {
   shopWithLoan,
   startBackend,
   type BackendHarness,
-} from './backend_test_kit.ts';
+} from './testing/backend_test_kit.ts';
 
 // Shop time 11:30 on 21 Dec 2026; the kit's loan starts on 1 Nov 2026.
 const NOW = new Date('2026-12-21T06:00:00Z');

@@ -5,7 +5,7 @@ import {
   shopWithLoan,
   startBackend,
   type BackendHarness,
-} from './backend_test_kit.ts';
+} from './testing/backend_test_kit.ts';
 
 // Shop A's owner aims every endpoint at shop B's records: nothing of B may be read or changed.
 let api: BackendHarness;

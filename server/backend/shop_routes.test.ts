@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, tokenFor, type BackendHarness } from './backend_test_kit.ts';
+import { startBackend, tokenFor, type BackendHarness } from './testing/backend_test_kit.ts';
 
 let api: BackendHarness;
 beforeEach(async () => {

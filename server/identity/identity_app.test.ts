@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startIdentityFixture, TEST_CLIENT_ID } from './identity_test_support.ts';
-import type { IdentityFixture } from './identity_test_support.ts';
+import { startIdentityFixture, TEST_CLIENT_ID } from './testing/identity_test_support.ts';
+import type { IdentityFixture } from './testing/identity_test_support.ts';
 import { createIdTokenVerifier } from './token_verifier.ts';
 
 const OWNER_PHONE = '+919876543210';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startIdentityFixture, TEST_CLIENT_ID } from './identity_test_support.ts';
-import type { IdentityFixture } from './identity_test_support.ts';
+import { startIdentityFixture, TEST_CLIENT_ID } from './testing/identity_test_support.ts';
+import type { IdentityFixture } from './testing/identity_test_support.ts';
 
 const KNOWN = '+919876543210';
 const UNKNOWN = '+919876500000';

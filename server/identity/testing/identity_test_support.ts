@@ -1,11 +1,11 @@
-import { openDb } from '../sqlite.ts';
-import { listenLoopback } from '../http_server.ts';
-import type { RunningServer } from '../http_server.ts';
-import { createIdentityApp } from './identity_app.ts';
-import { IdentityStore } from './identity_store.ts';
-import { generateSigningKeys } from './signing_keys.ts';
-import type { SigningKeys } from './signing_keys.ts';
-import type { TokenSettings } from './token_issuer.ts';
+import { openDb } from '../../sqlite.ts';
+import { listenLoopback } from '../../http_server.ts';
+import type { RunningServer } from '../../http_server.ts';
+import { createIdentityApp } from '../identity_app.ts';
+import { IdentityStore } from '../identity_store.ts';
+import { generateSigningKeys } from '../signing_keys.ts';
+import type { SigningKeys } from '../signing_keys.ts';
+import type { TokenSettings } from '../token_issuer.ts';
 
 export const TEST_CLIENT_ID = 'testclient0000000000000001';
 

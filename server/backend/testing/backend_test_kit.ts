@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { openDb, type Db } from '../sqlite.ts';
-import { createBackendApp, createShopForOwner } from './backend_app.ts';
-import { IdentityStore } from '../identity/identity_store.ts';
-import { StorageSigner } from '../storage/storage_signer.ts';
-import type { BackendSettings, VerifiedCaller } from './backend_context.ts';
+import { openDb, type Db } from '../../sqlite.ts';
+import { createBackendApp, createShopForOwner } from '../backend_app.ts';
+import { IdentityStore } from '../../identity/identity_store.ts';
+import { StorageSigner } from '../../storage/storage_signer.ts';
+import type { BackendSettings, VerifiedCaller } from '../backend_context.ts';
 
 /** Tests verify tokens with a stand-in verifier of the same type: its tokens are "token:" and the user's sub. */
 export const tokenFor = (sub: string): string => `token:${sub}`;
