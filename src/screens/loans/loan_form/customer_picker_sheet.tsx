@@ -13,6 +13,7 @@ import { AppColors } from '../../../core/theme/app_theme.ts';
 import type { Customer } from '../../../models/customer.ts';
 import { CustomerListTile } from '../../../widgets/customer_list_tile.tsx';
 import { DraggableSheet } from '../../../widgets/draggable_sheet.tsx';
+import { VirtualList } from '../../../widgets/virtual_list.tsx';
 import { openNewCustomer } from '../../customers/index.ts';
 
 const EXTENT = { initial: 0.75, min: 0.5, max: 0.95 } as const;
@@ -82,14 +83,18 @@ function CustomerPickerSheet({ memory }: { memory: PickerMemory }) {
             {'No customers found.\nTap "New" to add one.'}
           </Typography>
         ) : (
-          found.map((customer) => (
-            <CustomerListTile
-              key={customer.id}
-              customer={customer}
-              openLoans={loans.getLoansForCustomer(customer.id).filter((l) => l.status === 'open').length}
-              onTap={() => route.close(customer)}
-            />
-          ))
+          <VirtualList
+            items={found}
+            itemKey={(customer) => customer.id}
+            estimatedRowHeight={84}
+            renderItem={(customer) => (
+              <CustomerListTile
+                customer={customer}
+                openLoans={loans.getLoansForCustomer(customer.id).filter((l) => l.status === 'open').length}
+                onTap={() => route.close(customer)}
+              />
+            )}
+          />
         )}
       </Box>
     </DraggableSheet>
