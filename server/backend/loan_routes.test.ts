@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   customerBody,
+  editBody,
+  employeeBody,
+  tokenFor,
   newLoanBody,
   shopWithLoan,
   startBackend,
@@ -58,13 +61,35 @@ describe('customers', () => {
 
   it('deletes a customer only once no loan is open, taking the closed loans along', async () => {
     const s = await shopWithLoan(api, '9000000001', 'ABCD');
-    expect((await api.call('DELETE', `/customers/${s.customerId}`, s.token)).status).toBe(409);
+    const tables = () =>
+      ['customers', 'loans', 'loan_transactions', 'audit_log'].map((t) =>
+        api.db.prepare(`SELECT * FROM ${t}`).all(),
+      );
+    const before = tables();
+    expect(await api.call('DELETE', `/customers/${s.customerId}`, s.token)).toEqual({
+      status: 409,
+      body: { error: 'Close the customer’s open loans first' },
+    });
+    expect(tables()).toEqual(before);
     await api.call('PUT', `/loans/${s.loanId}`, s.token, {
       status: 'closed',
       closedDate: '2026-12-20T11:00:00.000',
       settledAmount: 52000,
       performedByName: 'Owner',
     });
+    // Only the owner deletes: an employee holding every loan right is refused, and nothing goes.
+    const staff = await api.call(
+      'POST',
+      '/employees',
+      s.token,
+      employeeBody({ canCloseLoans: true, canUpdateLoans: true }),
+    );
+    expect(staff.status).toBe(200);
+    const employeeSub = api.identity.findByPhone('+919812345678')?.sub ?? '';
+    const afterClose = tables();
+    const refused = await api.call('DELETE', `/customers/${s.customerId}`, tokenFor(employeeSub));
+    expect(refused).toEqual({ status: 403, body: { error: 'Only the shop owner can do this' } });
+    expect(tables()).toEqual(afterClose);
     expect((await api.call('DELETE', `/customers/${s.customerId}`, s.token)).status).toBe(200);
     expect((await api.call('GET', '/loans', s.token)).body.loans).toEqual([]);
     expect((await api.call('GET', '/customers', s.token)).body.customers).toEqual([]);
@@ -131,6 +156,24 @@ describe('loans', () => {
       customerName: 'Asha Patil',
       comment: 'festival',
     });
+  });
+
+  it('switches the third party off when an edit sends its three fields as ""', async () => {
+    const owner = await api.owner('9000000001', 'ABCD');
+    const customer = await api.call('POST', '/customers', owner.token, customerBody());
+    const customerId = (customer.body.customer as { id: string }).id;
+    const third = { thirdPartyFirstName: 'Mohan', thirdPartyLastName: 'Das', thirdPartyLoanId: 'TP-9' };
+    const made = await api.call('POST', '/loans', owner.token, newLoanBody(customerId, third));
+    expect(loanOf(made.body)).toMatchObject(third);
+    const off = { thirdPartyFirstName: '', thirdPartyLastName: '', thirdPartyLoanId: '' };
+    const edited = await api.call('PUT', `/loans/${loanOf(made.body).id}`, owner.token, editBody(off));
+    expect(edited.status).toBe(200);
+    expect(loanOf(edited.body)).toMatchObject(off);
+    expect((edited.body.audit as { fieldChanges: unknown[] }).fieldChanges).toEqual([
+      { field: 'thirdPartyFirstName', label: 'Third-party first name', from: 'Mohan', to: '' },
+      { field: 'thirdPartyLastName', label: 'Third-party last name', from: 'Das', to: '' },
+      { field: 'thirdPartyLoanId', label: 'Third-party loan ID', from: 'TP-9', to: '' },
+    ]);
   });
 
   it('edits an untouched open loan and answers the edit entry', async () => {
