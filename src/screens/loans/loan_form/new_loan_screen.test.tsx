@@ -282,6 +282,35 @@ describe('saving a new loan', () => {
     );
   });
 
+  it('leaving during the save still stores the loan and its photos, with no message', async () => {
+    const reply = new Deferred<void>();
+    const f = await shopFakes({
+      '/loans': async (r: HttpRequest) => {
+        if (r.method !== 'POST') return jsonReply(200, { loans: [STORED_LOAN] });
+        await reply.promise;
+        return jsonReply(200, { loan: { ...JSON.parse(bodyText(r)), id: 'L100', status: 'open' } });
+      },
+      '/put/item': () => jsonReply(200, {}),
+    });
+    f.files.files.set('blob:a', new Uint8Array([1]));
+    f.picker.answer('blob:a');
+    const { navigator } = renderPage(<div>Home</div>, f);
+    void navigator.push(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />);
+    await screen.findByText('New Loan');
+    await fillItem('100');
+    await userEvent.click(screen.getByTestId('itemPhoto1'));
+    await userEvent.click(await screen.findByText('Choose from gallery'));
+    await waitFor(() => expect(screen.getByTestId('itemPhoto1').getAttribute('data-has-photo')).toBe('true'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Create Loan' }));
+    await waitFor(() => expect(sent(f, 'POST', '/loans')).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Home')).toBeTruthy();
+    reply.resolve();
+    await waitFor(() => expect(sent(f, 'PUT', '/loans/L100')).toHaveLength(1));
+    expect(navigator.routes).toHaveLength(1);
+    expect(snackText()).toBeNull();
+  });
+
   it('a reply without a loan id closes the form with "Loan created"', async () => {
     const f = await shopFakes({
       '/loans': (r: HttpRequest) =>
