@@ -258,7 +258,8 @@ describe('owner dashboard: at-risk card and recent activity', () => {
     act(() => void kit.data.loader.load());
     await waitFor(() => expect(pending()).toEqual(['summary loading', 'at-risk loading']));
     // The spinner sits centred beside its text.
-    expect(getComputedStyle(screen.getByTestId('atRiskLoading')).alignItems).toBe('center');
+    const spinnerRow = within(screen.getByTestId('atRiskLoading')).getByRole('progressbar').parentElement!;
+    expect(getComputedStyle(spinnerRow).alignItems).toBe('center');
     // A failed first load is no reason to show zeros.
     await act(async () => loans.resolve(jsonReply(500, { error: 'down' })));
     await waitFor(() => expect(pending()).toEqual(['summary unavailable', 'at-risk unavailable']));

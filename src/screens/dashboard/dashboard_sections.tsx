@@ -78,7 +78,7 @@ function DailyStatCard({ title, card, color }: { title: string; card: StatCard; 
 /** A section whose figures are not known yet: the shop's first load runs, or it failed. */
 export type PendingSection = 'loading' | 'unavailable';
 
-function SectionPending({ state, testId }: { state: PendingSection; testId: string }) {
+function SectionPending({ state, testId, title }: { state: PendingSection; testId: string; title?: string }) {
   return (
     <Box
       data-testid={`${testId}${state === 'loading' ? 'Loading' : 'Unavailable'}`}
@@ -88,19 +88,21 @@ function SectionPending({ state, testId }: { state: PendingSection; testId: stri
         borderRadius: '12px',
         p: 2,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
+        flexDirection: 'column',
+        gap: 0.5,
       }}
     >
-      {state === 'loading' ? (
-        <>
-          <CircularProgress size={18} sx={{ color: AppColors.gold }} />
-          <Typography>Loading your shop…</Typography>
-        </>
-      ) : (
-        <Typography sx={{ color: 'text.secondary' }}>Not available until your shop has loaded.</Typography>
-      )}
+      {title && <Typography sx={{ fontWeight: 700 }}>{title}</Typography>}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
+        {state === 'loading' ? (
+          <>
+            <CircularProgress size={18} sx={{ color: AppColors.gold }} />
+            <Typography>Loading your shop…</Typography>
+          </>
+        ) : (
+          <Typography sx={{ color: 'text.secondary' }}>Not available until your shop has loaded.</Typography>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -152,7 +154,8 @@ export interface AtRiskCardProps {
 
 /** How many open loans the backend flags as at risk; opens their list when there are any. */
 export function AtRiskCard({ count, onOpen }: AtRiskCardProps) {
-  if (typeof count === 'string') return <SectionPending state={count} testId="atRisk" />;
+  if (typeof count === 'string')
+    return <SectionPending state={count} testId="atRisk" title="At-Risk Loans" />;
   const risky = count > 0;
   const content = (
     <>
