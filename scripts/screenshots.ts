@@ -33,6 +33,31 @@ const phoneContext = {
   timezoneId: 'Asia/Kolkata',
 };
 
+/** The owner's Loans and Customers tabs, the filter panel and a filtered list. */
+async function searchScreens(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Loans', exact: true }).click();
+  // Both embedded screens are in the page; only the shown tab's is visible.
+  const loans = page.getByTestId('searchLoanList').filter({ visible: true });
+  await loans.getByTestId('loanListTile').first().waitFor();
+  await shot(page, 'search_loans');
+  await page.getByTestId('searchFilterButton').filter({ visible: true }).click();
+  await page.getByTestId('filterPanel').waitFor();
+  await shot(page, 'search_filter_panel');
+  await page.getByTestId('filterPanel').getByRole('button', { name: 'Open' }).click();
+  await page.getByTestId('filterPanel').getByRole('button', { name: 'Gold' }).click();
+  await page.getByRole('switch', { name: 'Premium only' }).click();
+  await shot(page, 'search_filter_panel_set');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await page.getByTestId('filterPanel').waitFor({ state: 'detached' });
+  await shot(page, 'search_loans_filtered');
+  await page.getByRole('button', { name: 'Customers', exact: true }).click();
+  const customers = page.getByTestId('searchCustomerList').filter({ visible: true });
+  await customers.getByTestId('customerListTile').first().waitFor();
+  await shot(page, 'search_customers');
+  await page.getByTestId('searchField').filter({ visible: true }).fill('zzzz');
+  await shot(page, 'search_customers_empty');
+}
+
 /** The seeded demo shop's dashboards and activity feed. */
 async function dashboards(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
   const phone = {
@@ -58,6 +83,8 @@ async function dashboards(browser: Browser, origin: string, demo: DemoCredential
   await page.getByRole('button', { name: 'View all activities' }).click();
   await page.getByTestId('activityList').waitFor();
   await shot(page, 'activity_feed');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await searchScreens(page);
   await owner.close();
 
   const staff = await browser.newContext(phone);

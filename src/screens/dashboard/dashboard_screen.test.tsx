@@ -147,10 +147,28 @@ describe('owner dashboard: frame', () => {
   it('keeps the home tab alive behind the other tabs', async () => {
     await openDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
-    expect(screen.getByText('The Loans tab is not available yet.')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Loans (0)', selected: true })).toBeTruthy();
     expect(screen.getByTestId('dashboardHome').closest('[aria-hidden="true"]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
     expect(screen.getByTestId('dashboardHome').closest('[aria-hidden="true"]')).toBeNull();
+  });
+
+  it('tapping Loans or Customers brings its search screen back to its own inner tab, search text kept', async () => {
+    await openDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name, phone, loan ID, item or amount' }), {
+      target: { value: 'asha' },
+    });
+    fireEvent.click(screen.getByRole('tab', { name: /^Customers/ }));
+    expect(screen.getByRole('tab', { name: /^Customers/, selected: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
+    expect(screen.getByRole('tab', { name: /^Loans/, selected: true })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Name, phone, loan ID, item or amount' })).toHaveProperty(
+      'value',
+      'asha',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Customers' }));
+    expect(screen.getByRole('tab', { name: /^Customers/, selected: true })).toBeTruthy();
   });
 });
 

@@ -38,6 +38,7 @@ import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { openActivity } from '../activity/index.ts';
+import { SearchScreen, SearchTab, type SearchScreenHandle } from '../search/index.ts';
 import { RatesBar } from './dashboard_rates_bar.tsx';
 import {
   AtRiskCard,
@@ -93,6 +94,8 @@ export function DashboardScreen() {
   const mounted = useMounted();
   const [fingerprintMenu] = useState(() => new FingerprintMenu(services.biometric, services.messenger));
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const loansTab = useRef<SearchScreenHandle>(null);
+  const customersTab = useRef<SearchScreenHandle>(null);
   const [summaryRefreshing, setSummaryRefreshing] = useState(false);
   const refreshRunning = useRef(false);
   const [recentActivity, setRecentActivity] = useState<readonly ActivityEvent[]>([]);
@@ -265,15 +268,20 @@ export function DashboardScreen() {
       <IndexedStack index={selectedIndex}>
         {[
           home,
-          <NotAvailableNotice key="loans" what="The Loans tab" />,
-          <NotAvailableNotice key="customers" what="The Customers tab" />,
+          <SearchScreen key="loans" ref={loansTab} initialTab={SearchTab.loans} embedded />,
+          <SearchScreen key="customers" ref={customersTab} initialTab={SearchTab.customers} embedded />,
           <NotAvailableNotice key="reports" what="The Reports tab" />,
         ]}
       </IndexedStack>
       <HomeTabBar
         tabs={ownerTabs}
         selected={selectedIndex}
-        onSelect={setSelectedIndex}
+        onSelect={(index) => {
+          setSelectedIndex(index);
+          // Every tap, also on the tab already shown, brings the embedded screen back to its own inner tab.
+          if (index === 1) loansTab.current?.setTab(SearchTab.loans);
+          if (index === 2) customersTab.current?.setTab(SearchTab.customers);
+        }}
         sx={{
           position: 'fixed',
           left: 12,

@@ -34,7 +34,7 @@ import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
 import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
-import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
+import { SearchScreen, SearchTab } from '../search/index.ts';
 import { employeeShopInitials, employeeShopName, formatRate } from './dashboard_texts.ts';
 import { actionCardTap } from './employee_permissions.ts';
 import { addCustomerThenOpen } from '../customers/index.ts';
@@ -330,8 +330,8 @@ export function EmployeeDashboardScreen() {
       <IndexedStack index={selectedIndex}>
         {[
           home,
-          <NotAvailableNotice key="customers" what="The Customers tab" />,
-          <NotAvailableNotice key="loans" what="The Loans tab" />,
+          <SearchScreen key="customers" initialTab={SearchTab.customers} embedded />,
+          <SearchScreen key="loans" initialTab={SearchTab.loans} embedded />,
         ]}
       </IndexedStack>
       <HomeTabBar

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { AppColors } from '../../core/theme/app_theme.ts';
+import type { Customer } from '../../models/customer.ts';
+import type { Loan } from '../../models/loan.ts';
+import { CustomerListTile } from '../../widgets/customer_list_tile.tsx';
+import { LoanListTile } from '../../widgets/loan_list_tile.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { VirtualList } from '../../widgets/virtual_list.tsx';
+
+// Room under the last row so that the floating button never covers it.
+const BOTTOM_ROOM = 96;
+
+function hideKeyboard(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+}
+
+function EmptyList({ text }: { text: string }) {
+  return (
+    <Box sx={{ pt: '80px', textAlign: 'center', color: 'text.secondary' }} data-testid="searchEmpty">
+      <SearchOffIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
+      <Typography sx={{ mt: 1 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function ListPane({
+  onRefresh,
+  testId,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} spinnerColor={AppColors.gold} data-testid={testId}>
+      {/* Taller than the pane by a pixel, so that even a short list can be pulled. */}
+      <Box
+        onTouchMove={hideKeyboard}
+        sx={{ minHeight: 'calc(100% + 1px)', px: 2, pt: 1, pb: `${BOTTOM_ROOM}px` }}
+      >
+        {children}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const loanKey = (loan: Loan): string => loan.id;
+const customerKey = (customer: Customer): string => customer.id;
+
+export interface LoanListPaneProps {
+  loans: readonly Loan[];
+  customerName: (loan: Loan) => string;
+  onOpen: (loan: Loan) => void;
+  onRefresh: () => Promise<unknown>;
+}
+
+export function LoanListPane({ loans, customerName, onOpen, onRefresh }: LoanListPaneProps) {
+  return (
+    <ListPane onRefresh={onRefresh} testId="searchLoanList">
+      {loans.length === 0 ? (
+        <EmptyList text="No loans match your search" />
+      ) : (
+        <VirtualList
+          items={loans}
+          itemKey={loanKey}
+          estimatedRowHeight={104}
+          renderItem={(loan) => (
+            <LoanListTile loan={loan} customerName={customerName(loan)} onTap={() => onOpen(loan)} />
+          )}
+        />
+      )}
+    </ListPane>
+  );
+}
+
+export interface CustomerListPaneProps {
+  customers: readonly Customer[];
+  openLoans: (customer: Customer) => number;
+  onOpen: (customer: Customer) => void;
+  onRefresh: () => Promise<unknown>;
+}
+
+export function CustomerListPane({ customers, openLoans, onOpen, onRefresh }: CustomerListPaneProps) {
+  return (
+    <ListPane onRefresh={onRefresh} testId="searchCustomerList">
+      {customers.length === 0 ? (
+        <EmptyList text="No customers match your search" />
+      ) : (
+        <VirtualList
+          items={customers}
+          itemKey={customerKey}
+          estimatedRowHeight={78}
+          renderItem={(customer) => (
+            <CustomerListTile
+              customer={customer}
+              openLoans={openLoans(customer)}
+              onTap={() => onOpen(customer)}
+            />
+          )}
+        />
+      )}
+    </ListPane>
+  );
+}
