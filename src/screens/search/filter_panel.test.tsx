@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost, NavigatorState } from '../../core/navigation/navigator.tsx';
 import { setClock } from '../../core/state/clock.ts';
@@ -43,8 +42,8 @@ const chip = (group: string, name: string) =>
   within(panel().getByRole('group', { name: group })).getByRole('button', { name });
 
 async function choose(list: string, option: string) {
-  await userEvent.click(panel().getByRole('combobox', { name: list }));
-  await userEvent.click(await screen.findByRole('option', { name: option }));
+  fireEvent.mouseDown(panel().getByRole('combobox', { name: list }));
+  fireEvent.click(await screen.findByRole('option', { name: option }));
 }
 
 describe('the filter panel', () => {
@@ -53,22 +52,22 @@ describe('the filter panel', () => {
     const result = open(applied);
     const reset = panel().getByRole('button', { name: 'Reset' });
     expect(reset).toHaveProperty('disabled', false);
-    await userEvent.click(chip('Status', 'Open'));
-    await userEvent.click(chip('Metal', 'Gold'));
+    await act(async () => fireEvent.click(chip('Status', 'Open')));
+    await act(async () => fireEvent.click(chip('Metal', 'Gold')));
     await choose('Transfer Location', 'Shop');
     await choose('By year', '2024');
-    await userEvent.click(panel().getByRole('switch', { name: 'Premium only' }));
-    await userEvent.click(reset);
+    await act(async () => fireEvent.click(panel().getByRole('switch', { name: 'Premium only' })));
+    await act(async () => fireEvent.click(reset));
     expect(reset).toHaveProperty('disabled', true);
     expect(chip('Status', 'All').getAttribute('aria-pressed')).toBe('true');
-    await userEvent.click(panel().getByRole('button', { name: 'Close' }));
+    await act(async () => fireEvent.click(panel().getByRole('button', { name: 'Close' })));
     expect(await result).toBeUndefined();
   });
 
   it('Reset then Apply hands back no filters at all', async () => {
     const result = open({ ...NO_FILTERS, metal: 'silver', premiumOnly: true });
-    await userEvent.click(panel().getByRole('button', { name: 'Reset' }));
-    await userEvent.click(panel().getByRole('button', { name: 'Apply' }));
+    await act(async () => fireEvent.click(panel().getByRole('button', { name: 'Reset' })));
+    await act(async () => fireEvent.click(panel().getByRole('button', { name: 'Apply' })));
     expect(await result).toEqual(NO_FILTERS);
   });
 
@@ -76,7 +75,7 @@ describe('the filter panel', () => {
     const result = open();
     expect(panel().getByTestId('filterRangeEnd')).toHaveProperty('disabled', true);
     expect(panel().queryByRole('button', { name: 'Clear date range' })).toBeNull();
-    await userEvent.click(panel().getByRole('combobox', { name: 'By year' }));
+    fireEvent.mouseDown(panel().getByRole('combobox', { name: 'By year' }));
     const years = screen.getAllByRole('option').map((o) => o.textContent);
     expect(years).toEqual([
       'Any year',
@@ -91,11 +90,11 @@ describe('the filter panel', () => {
       '2022',
       '2021',
     ]);
-    await userEvent.click(screen.getByRole('option', { name: '2024' }));
+    fireEvent.click(screen.getByRole('option', { name: '2024' }));
     expect(panel().getByTestId('filterRangeStart').textContent).toBe('1 Jan 2024');
     expect(panel().getByTestId('filterRangeEnd').textContent).toBe('31 Dec 2024');
     expect(panel().getByRole('combobox', { name: 'By year' }).textContent).toBe('2024');
-    await userEvent.click(panel().getByRole('button', { name: 'Apply' }));
+    await act(async () => fireEvent.click(panel().getByRole('button', { name: 'Apply' })));
     const applied = await result;
     expect(applied?.dateRange?.start.equals(DateTime.local(2024, 1, 1))).toBe(true);
     expect(applied?.dateRange?.end.equals(DateTime.local(2024, 12, 31))).toBe(true);
@@ -117,10 +116,10 @@ describe('the filter panel', () => {
 
   it('the chosen metal chip clears the metal, the chosen status chip changes nothing', async () => {
     const result = open({ ...NO_FILTERS, status: 'active', metal: 'gold' });
-    await userEvent.click(chip('Status', 'Open'));
-    await userEvent.click(chip('Metal', 'Gold'));
+    await act(async () => fireEvent.click(chip('Status', 'Open')));
+    await act(async () => fireEvent.click(chip('Metal', 'Gold')));
     expect(chip('Metal', 'Gold').getAttribute('aria-pressed')).toBe('false');
-    await userEvent.click(panel().getByRole('button', { name: 'Apply' }));
+    await act(async () => fireEvent.click(panel().getByRole('button', { name: 'Apply' })));
     expect(await result).toEqual({ ...NO_FILTERS, status: 'active' });
   });
 
@@ -128,21 +127,21 @@ describe('the filter panel', () => {
     const result = open({ ...NO_FILTERS, locationId: 'L_gone' });
     expect(panel().getByRole('combobox', { name: 'Transfer Location' }).textContent).not.toMatch(/\w/);
     await choose('Transfer Location', 'All locations');
-    await userEvent.click(panel().getByRole('button', { name: 'Apply' }));
+    await act(async () => fireEvent.click(panel().getByRole('button', { name: 'Apply' })));
     expect(await result).toEqual(NO_FILTERS);
   });
 
   it('a start picked inside a chosen year keeps 31 December as the end', async () => {
     open();
     await choose('By year', '2026');
-    await userEvent.click(panel().getByTestId('filterRangeStart'));
+    await act(async () => fireEvent.click(panel().getByTestId('filterRangeStart')));
     const chosen = await screen.findByTestId('datePickerChosen');
     const picker = chosen.closest<HTMLElement>('[role="dialog"]')!;
     expect(within(picker).getByText('Select start date')).toBeTruthy();
     // Opened on the range's start, kept inside the days that can be chosen.
     expect(chosen.textContent).toBe('1 Jan 2026');
-    await userEvent.click(within(picker).getByRole('gridcell', { name: '15' }));
-    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await act(async () => fireEvent.click(within(picker).getByRole('gridcell', { name: '15' })));
+    await act(async () => fireEvent.click(within(picker).getByRole('button', { name: 'OK' })));
     await waitFor(() => expect(panel().getByTestId('filterRangeStart').textContent).toBe('15 Jan 2026'));
     expect(panel().getByTestId('filterRangeEnd').textContent).toBe('31 Dec 2026');
     // The picker's dialog hides the sheet from the accessibility tree until it has gone.
