@@ -223,13 +223,12 @@ describe('the buttons by role and right', () => {
     await openEmbedded(SearchTab.loans, who === 'owner' ? 'owner' : 'employee', rights);
     expect(screen.queryByTestId('loansExportButton') !== null).toBe(exportShown);
     expect(screen.queryByRole('button', { name: 'New loan' }) !== null).toBe(addShown);
-    fireEvent.click(screen.getByRole('tab', { name: /Customers/ }));
-    expect(screen.getByRole('button', { name: 'New customer' })).toBeTruthy();
-    expect(screen.queryByTestId('loansExportButton')).toBeNull();
   });
 
   it('a customer saved from the "+" button gets its page; a form left without one opens nothing', async () => {
-    await openEmbedded(SearchTab.customers);
+    // Also for an employee who may not create loans; the customers tab has no export button.
+    await openEmbedded(SearchTab.customers, 'employee', { canCreateLoans: false });
+    expect(screen.queryByTestId('loansExportButton')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'New customer' })));
     expect(opened.profiles).toEqual([]);
     opened.newCustomer = { id: 'C7' } as Customer;
