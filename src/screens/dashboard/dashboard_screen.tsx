@@ -265,7 +265,7 @@ export function DashboardScreen() {
           </Menu>
         </Toolbar>
       </AppBar>
-      <IndexedStack index={selectedIndex}>
+      <IndexedStack index={selectedIndex} lazy>
         {[
           home,
           <SearchScreen key="loans" ref={loansTab} initialTab={SearchTab.loans} embedded />,

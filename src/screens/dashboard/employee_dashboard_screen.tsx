@@ -327,7 +327,7 @@ export function EmployeeDashboardScreen() {
           </Toolbar>
         </AppBar>
       )}
-      <IndexedStack index={selectedIndex}>
+      <IndexedStack index={selectedIndex} lazy>
         {[
           home,
           <SearchScreen key="customers" initialTab={SearchTab.customers} embedded />,
