@@ -177,6 +177,10 @@ async function settingsScreens(browser: Browser, origin: string, demo: DemoCrede
   await shot(page, 'employee_list');
   await page.getByTestId('addEmployee').click();
   await page.getByTestId('employeeForm').waitFor();
+  await page.getByTestId('employeeField-password').fill('  Abcde1  ');
+  await page.getByTestId('employeeSave').click();
+  await page.getByText('At least 8 characters').waitFor();
+  await shot(page, 'employee_form_errors');
   await page.getByTestId('employeeField-firstName').fill('Kiran');
   await page.getByTestId('employeeField-lastName').fill('Devi');
   await page.getByTestId('employeeField-phone').fill('9123456780');

@@ -196,11 +196,6 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
               icon={LockOutlinedIcon}
               obscureText={obscurePassword}
               validator={(text) => validateEmployeePassword(text, isEdit)}
-              helperText={
-                isEdit
-                  ? 'Leave blank to keep the current password. To reset, enter a new one (min 8 chars, upper, lower, number).'
-                  : 'Min 8 chars with an uppercase, a lowercase and a number. Share this with the employee to sign in.'
-              }
               suffix={
                 <InputAdornment position="end">
                   <IconButton
@@ -214,6 +209,11 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
               }
               testId="employeeField-password"
             />
+            <Typography sx={{ fontSize: 12, color: '#757575', mt: -0.75 }}>
+              {isEdit
+                ? 'Leave blank to keep the current password. To reset, enter a new one (min 8 chars, upper, lower, number).'
+                : 'Min 8 chars with an uppercase, a lowercase and a number. Share this with the employee to sign in.'}
+            </Typography>
             <PhotoPickerField
               label="Photo (optional)"
               localPath={photoPath}
