@@ -2,9 +2,13 @@ import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -12,6 +16,7 @@ import { AppColors } from '../../../core/theme/app_theme.ts';
 import type { DateTime } from '../../../core/utils/date_time.ts';
 import { FormatUtils } from '../../../core/utils/format_utils.ts';
 import type { Customer } from '../../../models/customer.ts';
+import { SHOP_LOCATION_ID, type LenderEntity } from '../../../models/lender_entity.ts';
 import { startDateTag } from './start_date_bounds.ts';
 
 const border = (on: boolean) => `1px solid ${on ? AppColors.gold : '#E0E0E0'}`;
@@ -196,5 +201,50 @@ export function LoanDateField({ value, now, onTap }: { value: DateTime; now: Dat
         {tag}
       </Typography>
     </ButtonBase>
+  );
+}
+
+/** Where the loan is held; an unknown location shows as the shop. */
+export function TransferLocationCard({
+  locations,
+  value,
+  disabled,
+  onChange,
+}: {
+  locations: readonly LenderEntity[];
+  value: string;
+  disabled: boolean;
+  onChange: (locationId: string) => void;
+}) {
+  const shown = locations.some((l) => l.id === value) ? value : SHOP_LOCATION_ID;
+  return (
+    <FormCard title="Transfer Location">
+      <Typography sx={{ fontSize: 13, color: '#757575' }}>
+        Where this loan is held. Defaults to the Shop.
+      </Typography>
+      <TextField
+        select
+        label="Location"
+        value={shown}
+        onChange={(e) => onChange(e.target.value || SHOP_LOCATION_ID)}
+        disabled={disabled}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <AccountBalanceWalletOutlinedIcon />
+              </InputAdornment>
+            ),
+          },
+          select: { SelectDisplayProps: { 'data-testid': 'transferDropdown' } as object },
+        }}
+      >
+        {locations.map((l) => (
+          <MenuItem key={l.id} value={l.id}>
+            {l.name}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormCard>
   );
 }

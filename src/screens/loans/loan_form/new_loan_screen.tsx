@@ -3,12 +3,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DiamondOutlinedIcon from '@mui/icons-material/DiamondOutlined';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
@@ -33,7 +30,13 @@ import { loanDetailPage } from '../loan_notices.tsx';
 import { confirmAtRisk } from './at_risk_dialog.tsx';
 import { ChoiceRow } from './choice_row.tsx';
 import { pickCustomer } from './customer_picker_sheet.tsx';
-import { CustomerCard, FormCard, LoanDateField, SwitchHeader } from './loan_form_cards.tsx';
+import {
+  CustomerCard,
+  FormCard,
+  LoanDateField,
+  SwitchHeader,
+  TransferLocationCard,
+} from './loan_form_cards.tsx';
 import { readDecimal } from './loan_form_numbers.ts';
 import { positiveNumber, required } from './loan_form_rules.ts';
 import { riskCheckOf, saveLoanForm, saveMessages, type EditTarget } from './loan_form_save.ts';
@@ -51,6 +54,11 @@ const COMPOUND_MONTHS: readonly number[] = [12, 6, 3, 1];
 const SAVE_PAUSE_MS = 400;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The values that fields type into. */
+type TextKey = {
+  [K in keyof LoanFormValues]: LoanFormValues[K] extends string ? K : never;
+}[keyof LoanFormValues];
 
 export interface NewLoanScreenProps {
   /** The borrower already chosen (a customer's page); ignored when a loan is given. */
@@ -95,7 +103,7 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
     if (locked) return;
     setValues((v) => ({ ...v, ...change }));
   };
-  const text = (key: keyof LoanFormValues) => (value: string) => update({ [key]: value });
+  const text = (key: TextKey) => (value: string) => update({ [key]: value } as Partial<LoanFormValues>);
 
   const rateOf = (metal: MetalType) => rates.ratePerGram(metal);
   const valuation = valuationOf(values, rateOf);
@@ -103,9 +111,6 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
   const locations = settings.lenders.some((l) => l.id === SHOP_LOCATION_ID)
     ? settings.lenders
     : [SHOP_LOCATION, ...settings.lenders];
-  const locationValue = locations.some((l) => l.id === values.locationId)
-    ? values.locationId
-    : SHOP_LOCATION_ID;
   const metals: MetalType[] = values.metal === 'other' ? ['gold', 'silver', 'other'] : ['gold', 'silver'];
 
   const choose = async () => {
@@ -395,34 +400,12 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
             )}
           </FormCard>
 
-          <FormCard title="Transfer Location">
-            <Typography sx={{ fontSize: 13, color: '#757575' }}>
-              Where this loan is held. Defaults to the Shop.
-            </Typography>
-            <TextField
-              select
-              label="Location"
-              value={locationValue}
-              onChange={(e) => update({ locationId: e.target.value || SHOP_LOCATION_ID })}
-              disabled={editing || locked}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <AccountBalanceWalletOutlinedIcon />
-                    </InputAdornment>
-                  ),
-                },
-                select: { SelectDisplayProps: { 'data-testid': 'transferDropdown' } as object },
-              }}
-            >
-              {locations.map((l) => (
-                <MenuItem key={l.id} value={l.id}>
-                  {l.name}
-                </MenuItem>
-              ))}
-            </TextField>
-          </FormCard>
+          <TransferLocationCard
+            locations={locations}
+            value={values.locationId}
+            disabled={editing || locked}
+            onChange={(locationId) => update({ locationId })}
+          />
         </Box>
       </AppForm>
       <Box sx={{ px: 2, pb: 3, mt: 'auto' }}>
