@@ -37,6 +37,8 @@ test.describe('owner settings and staff', () => {
     authenticator,
   }) => {
     void authenticator;
+    // Two phones and four sign-ins: more than one test's usual share of a busy machine.
+    test.slow();
     const ownerPhone = uniquePhone();
     await standIns.createOwner(ownerPhone, 'staff-owner-1', { shopName: 'Staff Test Jewellers' });
     await signInWithPassword(page, ownerPhone, 'staff-owner-1');
