@@ -18,7 +18,7 @@ export class TodaySummaryService extends ChangeNotifier {
 
   private readonly client: ApiClient;
   private generation = 0;
-  private totals: Totals = EMPTY_TOTALS;
+  private totals: TodayTotals = EMPTY_TOTALS;
 
   constructor(client?: ApiClient) {
     super();
@@ -79,7 +79,8 @@ export class TodaySummaryService extends ChangeNotifier {
   }
 }
 
-interface Totals {
+/** The backend's totals of today, and whether they have arrived. */
+export interface TodayTotals {
   readonly loaded: boolean;
   readonly collectionClosed: number;
   readonly collectionPartPayments: number;
@@ -89,7 +90,7 @@ interface Totals {
   readonly outgoingTransferIn: number;
 }
 
-const EMPTY_TOTALS: Totals = {
+const EMPTY_TOTALS: TodayTotals = {
   loaded: false,
   collectionClosed: 0,
   collectionPartPayments: 0,

@@ -1,11 +1,7 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
-import { useRoute } from '../core/navigation/navigator.tsx';
+import { BackAppBar } from './back_app_bar.tsx';
 
 /** The notice shown where a part of the app is still to come. */
 export function NotAvailableNotice({ what, compact = false }: { what: string; compact?: boolean }) {
@@ -22,19 +18,9 @@ export function NotAvailableNotice({ what, compact = false }: { what: string; co
 
 /** A page pushed in place of a screen that is not built yet; it only goes back. */
 export function NotAvailablePage({ title, what = title }: { title: string; what?: string }) {
-  const route = useRoute();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ fontWeight: 600 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} />
       <NotAvailableNotice what={what} />
     </Box>
   );

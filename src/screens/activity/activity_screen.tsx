@@ -1,21 +1,18 @@
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { useNavigator, useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
+import { useNavigator, type NavigatorState } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
 import { AppColors } from '../../core/theme/app_theme.ts';
 import type { ActivityEvent } from '../../models/activity_event.ts';
 import { ActivityKindX, type ActivityKind } from '../../models/enums.ts';
 import { ActivityRow } from '../../widgets/activity_row.tsx';
+import { BackAppBar } from '../../widgets/back_app_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import {
   activityPageSize,
@@ -49,7 +46,6 @@ export function openActivity(navigator: NavigatorState): Promise<unknown> {
 export function ActivityScreen() {
   const { loans: repo } = useAppServices();
   const navigator = useNavigator();
-  const route = useRoute();
   const mounted = useMounted();
   const [events, setEvents] = useState<readonly ActivityEvent[]>([]);
   const [loading, setLoading] = useState(true);
@@ -85,16 +81,7 @@ export function ActivityScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ fontWeight: 600 }}>
-            All Activities
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="All Activities" />
       <Box sx={{ bgcolor: '#fff', display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto' }}>
         {chipKinds.map((kind) => {
           const selected = kind === kindFilter;

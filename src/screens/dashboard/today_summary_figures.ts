@@ -2,6 +2,7 @@ import { DateTime } from '../../core/utils/date_time.ts';
 import type { Loan } from '../../models/loan.ts';
 import type { LoanTransaction } from '../../models/loan_transaction.ts';
 import { roundRupees } from '../../core/utils/format_utils.ts';
+import type { TodayTotals } from '../../services/today_summary_service.ts';
 
 /** One line of a summary card: its caption and whole rupees. */
 export interface StatBreakdown {
@@ -19,16 +20,7 @@ export interface TodayFigures {
   readonly outgoing: StatCard;
 }
 
-/** The backend's totals as the summary service holds them. */
-export interface TodayTotals {
-  readonly loaded: boolean;
-  readonly collectionClosed: number;
-  readonly collectionPartPayments: number;
-  readonly collectionTransferOut: number;
-  readonly outgoingNewLoans: number;
-  readonly outgoingTopUps: number;
-  readonly outgoingTransferIn: number;
-}
+export type { TodayTotals };
 
 /** What the local figures read of a held transaction. */
 export type SummaryTransaction = Pick<LoanTransaction, 'type' | 'amount' | 'date' | 'locationName'>;
