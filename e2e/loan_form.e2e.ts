@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 import { signInWithPassword } from './harness/app_steps.ts';
+import { EmployeesPage } from './pages/employees_page.ts';
 import { LoanFormPage } from './pages/loan_form_page.ts';
 
 interface Customer {
@@ -20,14 +21,14 @@ async function tokenAfterSignIn(page: Page, backendUrl: string, sign: () => Prom
 }
 
 test.describe('loan form', () => {
-  test('the employee with the create right opens a back-dated, compounded loan with two item photos', async ({
+  test('the owner opens a back-dated, compounded loan with two item photos and lands on it', async ({
     page,
     demo,
     standIns,
   }) => {
     const backend = standIns.backendUrl;
     const token = await tokenAfterSignIn(page, backend, () =>
-      signInWithPassword(page, demo.employee.phone, demo.employee.password),
+      signInWithPassword(page, demo.owner.phone, demo.owner.password),
     );
     const api = async (path: string) => {
       const res = await page.request.get(`${backend}${path}`, { headers: { authorization: token } });
@@ -38,7 +39,8 @@ test.describe('loan form', () => {
     const customer = customers[3];
     const name = `${customer.firstName} ${customer.lastName}`;
 
-    await page.getByTestId('actionCard_New Loan').click();
+    await page.getByRole('button', { name: 'Loans', exact: true }).click();
+    await page.getByRole('button', { name: 'New loan' }).click();
     const form = new LoanFormPage(page);
     await form.expectOpen('New Loan');
     // Part of the phone finds the customer among all of the shop's.
@@ -74,7 +76,6 @@ test.describe('loan form', () => {
       interestRate: 1.5,
       interestType: 'firstMonthFullDaily',
       compoundMonths: 3,
-      createdByName: 'Suresh Naik',
     });
     const start = new Date(String(stored.startDate));
     const lastMonth = new Date();
@@ -93,6 +94,49 @@ test.describe('loan form', () => {
       expect(photo.status()).toBe(200);
       expect((await photo.body()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     }
+  });
+
+  test('an employee with the create right opens a loan; one without it is offered no button', async ({
+    page,
+    browser,
+    demo,
+    standIns,
+  }) => {
+    await signInWithPassword(page, demo.employee.phone, demo.employee.password);
+    await page.getByTestId('actionCard_New Loan').click();
+    const form = new LoanFormPage(page);
+    await form.expectOpen('New Loan');
+    await form.pickCustomer('KTRW-C0001', 'Aarav Shetty');
+    await form.fillItem({ name: 'Silver anklet', gross: '40' });
+    await page.getByRole('radio', { name: 'Silver' }).click();
+    await form.fillTerms({ amount: '2000' });
+    await form.createButton.click();
+    await expect(page.getByText(/^Loan \S+ created for Aarav Shetty$/)).toBeVisible();
+
+    const ownerPhone = uniquePhone();
+    await standIns.createOwner(ownerPhone, 'rights-owner-1', { shopName: 'Rights Test Jewellers' });
+    const ownerPage = await (await browser.newContext()).newPage();
+    await signInWithPassword(ownerPage, ownerPhone, 'rights-owner-1');
+    await expect(ownerPage.getByTestId('ownerHome')).toBeVisible();
+    const staff = await (
+      await EmployeesPage.open(ownerPage)
+    ).add({
+      firstName: 'Neha',
+      lastName: 'Rao',
+      phone: uniquePhone(),
+      password: 'Viewer42x',
+      canCreate: false,
+      canUpdate: true,
+      canClose: false,
+    });
+    await ownerPage.context().close();
+    const viewer = await (await browser.newContext()).newPage();
+    await signInWithPassword(viewer, staff.phone, staff.password);
+    await expect(viewer.getByTestId('employeeHome')).toBeVisible();
+    await viewer.getByRole('button', { name: 'Loans', exact: true }).click();
+    await expect(viewer.getByRole('tab', { name: /^Loans \(/ })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'New loan' })).toHaveCount(0);
+    await viewer.context().close();
   });
 
   test('the picker creates a customer on the spot and the form takes it', async ({ page, demo }) => {

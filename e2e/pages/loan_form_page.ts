@@ -18,7 +18,7 @@ export class LoanFormPage {
   async pickCustomer(query: string, expectedName: string): Promise<void> {
     await this.page.getByRole('button', { name: /Select customer|Change/ }).click();
     await this.page.getByTestId('customerPickerSearch').fill(query);
-    const rows = this.page.getByTestId('customerListTile');
+    const rows = this.page.getByTestId('draggableSheet').getByTestId('customerListTile');
     await expect(rows).toHaveCount(1);
     await expect(rows).toContainText(expectedName);
     await rows.click();
