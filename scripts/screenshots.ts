@@ -138,7 +138,7 @@ async function customerScreens(browser: Browser, origin: string, demo: DemoCrede
   await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
   await page.getByTestId('snackBar').waitFor({ state: 'detached' });
   await shot(page, 'customer_kyc');
-  await page.getByText('Identity (KYC)', { exact: true }).scrollIntoViewIfNeeded();
+  await page.getByText('Tap a document to view it.', { exact: false }).scrollIntoViewIfNeeded();
   await shot(page, 'customer_kyc_identity');
   await context.close();
 }
