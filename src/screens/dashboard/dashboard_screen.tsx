@@ -36,6 +36,7 @@ import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
 import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
 import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
+import { InitialsBadge } from '../../widgets/initials_badge.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { openActivity } from '../activity/index.ts';
 import { SearchScreen, SearchTab, type SearchScreenHandle } from '../search/index.ts';
@@ -53,29 +54,6 @@ import { openEmployeeManagement, openSettings } from '../settings/index.ts';
 import { todayFigures } from './today_summary_figures.ts';
 
 const recentLimit = 20;
-
-/** The gold badge with the shop's initials. */
-export function TextLogo({ initials }: { initials: string }) {
-  return (
-    <Box
-      data-testid="shopInitials"
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '10px',
-        flexShrink: 0,
-        background: `linear-gradient(to bottom right, ${AppColors.gold}, ${AppColors.darkGold})`,
-        color: '#fff',
-        fontWeight: 700,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {initials}
-    </Box>
-  );
-}
 
 const ownerTabs = [
   { label: 'Dashboard', idle: <DashboardOutlinedIcon />, chosen: <DashboardIcon /> },
@@ -213,7 +191,7 @@ export function DashboardScreen() {
     >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1.5 }}>
-          <TextLogo initials={ownerShopInitials(shopName)} />
+          <InitialsBadge initials={ownerShopInitials(shopName)} />
           <Typography
             noWrap
             component="h1"

@@ -34,6 +34,7 @@ import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
 import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
+import { InitialsBadge } from '../../widgets/initials_badge.tsx';
 import { SearchScreen, SearchTab } from '../search/index.ts';
 import { employeeShopInitials, employeeShopName, formatRate } from './dashboard_texts.ts';
 import { actionCardTap } from './employee_permissions.ts';
@@ -275,23 +276,7 @@ export function EmployeeDashboardScreen() {
       {selectedIndex === 0 && (
         <AppBar position="static" color="transparent" elevation={0}>
           <Toolbar sx={{ height: 70, gap: 1.5 }}>
-            <Box
-              data-testid="shopInitials"
-              sx={{
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                flexShrink: 0,
-                background: `linear-gradient(to bottom right, ${AppColors.gold}, ${AppColors.darkGold})`,
-                color: '#fff',
-                fontWeight: 700,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {employeeShopInitials(rawName)}
-            </Box>
+            <InitialsBadge initials={employeeShopInitials(rawName)} round />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography
                 noWrap
