@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../core/state/clock.ts';
@@ -186,7 +186,11 @@ describe('customer page exports', () => {
     ]);
     await user.click(screen.getByTestId('customerLoansAll'));
     gate = new Deferred<void>();
-    await user.click(screen.getByTestId('customerLoansExcel'));
+    const excel = screen.getByTestId('customerLoansExcel');
+    act(() => {
+      fireEvent.click(excel);
+      fireEvent.click(excel);
+    });
     await waitFor(() => expect(exportButtons()).toEqual([true, true]));
     expect(within(screen.getByTestId('customerLoansExcel')).getByRole('progressbar')).toBeTruthy();
     gate.resolve();

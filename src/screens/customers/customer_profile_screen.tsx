@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -37,6 +37,7 @@ export function CustomerProfileScreen({ customerId }: { customerId: string }) {
   const mounted = useMounted();
   const [openOnly, setOpenOnly] = useState(true);
   const [exporting, setExporting] = useState<ExportFormat | null>(null);
+  const exportRunning = useRef(false);
 
   const customer = store.getCustomerById(customerId);
   if (customer === undefined) {
@@ -53,9 +54,16 @@ export function CustomerProfileScreen({ customerId }: { customerId: string }) {
   const outstanding = store.outstandingForCustomer(customer.id);
 
   const runExport = async (format: ExportFormat) => {
+    // One at a time, also when a second tap comes before the disabled buttons are drawn.
+    if (exportRunning.current) return;
+    exportRunning.current = true;
     setExporting(format);
-    await exportCustomerLoans(services, customer, figures.shown, openOnly, format);
-    if (mounted.current) setExporting(null);
+    try {
+      await exportCustomerLoans(services, customer, figures.shown, openOnly, format);
+    } finally {
+      exportRunning.current = false;
+      if (mounted.current) setExporting(null);
+    }
   };
 
   return (

@@ -85,6 +85,18 @@ describe('new customer form', () => {
     await waitFor(() => expect(snackText()).toBe('Customer Kiran Kumar added'));
   });
 
+  it('two quick taps save the customer once', async () => {
+    const { user, fakes, result } = await openForm([]);
+    await fillNew(user, '9000000001');
+    const button = screen.getByTestId('customerSubmit');
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await result;
+    expect(sent(fakes.transport.requests, 'POST', '/customers')).toHaveLength(1);
+  });
+
   it('a failed save says so in red and keeps the input for another try', async () => {
     const { user } = await openForm([], undefined, () => jsonReply(500, { error: 'Shop is read-only' }));
     await fillNew(user, '9000000001');

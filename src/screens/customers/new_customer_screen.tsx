@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -69,7 +69,19 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
   });
   const photo = (slot: PhotoSlot) => (path: string | null) => setPhotos((p) => ({ ...p, [slot]: path }));
 
+  // A second tap can arrive before the disabled button is drawn; it must not save the customer twice.
+  const busy = useRef(false);
   const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await save();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const save = async () => {
     if (!form.validate()) return;
     const phone = texts.phone.trim();
     const matches = needsPhoneCheck(phone, customer)
