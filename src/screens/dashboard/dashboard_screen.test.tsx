@@ -256,7 +256,7 @@ describe('owner dashboard: at-risk card and recent activity', () => {
     expect(screen.getByTestId('atRiskCount').textContent).toBe('3');
     expect(screen.getByTestId('atRiskWarning')).toBeTruthy();
     fireEvent.click(screen.getByTestId('atRiskCard'));
-    expect(await screen.findByText('Attention Needed is not available yet.')).toBeTruthy();
+    expect((await screen.findByTestId('atRiskListCount')).textContent).toBe('3 loans');
   });
 
   it('until the first load succeeds, the summary and the at-risk card say so, never ₹0 or the green tick', async () => {

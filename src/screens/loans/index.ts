@@ -1,3 +1,5 @@
-// What other features use of the loan screens. The loan page and the at-risk list are still notice pages.
-export { loanDetailPage, openLoanDetail, openLoansAttention } from './loan_notices.tsx';
+// What other features use of the loan screens. The loan page is still a notice page.
+export { loanDetailPage, openLoanDetail } from './loan_notices.tsx';
+export { LoansAttentionScreen } from './at_risk/loans_attention_screen.tsx';
+export { openLoansAttention } from './at_risk/open_loans_attention.tsx';
 export { openEditLoan, openNewLoan } from './loan_form/open_loan_form.tsx';

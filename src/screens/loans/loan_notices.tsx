@@ -10,7 +10,3 @@ export function loanDetailPage(_loanId: string): ReactElement {
 export function openLoanDetail(navigator: NavigatorState, loanId: string): Promise<unknown> {
   return navigator.push(loanDetailPage(loanId));
 }
-
-export function openLoansAttention(navigator: NavigatorState): Promise<unknown> {
-  return navigator.push(<NotAvailablePage title="Attention Needed" />);
-}
