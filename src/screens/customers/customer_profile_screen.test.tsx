@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../../core/platform/http_transport.ts';
 import { setClock } from '../../core/state/clock.ts';
 import { LoansExportActions } from '../../services/reports/loans_export_actions.ts';
 import { readXlsx } from '../../services/reports/testing/xlsx_reader.ts';
@@ -147,6 +148,30 @@ describe('customer page', () => {
     );
     expect(screen.getByTestId('profileCustomerName')).toBeTruthy();
     expect(fakes.services.loans.getCustomerById('C1')).toBeDefined();
+  });
+
+  it("the owner's Edit opens the filled form; the saved change shows on the page", async () => {
+    const { user } = await openProfile([], {
+      replies: {
+        '/customers/C1': (r: HttpRequest) =>
+          jsonReply(200, { customer: { ...(JSON.parse(String(r.body)) as Json), customerId: 'C1' } }),
+      },
+    });
+    await user.click(screen.getByRole('button', { name: 'Contact' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Edit' }));
+    await screen.findByRole('heading', { name: 'Edit Customer' });
+    expect((screen.getByLabelText('Phone number') as HTMLInputElement).value).toBe('98765 43210');
+    expect(screen.getByTestId('customerIdLine').textContent).toBe('Customer ID: C1');
+    fireEvent.change(screen.getByLabelText('First name'), { target: { value: 'Ashalata' } });
+    // Stored with a blank, the number must be put right before the form saves.
+    await user.click(screen.getByTestId('customerSubmit'));
+    expect(screen.getByText('Enter 10 digits')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Phone number'), { target: { value: '9876543210' } });
+    await user.click(screen.getByTestId('customerSubmit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profileCustomerName').textContent).toBe('Ashalata Rao, Hubli'),
+    );
+    expect(snackText()).toBe('Customer Ashalata Rao updated');
   });
 
   it('a customer the store no longer holds shows "Customer not found"', async () => {
