@@ -1,12 +1,8 @@
 import { useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DiamondOutlinedIcon from '@mui/icons-material/DiamondOutlined';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
@@ -22,6 +18,7 @@ import { SHOP_LOCATION_ID } from '../../../models/lender_entity.ts';
 import { Loan } from '../../../models/loan.ts';
 import { SHOP_LOCATION } from '../../../services/app_settings_service.ts';
 import { AppField } from '../../../widgets/app_field.tsx';
+import { BackAppBar } from '../../../widgets/back_app_bar.tsx';
 import { AppForm, useFormValidation } from '../../../widgets/app_form.tsx';
 import { showDatePicker } from '../../../widgets/date_picker_dialog.tsx';
 import { GradientButton } from '../../../widgets/gradient_button.tsx';
@@ -178,16 +175,10 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
     <Box
       sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ fontWeight: 600 }}>
-            {editing ? 'Edit Loan' : 'New Loan'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {/* The form is long: its bar stays while it scrolls. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
+        <BackAppBar title={editing ? 'Edit Loan' : 'New Loan'} />
+      </Box>
       <AppForm form={form}>
         <Box
           component="fieldset"
