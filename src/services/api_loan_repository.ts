@@ -173,6 +173,11 @@ export class ApiLoanRepository extends ChangeNotifier {
     return `local_${Math.floor(now().getTime())}`;
   }
 
+  /** Whether the loan's transactions and edits are held as the backend last gave them (cleared by every reload). */
+  hasLoadedTransactions(loanId: string): boolean {
+    return this.loadedTransactions.has(loanId);
+  }
+
   // ---- loads ----
 
   /** Reloads customers and loans; a failure is kept in `lastError`, never thrown. */

@@ -94,7 +94,8 @@ describe('ActivityScreen', { timeout: 60_000 }, () => {
     expect(within(row).getByText(/Transfer/).textContent).toBe('Transfer – City Bank');
     expect(within(row).queryByText('Amount')).toBeNull();
     click(row);
-    expect(await screen.findByText('The loan page is not available yet.')).toBeTruthy();
+    // The event's loan is not in the store: its page says so.
+    expect(await screen.findByText('Loan not found')).toBeTruthy();
   });
 
   it('choosing another chip starts its list at the top', async () => {

@@ -228,7 +228,9 @@ describe('saving a new loan', () => {
     });
     await waitFor(() => expect(snackText()).toBe('Loan L100 created for Asha Patil'));
     expect(navigator.routes).toHaveLength(1);
-    expect(screen.getByText('The loan page is not available yet.')).toBeTruthy();
+    // The form gave way to the loan's page; the scripted reload after the save no longer lists L100.
+    expect(await screen.findByText('Loan not found')).toBeTruthy();
+    expect(screen.queryByText('New Loan')).toBeNull();
   });
 
   it('a failed save keeps the form and its values, names the error, and a second try goes out again', async () => {

@@ -23,7 +23,7 @@ import { AppForm, useFormValidation } from '../../../widgets/app_form.tsx';
 import { showDatePicker } from '../../../widgets/date_picker_dialog.tsx';
 import { GradientButton } from '../../../widgets/gradient_button.tsx';
 import { PhotoPickerField } from '../../../widgets/photo_picker_field.tsx';
-import { loanDetailPage } from '../loan_notices.tsx';
+import { loanDetailPage } from '../loan_page/loan_routes.tsx';
 import { confirmAtRisk } from './at_risk_dialog.tsx';
 import { ChoiceRow } from './choice_row.tsx';
 import { pickCustomer } from './customer_picker_sheet.tsx';

@@ -1,0 +1,220 @@
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import Button from '@mui/material/Button';
+import { useAppServices } from '../../../app/app_services.tsx';
+import { useNavigator, useRoute } from '../../../core/navigation/navigator.tsx';
+import { useListenable } from '../../../core/state/use_listenable.ts';
+import { AppColors } from '../../../core/theme/app_theme.ts';
+import type { Customer } from '../../../models/customer.ts';
+import type { Loan } from '../../../models/loan.ts';
+import { GradientButton } from '../../../widgets/gradient_button.tsx';
+import { OutlinedGoldButton } from '../../../widgets/outlined_gold_button.tsx';
+import { openCustomerProfile } from '../../customers/index.ts';
+import { useLoanHistory } from './loan_history_loader.ts';
+import { HistoryCard, InterestCalculationCard, TransferCard } from './loan_lower_cards.tsx';
+import { LoanMenu } from './loan_menu.tsx';
+import { useLoanPageActions } from './loan_page_actions.tsx';
+import {
+  BannerWithReceipt,
+  FinancialsCard,
+  ItemCard,
+  StatusChip,
+  ThirdPartyTile,
+} from './loan_upper_cards.tsx';
+
+function CustomerCard({ customer }: { customer: Customer }) {
+  const navigator = useNavigator();
+  const city = customer.cityVillage.trim();
+  const initial = customer.name === '' ? '?' : customer.name.charAt(0).toUpperCase();
+  return (
+    <ButtonBase
+      onClick={() => void openCustomerProfile(navigator, customer.id)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        bgcolor: '#fff',
+        borderRadius: '14px',
+        border: '1px solid #E0E0E0',
+        p: 1.5,
+        width: '100%',
+        textAlign: 'left',
+      }}
+    >
+      <Avatar sx={{ bgcolor: '#D4AF3733', color: AppColors.deepGoldText, fontWeight: 700 }}>{initial}</Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          data-testid="loanCustomerName"
+          sx={{
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {customer.name}
+          {city !== '' && <span style={{ fontWeight: 400, color: '#757575' }}>, {city}</span>}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
+          <PhoneOutlinedIcon sx={{ fontSize: 14 }} />
+          <Typography sx={{ fontSize: 13 }}>{customer.phone}</Typography>
+        </Box>
+      </Box>
+      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+}
+
+interface ActionBarProps {
+  loan: Loan;
+  closeWaiting: boolean;
+  onTopUp: () => void;
+  onPartPay: () => void;
+  onClose: () => void;
+}
+
+/** Top-up and Part Pay for those who may update loans, Close Loan for those who may close them. */
+function ActionBar({ loan, closeWaiting, onTopUp, onPartPay, onClose }: ActionBarProps) {
+  const { session } = useAppServices();
+  const canUpdate = session.canUpdateLoans;
+  const canClose = session.canCloseLoans;
+  if (!canUpdate && !canClose) return null;
+  return (
+    <Box
+      data-testid="loanActionBar"
+      data-loan-id={loan.id}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        bgcolor: '#fff',
+        borderTop: '1px solid #EEEEEE',
+        p: 1.5,
+        pb: 'max(12px, env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      {canUpdate && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <OutlinedGoldButton
+            sx={{ height: 48 }}
+            startIcon={<AddIcon />}
+            onClick={onTopUp}
+            data-testid="topUpButton"
+          >
+            Top-up
+          </OutlinedGoldButton>
+          <Button
+            variant="outlined"
+            sx={{ height: 48, borderRadius: '12px', color: '#1E88E5', borderColor: '#1E88E5' }}
+            startIcon={<PaymentsOutlinedIcon />}
+            onClick={onPartPay}
+            data-testid="partPayButton"
+          >
+            Part Pay
+          </Button>
+        </Box>
+      )}
+      {canClose && (
+        <GradientButton
+          label="Close Loan"
+          height={52}
+          icon={<CheckCircleOutlineIcon />}
+          onPressed={closeWaiting ? undefined : onClose}
+          child={closeWaiting ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : undefined}
+          testId="closeLoanButton"
+        />
+      )}
+    </Box>
+  );
+}
+
+/** One loan's page, looked up in the store by id at every render. */
+export function LoanDetailScreen({ loanId }: { loanId: string }) {
+  const services = useAppServices();
+  const { loans } = services;
+  useListenable(loans);
+  const route = useRoute();
+  const loan = loans.getLoanById(loanId);
+  const loadHistory = useLoanHistory(loans, loanId, loan);
+  const actions = useLoanPageActions(loadHistory);
+
+  if (loan === undefined) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>Loan not found</Typography>
+      </Box>
+    );
+  }
+  const customer = loans.getCustomerById(loan.customerId) ?? null;
+  const isOpen = loan.status === 'open';
+  const interest = loan.accruedInterest;
+  const outstanding = loan.outstanding;
+  const atRisk = isOpen && loan.atRisk;
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'background.default' }}
+      data-testid="loanDetail"
+      data-loan-id={loan.id}
+    >
+      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ fontWeight: 600, minWidth: 0 }}
+            data-testid="loanTitle"
+          >
+            {loan.id}
+          </Typography>
+          <StatusChip isOpen={isOpen} atRisk={atRisk} />
+          <Box sx={{ flex: 1 }} />
+          <LoanMenu loan={loan} customer={customer} historyLoaded={loans.hasLoadedTransactions(loan.id)} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}>
+        {customer !== null && <CustomerCard customer={customer} />}
+        <BannerWithReceipt loan={loan} />
+        <ThirdPartyTile loan={loan} />
+        <ItemCard loan={loan} />
+        <FinancialsCard loan={loan} isOpen={isOpen} interest={interest} outstanding={outstanding} />
+        <InterestCalculationCard loan={loan} />
+        <TransferCard
+          loan={loan}
+          isOpen={isOpen}
+          onTransferOut={() => void actions.showTransferOut(loan)}
+          onTransferIn={() => void actions.showTransferIn(loan)}
+        />
+        <HistoryCard loan={loan} />
+      </Box>
+      {isOpen && (
+        <ActionBar
+          loan={loan}
+          closeWaiting={actions.closeWaiting}
+          onTopUp={() => void actions.startTopUp(loan)}
+          onPartPay={() => void actions.startPartPayment(loan)}
+          onClose={() => void actions.startClose(loan)}
+        />
+      )}
+    </Box>
+  );
+}

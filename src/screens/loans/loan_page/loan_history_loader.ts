@@ -1,0 +1,36 @@
+import { useEffect, useRef } from 'react';
+import type { ApiLoanRepository } from '../../../services/api_loan_repository.ts';
+import type { Loan } from '../../../models/loan.ts';
+
+/**
+ * Keeps the shown loan's history loaded: whenever the store holds the loan without it (a reload, or a failed
+ * load), it is asked for again, one request at a time. A failed load is not retried for the same record, so a
+ * backend that keeps failing is not asked in a loop; the next record (a reload, a change) asks again.
+ */
+export function useLoanHistory(
+  loans: ApiLoanRepository,
+  loanId: string,
+  loan: Loan | undefined,
+): () => Promise<void> {
+  const inFlight = useRef<Promise<void> | null>(null);
+  const failedFor = useRef<Loan | null>(null);
+
+  const load = (): Promise<void> => {
+    if (inFlight.current !== null) return inFlight.current;
+    const asked = loans.getLoanById(loanId);
+    const request = loans.loadTransactionsForLoan(loanId).finally(() => {
+      inFlight.current = null;
+      failedFor.current = loans.hasLoadedTransactions(loanId) ? null : (asked ?? null);
+    });
+    inFlight.current = request;
+    return request;
+  };
+
+  const missing = loan !== undefined && !loans.hasLoadedTransactions(loanId);
+  useEffect(() => {
+    if (!missing || inFlight.current !== null || failedFor.current === loan) return;
+    void load();
+  });
+
+  return load;
+}

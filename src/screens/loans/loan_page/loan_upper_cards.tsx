@@ -1,0 +1,290 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import CircleIcon from '@mui/icons-material/Circle';
+import DiamondOutlinedIcon from '@mui/icons-material/DiamondOutlined';
+import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
+import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { useAppServices } from '../../../app/app_services.tsx';
+import { useNavigator } from '../../../core/navigation/navigator.tsx';
+import { AppColors } from '../../../core/theme/app_theme.ts';
+import type { DateTime } from '../../../core/utils/date_time.ts';
+import { FormatUtils } from '../../../core/utils/format_utils.ts';
+import { MetalTypeX } from '../../../models/enums.ts';
+import type { Loan } from '../../../models/loan.ts';
+import { DocImageTile } from '../../../widgets/doc_image_tile.tsx';
+import { LoanReceiptActions } from '../../../widgets/loan_receipt_actions.tsx';
+import { gramsText, merchantNumber } from '../../../widgets/loan_row_lines.ts';
+import { CardRow, LoanCard } from './loan_card.tsx';
+import { STATUS_TEXT, financialRows, statusKind } from './loan_page_figures.ts';
+
+const STATUS_LOOK = {
+  closed: { color: AppColors.closedGrey, Icon: CheckCircleOutlineIcon },
+  atRisk: { color: AppColors.red600, Icon: WarningAmberIcon },
+  open: { color: AppColors.openGreen, Icon: CircleIcon },
+} as const;
+
+export function StatusChip({ isOpen, atRisk }: { isOpen: boolean; atRisk: boolean }) {
+  const kind = statusKind(isOpen, atRisk);
+  const { color, Icon } = STATUS_LOOK[kind];
+  return (
+    <Box
+      data-testid="loanStatusChip"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '12px',
+        border: `1px solid ${color}`,
+        bgcolor: `${color}1F`,
+        color,
+        flexShrink: 0,
+      }}
+    >
+      <Icon sx={{ fontSize: kind === 'open' ? 8 : 14 }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{STATUS_TEXT[kind]}</Typography>
+    </Box>
+  );
+}
+
+function DateLine({ label, date }: { label: string; date: DateTime }) {
+  return (
+    <Typography data-testid="loanDateLine" noWrap sx={{ fontSize: 14 }}>
+      <span style={{ color: '#757575' }}>{label}: </span>
+      <b>{FormatUtils.date(date)}</b>
+    </Typography>
+  );
+}
+
+/** The date banner of the loan, or null for a closed loan without a closing date. */
+function dateBanner(loan: Loan) {
+  if (loan.status === 'closed' && loan.closedDate !== null) {
+    const key = loan.closeHandoverKey ?? '';
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <DateLine label="Loan closed on" date={loan.closedDate} />
+        {key !== '' && (
+          <DocImageTile
+            label="Loan closure photo"
+            storageKey={key}
+            icon={HandshakeOutlinedIcon}
+            testId="closurePhoto"
+          />
+        )}
+      </Box>
+    );
+  }
+  if (loan.status === 'open') return <DateLine label="Loan date" date={loan.startDate} />;
+  return null;
+}
+
+/** The date banner with the receipt buttons beside it; nothing when the loan has no banner. */
+export function BannerWithReceipt({ loan }: { loan: Loan }) {
+  const { loans, messenger, shop } = useAppServices();
+  const navigator = useNavigator();
+  const banner = dateBanner(loan);
+  if (banner === null) return null;
+  const customer = loans.getCustomerById(loan.customerId) ?? null;
+  const context = { navigator, messenger, shop };
+  const brown = { color: AppColors.deepGoldText };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0, pt: 1 }}>{banner}</Box>
+      <Tooltip title="Print receipt">
+        <IconButton
+          size="small"
+          aria-label="Print receipt"
+          data-testid="loanReceiptPrint"
+          sx={brown}
+          onClick={() => void LoanReceiptActions.printReceipt(context, customer, loan)}
+        >
+          <PrintOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Send loan details">
+        <IconButton
+          size="small"
+          aria-label="Send loan details"
+          data-testid="loanReceiptShare"
+          sx={brown}
+          onClick={() => void LoanReceiptActions.share(context, customer, loan)}
+        >
+          <ShareOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export function ThirdPartyTile({ loan }: { loan: Loan }) {
+  const name = loan.thirdPartyName;
+  if (name === '') return null;
+  const reference = loan.thirdPartyLoanId?.trim() ?? '';
+  return (
+    <Box
+      data-testid="thirdPartyTile"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: '#FFF8E1',
+        borderRadius: '12px',
+        px: 1.5,
+        py: 1.25,
+      }}
+    >
+      <LocalOfferOutlinedIcon sx={{ fontSize: 18, color: AppColors.darkGold }} />
+      <Typography noWrap sx={{ flex: 1, fontWeight: 700, color: AppColors.deepGoldText }}>
+        {name}
+      </Typography>
+      {reference !== '' && (
+        <Typography noWrap sx={{ fontWeight: 700, maxWidth: '45%' }} data-testid="thirdPartyRef">
+          {reference}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** Where the item is: the shop, or the outside lender holding it. */
+export function LocationTag({ loan }: { loan: Loan }) {
+  const { settings } = useAppServices();
+  const away = loan.isTransferredOut;
+  const name = away ? (settings.getLenderById(loan.transferredTo)?.name ?? 'Location') : 'Shop';
+  const look = away
+    ? { color: '#1565C0', bg: '#E3F2FD', border: '#1E88E5', Icon: AccountBalanceOutlinedIcon }
+    : {
+        color: AppColors.deepGoldText,
+        bg: '#D4AF3726',
+        border: AppColors.gold,
+        Icon: StorefrontOutlinedIcon,
+      };
+  return (
+    <Box
+      data-testid="loanLocationTag"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '10px',
+        color: look.color,
+        bgcolor: look.bg,
+        border: `1px solid ${look.border}`,
+        maxWidth: '55%',
+        minWidth: 0,
+      }}
+    >
+      <look.Icon sx={{ fontSize: 14 }} />
+      <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
+        {name}
+      </Typography>
+    </Box>
+  );
+}
+
+function LegacyItemPhoto({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  const box = { width: '100%', height: 180, borderRadius: '10px' };
+  if (failed)
+    return (
+      <Box
+        sx={{ ...box, bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <BrokenImageOutlinedIcon sx={{ color: '#9E9E9E' }} />
+      </Box>
+    );
+  return (
+    <Box
+      component="img"
+      src={path}
+      alt="Item photo"
+      onError={() => setFailed(true)}
+      sx={{ ...box, objectFit: 'cover' }}
+    />
+  );
+}
+
+function ItemPhotos({ loan }: { loan: Loan }) {
+  const keys = loan.itemKeys;
+  if (keys.length >= 2)
+    return (
+      <Box>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.75 }}>Item photos</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {keys.map((key, i) => (
+            <DocImageTile
+              key={key}
+              label={`Item photo ${i + 1}`}
+              storageKey={key}
+              icon={DiamondOutlinedIcon}
+              compact
+              badge={String(i + 1)}
+              testId={`itemPhoto_${i + 1}`}
+            />
+          ))}
+        </Box>
+      </Box>
+    );
+  if (keys.length === 1)
+    return (
+      <DocImageTile label="Item photo" storageKey={keys[0]} icon={DiamondOutlinedIcon} testId="itemPhoto_1" />
+    );
+  if (loan.itemPhotoUrl !== null && loan.itemPhotoUrl !== '')
+    return <LegacyItemPhoto path={loan.itemPhotoUrl} />;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: 'text.secondary' }}>
+      <HideImageOutlinedIcon sx={{ fontSize: 16 }} />
+      <Typography sx={{ fontSize: 13 }}>No item photo</Typography>
+    </Box>
+  );
+}
+
+export function ItemCard({ loan }: { loan: Loan }) {
+  const ownId = merchantNumber(loan);
+  const net =
+    loan.netWeightGrams !== null && loan.netWeightGrams > 0 ? `${gramsText(loan.netWeightGrams)} g` : '—';
+  return (
+    <LoanCard title="Item" trailing={<LocationTag loan={loan} />} testId="itemCard">
+      {ownId !== null && <CardRow label="Your loan ID" value={ownId} />}
+      <CardRow label="Item" value={loan.itemName} />
+      <CardRow label="Metal" value={MetalTypeX.label(loan.metalType)} />
+      <CardRow label="Gross weight" value={`${gramsText(loan.weightGrams)} g`} />
+      <CardRow label="Net weight" value={net} />
+      <ItemPhotos loan={loan} />
+    </LoanCard>
+  );
+}
+
+export function FinancialsCard(props: {
+  loan: Loan;
+  isOpen: boolean;
+  interest: number;
+  outstanding: number;
+}) {
+  const rows = financialRows(props.loan, props.isOpen, props.interest, props.outstanding);
+  const last = rows[rows.length - 1];
+  return (
+    <LoanCard title="Loan" testId="financialsCard">
+      {rows.slice(0, -1).map((r) => (
+        <CardRow key={r.label} label={r.label} value={r.value} highlight={r.highlight} />
+      ))}
+      <Divider />
+      <CardRow label={last.label} value={last.value} highlight={last.highlight} />
+    </LoanCard>
+  );
+}

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import Typography from '@mui/material/Typography';
+import { useRoute } from '../../../../core/navigation/navigator.tsx';
+import { DateTime } from '../../../../core/utils/date_time.ts';
+import { FormatUtils } from '../../../../core/utils/format_utils.ts';
+import type { Loan } from '../../../../models/loan.ts';
+import { LAST_PICKABLE_DAY, parseAmount, partPaymentState } from '../loan_page_figures.ts';
+import { DateField } from './date_field.tsx';
+import type { MoneyResult } from './money_result.ts';
+import { AmountField, CommentField, SheetButtons, SheetContainer } from './sheet_frame.tsx';
+
+const orange = '#EF6C00';
+
+/** Money paid back against an open loan's principal; more than the principal is accepted as entered. */
+export function PartPaymentSheet({ loan }: { loan: Loan }) {
+  const route = useRoute<MoneyResult>();
+  const [amountText, setAmountText] = useState('');
+  const [comment, setComment] = useState('');
+  const [date, setDate] = useState(() => DateTime.now());
+  const amount = parseAmount(amountText);
+  const state = partPaymentState(loan.principal, amountText);
+  return (
+    <SheetContainer title="Part Payment">
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+        Current principal: {FormatUtils.rupeeSymbol(loan.principal)}
+      </Typography>
+      <AmountField
+        label="Payment amount"
+        value={amountText}
+        onChange={setAmountText}
+        testId="partPaymentAmount"
+      />
+      {state.remaining !== null && (
+        <div>
+          <Typography
+            sx={{ fontWeight: 600, color: state.exceeds ? orange : '#2E7D32' }}
+            data-testid="remainingPrincipal"
+          >
+            Remaining principal: {state.remaining}
+          </Typography>
+          {state.exceeds && (
+            <Typography sx={{ fontSize: 13, color: orange, mt: 0.5 }} data-testid="exceedsWarning">
+              Amount exceeds principal — it will be reduced to ₹0. Use Close to fully settle the loan.
+            </Typography>
+          )}
+        </div>
+      )}
+      <DateField value={date} onChanged={setDate} firstDate={loan.startDate} lastDate={LAST_PICKABLE_DAY} />
+      <CommentField value={comment} onChange={setComment} />
+      <SheetButtons
+        confirmLabel="Add"
+        testId="partPaymentConfirm"
+        onConfirm={state.canAdd ? () => route.close({ amount, date, comment: comment.trim() }) : undefined}
+      />
+    </SheetContainer>
+  );
+}

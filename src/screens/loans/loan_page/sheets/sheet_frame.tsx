@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import { AppColors } from '../../../../core/theme/app_theme.ts';
+import { useRoute } from '../../../../core/navigation/navigator.tsx';
+import { GradientButton } from '../../../../widgets/gradient_button.tsx';
+
+const filled = {
+  '& .MuiOutlinedInput-root': {
+    bgcolor: '#F5F5F5',
+    borderRadius: '12px',
+    '&.Mui-focused fieldset': { borderColor: AppColors.gold },
+  },
+};
+
+/** The white body of every loan sheet, with the grabber and the title on top. */
+export function SheetContainer({
+  title,
+  action,
+  children,
+}: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{ bgcolor: '#fff', p: 2.5, pb: 'max(20px, env(safe-area-inset-bottom))' }}
+      data-testid="loanSheet"
+    >
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#BDBDBD', mx: 'auto', mb: 2 }}
+        aria-hidden
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
+          {title}
+        </Typography>
+        {action}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The close icon beside a transfer sheet's title. */
+export function SheetCloseButton() {
+  const route = useRoute();
+  return (
+    <Tooltip title="Cancel">
+      <IconButton aria-label="Cancel" onClick={() => route.close()}>
+        <CloseIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+interface AmountFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testId?: string;
+  /** Lets "." through as well (a rate). */
+  decimal?: boolean;
+  suffix?: string;
+  prefix?: string;
+}
+
+/** A one-line money or rate field that takes digits only. */
+export function AmountField({
+  label,
+  value,
+  onChange,
+  testId,
+  decimal = false,
+  suffix,
+  prefix = '₹ ',
+}: AmountFieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      fullWidth
+      sx={filled}
+      onChange={(e) =>
+        onChange(decimal ? e.target.value.replace(/[^0-9.]/g, '') : digitsOnly(e.target.value))
+      }
+      slotProps={{
+        htmlInput: { inputMode: decimal ? 'decimal' : 'numeric', 'data-testid': testId },
+        input: {
+          startAdornment:
+            prefix === '' ? undefined : (
+              <Typography sx={{ mr: 0.5, color: 'text.secondary' }}>{prefix}</Typography>
+            ),
+          endAdornment:
+            suffix === undefined ? undefined : (
+              <Typography sx={{ ml: 0.5, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+                {suffix}
+              </Typography>
+            ),
+        },
+      }}
+    />
+  );
+}
+
+/** The optional free-text note of a sheet. */
+export function CommentField({
+  value,
+  onChange,
+  multiline = true,
+}: {
+  value: string;
+  onChange: (t: string) => void;
+  multiline?: boolean;
+}) {
+  return (
+    <TextField
+      label="Comment (optional)"
+      placeholder={multiline ? 'Any additional info' : undefined}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      multiline={multiline}
+      maxRows={multiline ? 2 : undefined}
+      sx={filled}
+      slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'sheetComment' } }}
+    />
+  );
+}
+
+/** "Cancel" and the sheet's confirm button, half the width each. */
+export function SheetButtons({
+  confirmLabel,
+  onConfirm,
+  testId,
+}: {
+  confirmLabel: string;
+  onConfirm?: () => void;
+  testId?: string;
+}) {
+  const route = useRoute();
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1 }}>
+      <Button variant="outlined" sx={{ height: 48, borderRadius: '12px' }} onClick={() => route.close()}>
+        Cancel
+      </Button>
+      <GradientButton label={confirmLabel} height={48} onPressed={onConfirm} testId={testId} />
+    </Box>
+  );
+}
+
+/** The full-width confirm button of a transfer sheet. */
+export function TransferActions({ onPressed, label }: { onPressed?: () => void; label: string }) {
+  return <GradientButton label={label} height={48} onPressed={onPressed} testId="transferConfirm" />;
+}
