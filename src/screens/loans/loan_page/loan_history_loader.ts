@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../../core/navigation/use_mounted.ts';
 import type { ApiLoanRepository } from '../../../services/api_loan_repository.ts';
 import type { Loan } from '../../../models/loan.ts';
 
@@ -14,6 +15,9 @@ export function useLoanHistory(
 ): () => Promise<void> {
   const inFlight = useRef<Promise<void> | null>(null);
   const failedFor = useRef<Loan | null>(null);
+  const mounted = useMounted();
+  // The store notifies before the request's promise settles; a render after it looks again.
+  const [, setSettled] = useState(0);
 
   const load = (): Promise<void> => {
     if (inFlight.current !== null) return inFlight.current;
@@ -21,6 +25,7 @@ export function useLoanHistory(
     const request = loans.loadTransactionsForLoan(loanId).finally(() => {
       inFlight.current = null;
       failedFor.current = loans.hasLoadedTransactions(loanId) ? null : (asked ?? null);
+      if (mounted.current) setSettled((n) => n + 1);
     });
     inFlight.current = request;
     return request;

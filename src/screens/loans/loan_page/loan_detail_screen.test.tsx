@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { bodyText, jsonReply } from '../../../core/platform/fake_http_transport.ts';
+import type { HttpRequest, HttpResponse } from '../../../core/platform/http_transport.ts';
+import { setClock } from '../../../core/state/clock.ts';
+import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
+import { Deferred, makeFakes, renderPage, snackText, type Fakes } from '../../../testing/index.ts';
+import { LoanDetailScreen } from './loan_detail_screen.tsx';
+
+afterEach(cleanup);
+configure({ asyncUtilTimeout: 5000 });
+
+let restoreClock: () => void = () => {};
+beforeEach(() => {
+  // Noon on 16 July 2025, Kolkata.
+  restoreClock = setClock(() => new Date('2025-07-16T06:30:00Z'));
+});
+afterEach(() => restoreClock());
+
+const LOAN = {
+  id: 'L1',
+  shopId: 'S1',
+  customerId: 'C1',
+  itemName: 'Chain',
+  metalType: 'gold',
+  weightGrams: 10,
+  itemValue: 90000,
+  principal: 23000,
+  originalPrincipal: 20000,
+  topUpTotal: 5000,
+  partPaymentTotal: 2000,
+  interestRate: 2,
+  interestType: 'monthly',
+  compoundMonths: 3,
+  isPremium: false,
+  startDate: '2025-01-07T00:00:00.000',
+  status: 'open',
+};
+
+const HISTORY = {
+  transactions: [
+    { id: 't1', type: 'topUp', amount: 5000, date: '2025-02-10T00:00:00.000', performedByName: 'Suresh' },
+    { id: 't2', type: 'partPayment', amount: 2000, date: '2025-05-20T00:00:00.000' },
+  ],
+  audit: [],
+};
+
+type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+async function pageFakes(over: Record<string, unknown | Handler> = {}, loan: Record<string, unknown> = {}) {
+  const f = makeFakes({
+    '/customers': {
+      customers: [
+        makeCustomer({
+          id: 'C1',
+          firstName: 'Asha',
+          lastName: 'Patil',
+          phone: '98765 00001',
+          cityVillage: 'Pune',
+        }).toJson(),
+      ],
+    },
+    '/loans': { loans: [{ ...LOAN, ...loan }] },
+    '/loans/L1/transactions': HISTORY,
+    '/shop/locations': { locations: [{ id: 'lender_1', name: 'City Bank' }] },
+    ...over,
+  });
+  f.session.loginFromClaims('owner', 'S1');
+  await Promise.all([f.services.loans.refresh(), f.services.settings.refresh(), f.services.rates.refresh()]);
+  f.transport.requests.length = 0;
+  return f;
+}
+
+const sent = (f: Fakes, method: string, path: string) =>
+  f.transport.requests.filter((r) => r.method === method && new URL(r.url).pathname === path);
+const rowValue = (label: string) =>
+  within(screen.getByTestId('financialsCard'))
+    .getAllByTestId('loanRow')
+    .find((r) => r.dataset.label === label)
+    ?.querySelector('[data-testid="loanRowValue"]')?.textContent;
+const user = () => userEvent.setup({ pointerEventsCheck: 0 });
+
+describe('the loan page', () => {
+  it('shows the cards from the store and fills in the history once it has loaded', async () => {
+    const f = await pageFakes();
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    expect(screen.getByTestId('loanTitle').textContent).toBe('L1');
+    expect(screen.getByTestId('loanStatusChip').textContent).toBe('Open');
+    expect(screen.getByTestId('loanCustomerName').textContent).toBe('Asha Patil, Pune');
+    expect(screen.getByTestId('loanDateLine').textContent).toBe('Loan date: 7 Jan 2025');
+    // Before the history: only the current principal.
+    expect(rowValue('Original principal')).toBe('₹23,000');
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+    expect(rowValue('Original principal')).toBe('₹20,000');
+    expect(rowValue('Total part-payments')).toBe('- ₹2,000');
+    expect(rowValue('Outstanding principal')).toBe('₹23,000');
+    expect(screen.getByTestId('historyCardSubtitle').textContent).toBe('3 entries • tap to view');
+  });
+
+  it("the explanation's rows add up to the interest on the money card, compounding included", async () => {
+    const f = await pageFakes();
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+    await user().click(screen.getByTestId('interestCardToggle'));
+    const amounts = screen.getAllByTestId('interestSegment').map((r) => Number(r.dataset.amount));
+    const total = amounts.reduce((a, b) => a + b, 0);
+    const loan = f.services.loans.getLoanById('L1');
+    expect(loan?.compoundingEvents.length).toBeGreaterThan(0);
+    expect(total).toBeCloseTo(loan?.accruedInterest ?? NaN, 6);
+    expect(screen.getByTestId('computedInterest').textContent).toBe(rowValue('Interest (till date)'));
+    expect(screen.getByTestId('compounded_2025-04-07')).toBeTruthy();
+    expect(screen.getByTestId('compounded_2025-07-07')).toBeTruthy();
+  });
+
+  it('asks for the history again after a reload, one request at a time, and not in a loop after a failure', async () => {
+    const replies: Deferred<HttpResponse>[] = [];
+    const f = await pageFakes({
+      '/loans/L1/transactions': () => {
+        const d = new Deferred<HttpResponse>();
+        replies.push(d);
+        return d.promise;
+      },
+    });
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(replies).toHaveLength(1));
+    // Notifications while the request is out ask nothing more.
+    await f.services.loans.refresh();
+    expect(replies).toHaveLength(1);
+    replies[0].resolve(jsonReply(500, { error: 'down' }));
+    // The reload replaced the record while the first request was out, so the failure asks once more.
+    await waitFor(() => expect(replies).toHaveLength(2));
+    replies[1].resolve(jsonReply(500, { error: 'down' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(replies).toHaveLength(2);
+    // A reload clears the mark: the page asks again.
+    await f.services.loans.refresh();
+    await waitFor(() => expect(replies).toHaveLength(3));
+    replies[2].resolve(jsonReply(200, HISTORY));
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+  });
+
+  it('a refused top-up shows the red message and the old figures', async () => {
+    const f = await pageFakes({ '/loans/L1/topup': () => jsonReply(500, { error: 'Backend down' }) });
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+    await user().click(screen.getByTestId('topUpButton'));
+    const confirm = await screen.findByTestId('topUpConfirm');
+    expect(confirm.hasAttribute('disabled')).toBe(true);
+    await user().type(screen.getByTestId('topUpAmount'), '1000');
+    expect(screen.getByTestId('newPrincipal').textContent).toBe('₹24,000');
+    await user().click(confirm);
+    await waitFor(() => expect(snackText()).toMatch(/^Could not record top-up: .*Backend down/));
+    expect(rowValue('Outstanding principal')).toBe('₹23,000');
+  });
+
+  it('a part payment above the principal goes out as entered, and the cache clamps at 0', async () => {
+    const f = await pageFakes({ '/loans/L1/partpayment': () => new Promise<HttpResponse>(() => {}) });
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await user().click(screen.getByTestId('partPayButton'));
+    await user().type(await screen.findByTestId('partPaymentAmount'), '23001');
+    expect(screen.getByTestId('remainingPrincipal').textContent).toBe('Remaining principal: ₹0');
+    expect(screen.getByTestId('exceedsWarning')).toBeTruthy();
+    await user().click(screen.getByTestId('partPaymentConfirm'));
+    await waitFor(() => expect(sent(f, 'POST', '/loans/L1/partpayment')).toHaveLength(1));
+    expect(JSON.parse(bodyText(sent(f, 'POST', '/loans/L1/partpayment')[0]))).toMatchObject({
+      amount: 23001,
+    });
+    expect(snackText()).toBe('Recorded part payment of ₹23,001 on loan L1');
+    expect(f.services.loans.getLoanById('L1')?.principal).toBe(0);
+  });
+
+  it('the close sheet waits for the history; a failed load says so in red and opens no sheet', async () => {
+    const first = new Deferred<HttpResponse>();
+    let calls = 0;
+    const f = await pageFakes({
+      '/loans/L1/transactions': () => {
+        calls++;
+        return calls === 1 ? first.promise : jsonReply(500, { error: 'No history' });
+      },
+    });
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(calls).toBe(1));
+    await user().click(screen.getByTestId('closeLoanButton'));
+    // Still waiting: the button shows a spinner and no sheet is up.
+    expect(screen.queryByTestId('loanSheet')).toBeNull();
+    expect(calls).toBe(1);
+    first.resolve(jsonReply(500, { error: 'No history' }));
+    await waitFor(() => expect(snackText()).toMatch(/^Could not load the loan's history: .*No history/));
+    expect(screen.queryByTestId('loanSheet')).toBeNull();
+  });
+
+  it('closing opens with the totals rounded and closes the loan with the final amount', async () => {
+    const f = await pageFakes();
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+    await user().click(screen.getByTestId('closeLoanButton'));
+    const principal = (await screen.findByTestId('closePrincipal')) as HTMLInputElement;
+    const loan = f.services.loans.getLoanById('L1');
+    expect(principal.value).toBe('25000');
+    expect((screen.getByTestId('closeInterest') as HTMLInputElement).value).toBe(
+      String(Math.round(loan?.accruedInterest ?? 0)),
+    );
+    expect(screen.getByTestId('closeCaption').textContent).toBe('Includes original ₹20,000 + top-ups ₹5,000');
+    await user().click(screen.getByTestId('reviewClose'));
+    await user().click(await screen.findByTestId('confirmClose'));
+    await waitFor(() => expect(screen.getByTestId('loanStatusChip').textContent).toBe('Closed'));
+    const body = JSON.parse(bodyText(sent(f, 'PUT', '/loans/L1')[0])) as { settledAmount: number };
+    expect(body.settledAmount).toBe(23000 + Math.round(loan?.accruedInterest ?? 0));
+    expect(snackText()).toMatch(/^Loan L1 closed • settled at ₹/);
+    expect(screen.queryByTestId('loanActionBar')).toBeNull();
+  });
+
+  it('a loan held outside refuses to close; Transfer Out needs an outside location', async () => {
+    const away = await pageFakes({}, { transferredTo: 'lender_1', transferredAmount: 15000 });
+    renderPage(<LoanDetailScreen loanId="L1" />, away);
+    await user().click(screen.getByTestId('closeLoanButton'));
+    expect(await screen.findByText(/This loan is currently transferred out to City Bank\./)).toBeTruthy();
+    cleanup();
+
+    const none = await pageFakes({ '/shop/locations': { locations: [] } });
+    renderPage(<LoanDetailScreen loanId="L1" />, none);
+    await user().click(screen.getByTestId('transferOutButton'));
+    expect((await screen.findByTestId('transferNoLocation')).textContent).toBe(
+      'Add a transfer location in Settings first.',
+    );
+    expect(screen.getByTestId('transferConfirm').hasAttribute('disabled')).toBe(true);
+  });
+
+  it('an employee without rights sees no bar; one with the update right no Close Loan', async () => {
+    const f = await pageFakes();
+    f.session.loginFromClaims('employee', 'S1', {});
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    expect(screen.queryByTestId('loanActionBar')).toBeNull();
+    expect(screen.queryByTestId('transferOutButton')).toBeNull();
+    cleanup();
+    f.session.loginFromClaims('employee', 'S1', { canUpdateLoans: true });
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    expect(screen.getByTestId('topUpButton')).toBeTruthy();
+    expect(screen.queryByTestId('closeLoanButton')).toBeNull();
+  });
+
+  it('the reminder links carry the digits and the visit text', async () => {
+    const f = await pageFakes();
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    for (const id of ['loanMenuCall', 'loanMenuSms']) {
+      await user().click(screen.getByTestId('loanMenu'));
+      await user().click(await screen.findByTestId(id));
+    }
+    expect(f.opened[0]).toBe('tel:9876500001');
+    expect(f.opened[1]).toMatch(/^smsto:9876500001\?body=Hello%20Asha%20Patil%2C%0AYou%20are/);
+    expect(decodeURIComponent(f.opened[1])).toContain('in relation to your purchase dated 7 Jan 2025.');
+  });
+
+  it('the owner deletes a closed loan after confirming, and the page is left', async () => {
+    const f = await pageFakes({}, { status: 'closed', closedDate: '2025-06-01T00:00:00.000' });
+    const { navigator } = renderPage(<div>Home</div>, f);
+    void navigator.push(<LoanDetailScreen loanId="L1" />);
+    await user().click(await screen.findByTestId('loanMenu'));
+    await user().click(await screen.findByTestId('loanMenuDelete'));
+    await user().click(await screen.findByTestId('confirmDeleteLoan'));
+    await waitFor(() => expect(snackText()).toBe('Loan L1 deleted'));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(sent(f, 'DELETE', '/loans/L1')).toHaveLength(1);
+  });
+});
