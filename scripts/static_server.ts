@@ -1,7 +1,9 @@
 import { createReadStream, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chooseEncoding, compress, isCompressible, type Encoding } from '../server/compression.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,6 +49,19 @@ function fileIn(root: string, urlPath: string): string | undefined {
   return undefined;
 }
 
+const compressed = new Map<string, Promise<Buffer>>();
+
+/** Each file is compressed once per encoding and kept, until it changes on disk. */
+function compressedFile(file: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${statSync(file).mtimeMs}:${file}`;
+  let entry = compressed.get(key);
+  if (entry === undefined) {
+    entry = readFile(file).then((bytes) => compress(bytes, encoding));
+    compressed.set(key, entry);
+  }
+  return entry;
+}
+
 /**
  * Serves a built app folder on loopback. Unknown paths without a file extension get index.html so that a
  * reload on any address starts the app.
@@ -66,14 +81,31 @@ export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<
       return;
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    // Built assets carry their content's hash in the name: a new build gets new names, so they never go stale.
     const cache =
-      file.includes(`${sep}assets${sep}`) && !file.endsWith('.html') ? 'max-age=3600' : 'no-cache';
-    res.writeHead(200, { 'content-type': type, 'cache-control': cache });
-    if (req.method === 'HEAD') {
-      res.end();
+      file.includes(`${sep}assets${sep}`) && !file.endsWith('.html')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache };
+    const encoding = isCompressible(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (isCompressible(type)) headers.vary = 'accept-encoding';
+    if (encoding === null) {
+      res.writeHead(200, headers);
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
       return;
     }
-    createReadStream(file).pipe(res);
+    compressedFile(file, encoding).then(
+      (bytes) => {
+        res.writeHead(200, {
+          ...headers,
+          'content-encoding': encoding,
+          'content-length': String(bytes.length),
+        });
+        res.end(req.method === 'HEAD' ? undefined : bytes);
+      },
+      () => res.writeHead(500).end(),
+    );
   });
   return new Promise((resolveServer, reject) => {
     server.once('error', reject);

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
-import type { Env } from 'hono';
+import type { Env, MiddlewareHandler } from 'hono';
+import { chooseEncoding, compress, isCompressible, MIN_COMPRESSED_BYTES } from './compression.ts';
 import { cors } from 'hono/cors';
 
 export interface RunningServer {
@@ -22,6 +23,25 @@ export function isAllowedOrigin(origin: string, appOrigin?: string): boolean {
   return LOOPBACK_ORIGIN.test(origin) || (appOrigin !== undefined && origin === appOrigin);
 }
 
+/** Sends text and JSON replies compressed as the client accepts (brotli or gzip). */
+const compressReplies: MiddlewareHandler = async (c, next) => {
+  await next();
+  const res = c.res;
+  const encoding = chooseEncoding(c.req.header('accept-encoding'));
+  if (res.body === null || res.headers.has('content-encoding')) return;
+  if (!isCompressible(res.headers.get('content-type'))) return;
+  res.headers.append('vary', 'accept-encoding');
+  if (encoding === null) return;
+  const bytes = new Uint8Array(await res.clone().arrayBuffer());
+  if (bytes.byteLength < MIN_COMPRESSED_BYTES) return;
+  const compressed = new Uint8Array(await compress(bytes, encoding));
+  // Hono carries the old reply's headers over to the new one: the length must not be among them.
+  res.headers.delete('content-length');
+  const headers = new Headers(res.headers);
+  headers.set('content-encoding', encoding);
+  c.res = new Response(compressed, { status: res.status, headers });
+};
+
 /** Wraps an app so that it answers CORS for loopback origins (and the app's own origin). */
 export function withLoopbackCors<E extends Env>(app: Hono<E>, appOrigin?: string): Hono {
   const outer = new Hono();
@@ -34,6 +54,7 @@ export function withLoopbackCors<E extends Env>(app: Hono<E>, appOrigin?: string
       maxAge: 600,
     }),
   );
+  outer.use('*', compressReplies);
   outer.route('/', app);
   outer.notFound((c) => c.json({ error: 'Not found' }, 404));
   return outer;

@@ -13,6 +13,8 @@ import {
 } from './backend_context.ts';
 import { HttpError } from './http_error.ts';
 import { Journal } from './journal.ts';
+import { ReplyCache } from './reply_cache.ts';
+import { RiskKeeper } from './risk_keeper.ts';
 import { employeeJson } from './records.ts';
 import { migrateBackendSchema } from './schema.ts';
 import { registerActivityRoutes } from './activity_routes.ts';
@@ -40,13 +42,17 @@ export interface BackendAppOptions {
 export interface RouteDeps {
   readonly ctx: BackendContext;
   readonly journal: Journal;
+  readonly risk: RiskKeeper;
+  readonly replies: ReplyCache;
 }
 
 /** The shop's backend: every endpoint the app calls, each scoped to the caller's shop (CORS is the stack's). */
 export function createBackendApp(opts: BackendAppOptions): BackendApp {
   migrateBackendSchema(opts.db);
   const ctx = makeContext(opts.db, opts.identity, opts.storage, resolveSettings(opts.settings));
-  const deps: RouteDeps = { ctx, journal: new Journal(opts.db) };
+  const risk = new RiskKeeper(ctx);
+  const deps: RouteDeps = { ctx, journal: new Journal(opts.db), risk, replies: new ReplyCache(opts.db) };
+  keepRiskDaily(ctx, risk);
   const resolveActor = makeActorResolver(ctx);
 
   const app = new Hono<BackendEnv>();
@@ -97,6 +103,26 @@ export function createBackendApp(opts: BackendAppOptions): BackendApp {
   registerSummaryRoutes(app, deps);
   registerUploadRoutes(app, deps);
   return app;
+}
+
+/** Evaluates each shop's risk flags at start and again once its day has turned. */
+function keepRiskDaily(ctx: BackendContext, risk: RiskKeeper): void {
+  risk.refreshStaleShops();
+  let day = ctx.today();
+  const timer = setInterval(() => {
+    if (!ctx.db.open) {
+      clearInterval(timer);
+      return;
+    }
+    if (ctx.today() === day) return;
+    day = ctx.today();
+    try {
+      risk.refreshStaleShops();
+    } catch (e) {
+      console.error('Risk flags not re-evaluated:', e instanceof Error ? e.message : 'unknown error');
+    }
+  }, ctx.settings.dayCheckMs);
+  timer.unref();
 }
 
 /** Registers a shop for an owner (the stack's createOwner and the seed use it); answers the new shop id. */

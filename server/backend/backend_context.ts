@@ -19,6 +19,8 @@ export interface BackendSettings {
   /** Lifetime of upload and view addresses; default 300 seconds. */
   uploadUrlSeconds?: number;
   viewUrlSeconds?: number;
+  /** How often the backend looks whether the shop's day has turned, to re-evaluate the risk flags; default 60 s. */
+  dayCheckMs?: number;
   now?: () => Date;
 }
 
@@ -28,6 +30,7 @@ export interface ResolvedSettings {
   readonly silverRatePerGram: number;
   readonly uploadUrlSeconds: number;
   readonly viewUrlSeconds: number;
+  readonly dayCheckMs: number;
   readonly now: () => Date;
 }
 
@@ -50,6 +53,7 @@ export function resolveSettings(s: BackendSettings): ResolvedSettings {
     silverRatePerGram: positive(s.silverRatePerGram, DEFAULT_SILVER_RATE, 'silver rate'),
     uploadUrlSeconds: positive(s.uploadUrlSeconds, 300, 'upload address lifetime'),
     viewUrlSeconds: positive(s.viewUrlSeconds, 300, 'view address lifetime'),
+    dayCheckMs: positive(s.dayCheckMs, 60_000, 'day check interval'),
     now: s.now ?? (() => new Date()),
   };
 }

@@ -39,7 +39,7 @@ function readCustomerTexts(body: BodyReader): CustomerTexts {
   return Object.fromEntries(entries) as CustomerTexts;
 }
 
-export function registerCustomerRoutes(app: BackendApp, { ctx, journal }: RouteDeps): void {
+export function registerCustomerRoutes(app: BackendApp, { ctx, journal, replies }: RouteDeps): void {
   const { db } = ctx;
   const records = new ShopRecords(db);
   const customersOf = db.prepare<[string], CustomerRow>(
@@ -48,7 +48,9 @@ export function registerCustomerRoutes(app: BackendApp, { ctx, journal }: RouteD
 
   app.get('/customers', (c) => {
     const shop = shopOf(c.get('actor'));
-    return c.json({ customers: customersOf.all(shop.id).map(customerJson) });
+    return replies.reply(c, `customers:${shop.id}`, () => ({
+      customers: customersOf.all(shop.id).map(customerJson),
+    }));
   });
 
   app.get('/customers/:id', (c) => {

@@ -5,7 +5,7 @@ let api: BackendHarness;
 let clock: Date;
 beforeEach(async () => {
   clock = new Date('2026-12-21T06:00:00Z');
-  api = await startBackend({ now: () => clock });
+  api = await startBackend({ now: () => clock, dayCheckMs: 10 });
 });
 afterEach(async () => {
   await api.close();
@@ -43,6 +43,10 @@ describe('at-risk flags', () => {
     const s = await loanWith({ principal: 125000 });
     expect((await loans(s.token))[0].atRiskSince).toBe('2026-12-21T11:30:00.000');
     clock = new Date('2026-12-22T06:00:00Z');
+    // The next day's evaluation comes without any request asking for it.
+    await expect
+      .poll(async () => (await loans(s.token))[0].riskLastEvaluated, { timeout: 5000 })
+      .toBe('2026-12-22T11:30:00.000');
     expect((await loans(s.token))[0]).toMatchObject({
       atRisk: true,
       atRiskSince: '2026-12-21T11:30:00.000',
@@ -64,5 +68,43 @@ describe('at-risk flags', () => {
       settledAmount: 510000,
     });
     expect((closed.body.loan as { atRisk: boolean }).atRisk).toBe(false);
+  });
+});
+
+describe('when flags are written', () => {
+  const changes = () => (api.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const stored = () =>
+    api.db.prepare('SELECT id, at_risk, at_risk_since, risk_last_evaluated FROM loans ORDER BY id').all();
+
+  it('reads the loans without writing, and writes a flag only where it changed', async () => {
+    const s = await loanWith({ principal: 125000 });
+    const safe = await api.call('POST', '/loans', s.token, newLoanBody('ABCD-C0001', { principal: 1000 }));
+    const safeId = (safe.body.loan as { id: string }).id;
+    const before = { changes: changes(), stored: stored() };
+    await loans(s.token);
+    await api.call('GET', `/loans/${s.loanId}`, s.token);
+    expect({ changes: changes(), stored: stored() }).toEqual(before);
+
+    // A top-up re-evaluates its own loan only; a rate change rewrites only the loan whose flag turns.
+    clock = new Date('2026-12-21T07:00:00Z');
+    const safeRow = () => stored().find((r) => (r as { id: string }).id === safeId);
+    const untouched = safeRow();
+    await api.call('POST', `/loans/${s.loanId}/topup`, s.token, { amount: 100, date: '2026-12-21' });
+    await api.call('PUT', '/shop/meta', s.token, { rateOverrideGold: 20000 });
+    expect(safeRow()).toEqual(untouched);
+    expect((await loans(s.token)).map((l) => l.atRisk)).toEqual([false, false]);
+  });
+});
+
+describe('the loan list as sent', () => {
+  it('is built afresh after any change, however it was made', async () => {
+    const s = await loanWith({ principal: 1000 });
+    const principal = async () => (await loans(s.token))[0].principal;
+    expect(await principal()).toBe(1000);
+    expect(await principal()).toBe(1000);
+    await api.call('POST', `/loans/${s.loanId}/topup`, s.token, { amount: 250, date: '2026-12-21' });
+    expect(await principal()).toBe(1250);
+    api.db.prepare('UPDATE loans SET principal = 7 WHERE id = ?').run(s.loanId);
+    expect(await principal()).toBe(7);
   });
 });

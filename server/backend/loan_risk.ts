@@ -3,6 +3,23 @@ import { interestFiguresAsOf, LoanTransaction, RiskPolicy } from '../../src/mode
 import type { InterestType, LoanTxnType } from '../../src/models/index.ts';
 import type { LoanRow, ShopRow, TransactionRow } from './records.ts';
 
+/** What the risk of a loan is told from. */
+export type RiskLoan = Pick<
+  LoanRow,
+  | 'status'
+  | 'metal_type'
+  | 'weight_grams'
+  | 'net_weight_grams'
+  | 'principal'
+  | 'interest_rate'
+  | 'interest_type'
+  | 'compound_months'
+  | 'start_date'
+  | 'at_risk'
+  | 'at_risk_since'
+>;
+export type RiskTransaction = Pick<TransactionRow, 'id' | 'type' | 'amount' | 'date'>;
+
 export interface DayRates {
   readonly gold: number;
   readonly silver: number;
@@ -17,7 +34,10 @@ export function shopRates(shop: ShopRow, live: DayRates): DayRates {
 }
 
 /** The item's value at today's rate (net weight when recorded, else gross); null when it cannot be told. */
-export function currentItemValue(loan: LoanRow, rates: DayRates): number | null {
+export function currentItemValue(
+  loan: Pick<LoanRow, 'metal_type' | 'net_weight_grams' | 'weight_grams'>,
+  rates: DayRates,
+): number | null {
   const rate = loan.metal_type === 'gold' ? rates.gold : loan.metal_type === 'silver' ? rates.silver : 0;
   const grams =
     loan.net_weight_grams !== null && loan.net_weight_grams > 0 ? loan.net_weight_grams : loan.weight_grams;
@@ -25,7 +45,7 @@ export function currentItemValue(loan: LoanRow, rates: DayRates): number | null 
   return rate * grams;
 }
 
-function txnOf(row: TransactionRow): LoanTransaction | null {
+function txnOf(row: RiskTransaction): LoanTransaction | null {
   const date = DateTime.tryParse(row.date);
   if (date === null) return null;
   return new LoanTransaction({ id: row.id, type: row.type as LoanTxnType, amount: row.amount, date });
@@ -33,8 +53,8 @@ function txnOf(row: TransactionRow): LoanTransaction | null {
 
 /** Principal plus the interest accrued up to the given shop day, by the app's own interest engine. */
 export function outstandingOn(
-  loan: LoanRow,
-  transactions: readonly TransactionRow[],
+  loan: RiskLoan,
+  transactions: readonly RiskTransaction[],
   day: string,
 ): number | null {
   const startDate = DateTime.tryParse(loan.start_date);
@@ -65,8 +85,8 @@ export interface RiskState {
  * items without a rate or a weight are never flagged. The flag keeps the time it was first raised.
  */
 export function riskOf(
-  loan: LoanRow,
-  transactions: readonly TransactionRow[],
+  loan: RiskLoan,
+  transactions: readonly RiskTransaction[],
   rates: DayRates,
   day: string,
   nowText: string,

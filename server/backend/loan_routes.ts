@@ -8,8 +8,9 @@ import { badRequest, conflict } from './http_error.ts';
 import { newId, type Journal } from './journal.ts';
 import { checkEventDate, checkStartDate } from './loan_dates.ts';
 import { editChanges, readAmount, readItemKeys, readLoanTerms } from './loan_fields.ts';
-import { riskOf, shopRates } from './loan_risk.ts';
-import { LoanStore } from './loan_store.ts';
+import { LoanStore, type LoanReplyRow } from './loan_store.ts';
+import type { ReplyCache } from './reply_cache.ts';
+import type { RiskKeeper } from './risk_keeper.ts';
 import { readBody } from './read_body.ts';
 import {
   SHOP_LOCATION_ID,
@@ -18,7 +19,6 @@ import {
   transactionJson,
   type LoanRow,
   type ShopRow,
-  type TransactionRow,
   type TransferDirection,
   type TxnType,
 } from './records.ts';
@@ -134,10 +134,14 @@ class LoanHandlers {
   private readonly journal: Journal;
   private readonly records: ShopRecords;
   private readonly store: LoanStore;
+  private readonly risk: RiskKeeper;
+  private readonly replies: ReplyCache;
 
-  constructor({ ctx, journal }: RouteDeps) {
+  constructor({ ctx, journal, risk, replies }: RouteDeps) {
     this.ctx = ctx;
     this.journal = journal;
+    this.risk = risk;
+    this.replies = replies;
     this.records = new ShopRecords(ctx.db);
     this.store = new LoanStore(ctx.db);
   }
@@ -146,40 +150,15 @@ class LoanHandlers {
     return this.ctx.db.transaction(work)();
   }
 
-  /** Re-evaluates and stores the risk flags of the given loans; answers them as they now stand. */
-  private withRisk(shopId: string, loans: LoanRow[]): LoanRow[] {
-    const shop = this.records.findShop(shopId);
-    if (!shop || loans.length === 0) return loans;
-    const rates = shopRates(shop, {
-      gold: this.ctx.settings.goldRatePerGram,
-      silver: this.ctx.settings.silverRatePerGram,
-    });
-    const byLoan = new Map<string, TransactionRow[]>();
-    const rows =
-      loans.length === 1 ? this.store.transactionsOf(loans[0].id) : this.store.shopTransactions(shopId);
-    for (const t of rows) {
-      const list = byLoan.get(t.loan_id);
-      if (list) list.push(t);
-      else byLoan.set(t.loan_id, [t]);
-    }
-    const day = this.ctx.today();
-    const now = this.ctx.nowText();
-    return this.inTransaction(() =>
-      loans.map((loan) => {
-        const risk = riskOf(loan, byLoan.get(loan.id) ?? [], rates, day, now);
-        this.store.saveRisk({ id: loan.id, atRisk: risk.atRisk, atRiskSince: risk.atRiskSince, now });
-        return {
-          ...loan,
-          at_risk: risk.atRisk ? 1 : 0,
-          at_risk_since: risk.atRiskSince,
-          risk_last_evaluated: now,
-        };
-      }),
-    );
+  /** A loan's risk was last evaluated at its own change or at the shop's latest sweep, whichever came later. */
+  private replyOf(loan: LoanReplyRow, sweep: string | null): JsonObject {
+    const own = loan.risk_last_evaluated;
+    const latest = sweep !== null && (own === null || sweep > own) ? sweep : own;
+    return loanJson({ ...loan, risk_last_evaluated: latest });
   }
 
   private loanReply(shopId: string, loanId: string): JsonObject {
-    return loanJson(this.withRisk(shopId, [this.records.loanOf(shopId, loanId)])[0]);
+    return this.replyOf(this.records.loanOf(shopId, loanId), this.risk.lastSweep(shopId));
   }
 
   private get timeZone(): string {
@@ -241,7 +220,10 @@ class LoanHandlers {
 
   readonly listLoans: Handler = (c) => {
     const shop = shopOf(c.get('actor'));
-    return c.json({ loans: this.withRisk(shop.id, this.store.loansOf(shop.id)).map(loanJson) });
+    return this.replies.reply(c, `loans:${shop.id}`, () => {
+      const sweep = this.risk.lastSweep(shop.id);
+      return { loans: this.store.loansOf(shop.id).map((loan) => this.replyOf(loan, sweep)) };
+    });
   };
 
   readonly getLoan: Handler = (c) => {
@@ -294,6 +276,7 @@ class LoanHandlers {
         createdAt: now,
         performedByName: actor.name,
       });
+      this.risk.refreshLoan(shop.id, loanId);
       return loanId;
     });
     return c.json({ loan: this.loanReply(shop.id, id) });
@@ -327,6 +310,7 @@ class LoanHandlers {
         throw conflict('Loans with recorded transactions cannot be edited');
       const changes = editChanges(current, terms, itemKeys);
       this.store.updateTerms(loan.id, terms, itemKeys);
+      this.risk.refreshLoan(shop.id, loan.id);
       if (changes.length === 0) return null;
       const id = this.journal.audit({
         shopId: shop.id,
@@ -371,6 +355,7 @@ class LoanHandlers {
       if (!isAtShop(current.transferred_to)) throw conflict('Loan is not at the Shop');
       checkEventDate('closedDate', closedDate, current.start_date, this.timeZone);
       this.store.close(loan.id, closedDate, settledAmount, comment);
+      this.risk.refreshLoan(shop.id, loan.id);
       this.recordEvent({
         shop,
         loan: current,
@@ -407,6 +392,7 @@ class LoanHandlers {
         throw conflict('The item is already at that location');
       }
       this.store.move(loan.id, target.id, direction === 'in' ? 0 : amount, direction === 'in' ? 0 : rate);
+      this.risk.refreshLoan(shop.id, loan.id);
       this.recordEvent({
         shop,
         loan: current,
@@ -488,7 +474,9 @@ class LoanHandlers {
       checkEventDate('date', date, current.start_date, this.timeZone);
       if (type === 'topUp') this.store.topUp(loan.id, amount);
       else this.store.partPay(loan.id, amount);
-      return this.recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });
+      const id = this.recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });
+      this.risk.refreshLoan(shop.id, loan.id);
+      return id;
     });
     const txn = this.store.transaction(txnId);
     return c.json({ loan: this.loanReply(shop.id, loan.id), transaction: txn ? transactionJson(txn) : null });

@@ -29,18 +29,20 @@ export interface NewTransaction {
   performedBySub: string;
 }
 
-export interface StoredRisk {
-  id: string;
-  atRisk: boolean;
-  atRiskSince: string | null;
-  now: string;
-}
+/** A loan as its reply shows it. */
+export type LoanReplyRow = Omit<LoanRow, 'created_by_sub'>;
+
+const REPLY_COLUMNS = `id, shop_id, customer_id, merchant_loan_id, created_by_name, third_party_first_name,
+  third_party_last_name, third_party_loan_id, item_name, metal_type, weight_grams, net_weight_grams, item_value,
+  item_keys, principal, original_principal, top_up_total, part_payment_total, interest_rate, interest_type,
+  compound_months, is_premium, start_date, created_at, status, closed_date, settled_amount, close_comment,
+  close_handover_key, transferred_to, transferred_amount, transfer_interest_rate, at_risk, at_risk_since,
+  risk_last_evaluated`;
 
 /** The SQL of loans and their transactions; callers check shop, rights and state before writing. */
 export class LoanStore {
-  private readonly loansOfShop: Statement<[string], LoanRow>;
+  private readonly loansOfShop: Statement<[string], LoanReplyRow>;
   private readonly txnsOfLoan: Statement<[string], TransactionRow>;
-  private readonly txnsOfShop: Statement<[string], TransactionRow>;
   private readonly txnCount: Statement<[string], { n: number }>;
   private readonly txnById: Statement<[string], TransactionRow>;
   private readonly editsOfLoan: Statement<[string], AuditRow>;
@@ -54,14 +56,12 @@ export class LoanStore {
   private readonly partPayRow: Statement;
   private readonly handoverRow: Statement;
   private readonly itemKeysRow: Statement;
-  private readonly riskRow: Statement;
   private readonly deleteTxnRows: Statement;
   private readonly deleteLoanRow: Statement;
 
   constructor(db: Db) {
-    this.loansOfShop = db.prepare('SELECT * FROM loans WHERE shop_id = ? ORDER BY rowid');
+    this.loansOfShop = db.prepare(`SELECT ${REPLY_COLUMNS} FROM loans WHERE shop_id = ? ORDER BY rowid`);
     this.txnsOfLoan = db.prepare('SELECT * FROM loan_transactions WHERE loan_id = ? ORDER BY date, rowid');
-    this.txnsOfShop = db.prepare('SELECT * FROM loan_transactions WHERE shop_id = ? ORDER BY date, rowid');
     this.txnCount = db.prepare('SELECT COUNT(*) AS n FROM loan_transactions WHERE loan_id = ?');
     this.txnById = db.prepare('SELECT * FROM loan_transactions WHERE id = ?');
     this.editsOfLoan = db.prepare(
@@ -109,23 +109,16 @@ export class LoanStore {
     );
     this.handoverRow = db.prepare('UPDATE loans SET close_handover_key = ? WHERE id = ?');
     this.itemKeysRow = db.prepare('UPDATE loans SET item_keys = ? WHERE id = ?');
-    this.riskRow = db.prepare(
-      'UPDATE loans SET at_risk = @atRisk, at_risk_since = @atRiskSince, risk_last_evaluated = @now WHERE id = @id',
-    );
     this.deleteTxnRows = db.prepare('DELETE FROM loan_transactions WHERE loan_id = ?');
     this.deleteLoanRow = db.prepare('DELETE FROM loans WHERE id = ?');
   }
 
-  loansOf(shopId: string): LoanRow[] {
+  loansOf(shopId: string): LoanReplyRow[] {
     return this.loansOfShop.all(shopId);
   }
 
   transactionsOf(loanId: string): TransactionRow[] {
     return this.txnsOfLoan.all(loanId);
-  }
-
-  shopTransactions(shopId: string): TransactionRow[] {
-    return this.txnsOfShop.all(shopId);
   }
 
   hasTransactions(loanId: string): boolean {
@@ -184,10 +177,6 @@ export class LoanStore {
 
   setItemKeys(loanId: string, keys: readonly string[]): void {
     this.itemKeysRow.run(JSON.stringify(keys), loanId);
-  }
-
-  saveRisk(r: StoredRisk): void {
-    this.riskRow.run({ id: r.id, atRisk: r.atRisk ? 1 : 0, atRiskSince: r.atRiskSince, now: r.now });
   }
 
   delete(loanId: string): void {

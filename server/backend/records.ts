@@ -223,12 +223,12 @@ export function customerJson(c: CustomerRow): JsonObject {
   };
 }
 
-export function itemKeysOf(l: LoanRow): string[] {
+export function itemKeysOf(l: Pick<LoanRow, 'item_keys'>): string[] {
   const parsed: JsonValue = JSON.parse(l.item_keys);
   return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
 }
 
-export function loanJson(l: LoanRow): JsonObject {
+export function loanJson(l: Omit<LoanRow, 'created_by_sub'>): JsonObject {
   return {
     loanId: l.id,
     id: l.id,

@@ -173,6 +173,12 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The day's summary scans a shop's events and new loans by day; the risk keeper its open loans.
+  `
+  CREATE INDEX loan_transactions_shop_day ON loan_transactions(shop_id, substr(date, 1, 10));
+  CREATE INDEX loans_shop_start_day ON loans(shop_id, substr(start_date, 1, 10));
+  CREATE INDEX loans_shop_status ON loans(shop_id, status, at_risk);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

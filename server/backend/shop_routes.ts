@@ -106,7 +106,7 @@ export function insertShop(
   })();
 }
 
-export function registerShopRoutes(app: BackendApp, { ctx, journal }: RouteDeps): void {
+export function registerShopRoutes(app: BackendApp, { ctx, journal, risk }: RouteDeps): void {
   const { db } = ctx;
   const getShop = db.prepare<[string], ShopRow>('SELECT * FROM shops WHERE id = ?');
   const locationsOf = db.prepare<[string], LocationRow>(
@@ -179,6 +179,8 @@ export function registerShopRoutes(app: BackendApp, { ctx, journal }: RouteDeps)
         details: body.body,
       });
     })();
+    // Other rates of the day move every open loan's value.
+    if (RATE_OVERRIDES.some(([key]) => body.has(key))) risk.refreshShop(shop.id);
     const updated = getShop.get(shop.id);
     return c.json(updated ? shopJson(updated) : {});
   });

@@ -12,11 +12,17 @@ function neighbourDays(day: string): [string, string] {
 
 export function registerSummaryRoutes(app: BackendApp, { ctx }: RouteDeps): void {
   const { db } = ctx;
-  const txnsAround = db.prepare<[string, string, string], TransactionRow>(
-    'SELECT * FROM loan_transactions WHERE shop_id = ? AND substr(date, 1, 10) BETWEEN ? AND ?',
+  const txnsAround = db.prepare<
+    [string, string, string],
+    Pick<TransactionRow, 'type' | 'amount' | 'date' | 'direction'>
+  >(
+    'SELECT type, amount, date, direction FROM loan_transactions WHERE shop_id = ? AND substr(date, 1, 10) BETWEEN ? AND ?',
   );
-  const loansAround = db.prepare<[string, string, string], LoanRow>(
-    'SELECT * FROM loans WHERE shop_id = ? AND substr(start_date, 1, 10) BETWEEN ? AND ?',
+  const loansAround = db.prepare<
+    [string, string, string],
+    Pick<LoanRow, 'start_date' | 'original_principal'>
+  >(
+    'SELECT start_date, original_principal FROM loans WHERE shop_id = ? AND substr(start_date, 1, 10) BETWEEN ? AND ?',
   );
 
   app.get('/summary/today', (c) => {

@@ -1,0 +1,264 @@
+// The backend stand-in alone at a big shop's size: 20,000 loans (a third closed), 10,000 customers and about 46,800
+// transactions in a file database, the stand-ins in a process of their own as `npm start` runs them. Measures
+// GET /loans with 1 and 20 clients (requests per second, p50, p99) and a top-up's p99 while two clients reload.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startStack } from '../server/stack.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const PHONE10 = '9876512345';
+const PASSWORD = 'Bench-Pass-1';
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+function dayText(base: Date, days: number): string {
+  const d = new Date(base.getTime() + days * 86_400_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}T11:00:00.000`;
+}
+
+/** Writes the shop's books straight into the database, the same every run. */
+async function seed(dataDir: string, loans: number): Promise<void> {
+  const stack = await startStack({ dataDir, seed: false });
+  try {
+    const { shopId } = await stack.createOwner(PHONE10, PASSWORD, { shopName: 'Bench Bankers' });
+    if (shopId === null) throw new Error('no shop');
+    const { db } = stack;
+    const rand = rng(11);
+    const customers = loans / 2;
+    const now = '2026-12-21T10:00:00.000';
+    const first = new Date(Date.UTC(2021, 11, 1));
+    const addCustomer = db.prepare(
+      `INSERT INTO customers (id, shop_id, first_name, last_name, phone, address_line, city_village, district, state,
+         pincode, pan, aadhaar, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, '4 Market Road', 'Hubli', 'Dharwad', 'Karnataka', '580020', 'ABCDE1234F',
+         '123456789012', ?, ?)`,
+    );
+    const addLoan = db.prepare(
+      `INSERT INTO loans (id, shop_id, customer_id, created_by_sub, item_name, metal_type, weight_grams,
+         net_weight_grams, item_value, principal, original_principal, top_up_total, part_payment_total, interest_rate,
+         interest_type, compound_months, is_premium, start_date, created_at, status, closed_date, settled_amount)
+       VALUES (@id, @shopId, @customerId, 'bench', 'Gold chain', 'gold', @grams, @grams, @value, @principal, @lent,
+         @topUps, @parts, 2, 'firstMonthFullDaily', 0, 0, @start, @start, @status, @closedDate, @settled)`,
+    );
+    const addTxn = db.prepare(
+      `INSERT INTO loan_transactions (id, shop_id, loan_id, type, amount, date, created_at, performed_by_sub)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'bench')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < customers; i++) {
+        addCustomer.run(
+          `${shopId}-C${pad(i, 5)}`,
+          shopId,
+          `Name${i}`,
+          `Family${i % 97}`,
+          `9${pad(i, 9)}`,
+          now,
+          now,
+        );
+      }
+      for (let i = 0; i < loans; i++) {
+        const id = `${shopId}-${pad(i, 5)}`;
+        const startDay = Math.floor(rand() * 1800);
+        const lent = 5000 + Math.floor(rand() * 95_000);
+        const grams = Math.round((lent / 9000) * 100) / 100;
+        const events = Math.floor(rand() * 4) + (rand() < 0.84 ? 1 : 0);
+        let topUps = 0;
+        let parts = 0;
+        const txns: [string, number, string][] = [];
+        for (let e = 0; e < events; e++) {
+          const topUp = rand() < 0.5;
+          const amount = 500 + Math.floor(rand() * 5000);
+          if (topUp) topUps += amount;
+          else parts += amount;
+          const day = Math.min(startDay + 1 + Math.floor(rand() * 300), 1845);
+          txns.push([topUp ? 'topUp' : 'partPayment', amount, dayText(first, day)]);
+        }
+        const closed = rand() < 0.33;
+        addLoan.run({
+          id,
+          shopId,
+          customerId: `${shopId}-C${pad(Math.floor(rand() * customers), 5)}`,
+          grams,
+          value: grams * 12800,
+          principal: Math.max(lent + topUps - parts, 0),
+          lent,
+          topUps,
+          parts,
+          start: dayText(first, startDay),
+          status: closed ? 'closed' : 'open',
+          closedDate: closed ? dayText(first, Math.min(startDay + 200, 1845)) : null,
+          settled: closed ? lent * 1.1 : null,
+        });
+        txns.forEach(([type, amount, date], e) =>
+          addTxn.run(`txn_${i}_${e}`, shopId, id, type, amount, date, now),
+        );
+      }
+    })();
+  } finally {
+    await stack.close();
+  }
+}
+
+interface Running {
+  child: ChildProcess;
+  identityUrl: string;
+  backendUrl: string;
+}
+
+function startStandIns(dataDir: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      ORLENTA_DATA_DIR: dataDir,
+      ORLENTA_SEED: '0',
+      ORLENTA_IDENTITY_PORT: '0',
+      ORLENTA_BACKEND_PORT: '0',
+      ORLENTA_STORAGE_PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.on('exit', (code) => reject(new Error(`stand-ins ended (${code})`)));
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (!/^ready$/m.test(out)) return;
+      const identity = /identity service\s+(http:\S+?)\/?$/m.exec(out);
+      const backend = /backend\s+(http:\S+)$/m.exec(out);
+      if (!identity || !backend) reject(new Error(`unexpected output: ${out}`));
+      else resolve({ child, identityUrl: identity[1], backendUrl: backend[1] });
+    });
+  });
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** A GET as a phone's browser sends it, the reply read to its end but left encoded: the phone decodes it. */
+function rawGet(url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    request(url, { headers: { authorization: token, 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve(performance.now() - started)
+          : reject(new Error(`${res.statusCode}`)),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+async function timed(call: () => Promise<Response>): Promise<number> {
+  const started = performance.now();
+  const res = await call();
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`request failed: ${res.status}`);
+  return performance.now() - started;
+}
+
+async function loansUnderClients(url: string, token: string, clients: number, each: number) {
+  const times: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      for (let i = 0; i < each; i++) {
+        times.push(await rawGet(`${url}/loans`, token));
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  times.sort((a, b) => a - b);
+  return { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+}
+
+async function topUpsWhileReloading(url: string, token: string, loanId: string, count: number) {
+  let reloading = true;
+  const reloads = Array.from({ length: 2 }, async () => {
+    while (reloading) await rawGet(`${url}/loans`, token);
+  });
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const body = JSON.stringify({ amount: 100, date: '2026-12-21T10:00:00.000' });
+    times.push(
+      await timed(() =>
+        fetch(`${url}/loans/${loanId}/topup`, {
+          method: 'POST',
+          headers: { authorization: token, 'content-type': 'application/json' },
+          body,
+        }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  reloading = false;
+  await Promise.all(reloads);
+  times.sort((a, b) => a - b);
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+export async function runBackendScale(loans = 20_000): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-scale-'));
+  let running: Running | undefined;
+  try {
+    await seed(dataDir, loans);
+    running = await startStandIns(dataDir);
+    const signIn = await fetch(`${running.identityUrl}/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+      },
+      body: JSON.stringify({
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: 'orlentadevclient0000000001',
+        AuthParameters: { USERNAME: `+91${PHONE10}`, PASSWORD },
+      }),
+    });
+    const token = ((await signIn.json()) as { AuthenticationResult: { IdToken: string } })
+      .AuthenticationResult.IdToken;
+    const first = await fetch(`${running.backendUrl}/loans`, { headers: { authorization: token } });
+    const bytes = (await first.arrayBuffer()).byteLength;
+    const sent = first.headers.get('content-encoding') ?? 'none';
+    const open = (
+      (await (await fetch(`${running.backendUrl}/loans`, { headers: { authorization: token } })).json()) as {
+        loans: { id: string; status: string }[];
+      }
+    ).loans.find((l) => l.status === 'open');
+    if (!open) throw new Error('no open loan');
+    console.log(
+      `backend at ${loans} loans: GET /loans decoded ${(bytes / 1e6).toFixed(1)} MB, encoding ${sent}`,
+    );
+    const one = await loansUnderClients(running.backendUrl, token, 1, 10);
+    console.log(
+      `  GET /loans, 1 client:   ${one.perSecond.toFixed(1)} req/s, p50 ${ms(one.p50)}, p99 ${ms(one.p99)}`,
+    );
+    const many = await loansUnderClients(running.backendUrl, token, 20, 3);
+    console.log(
+      `  GET /loans, 20 clients: ${many.perSecond.toFixed(1)} req/s, p50 ${ms(many.p50)}, p99 ${ms(many.p99)}`,
+    );
+    const topUp = await topUpsWhileReloading(running.backendUrl, token, open.id, 30);
+    console.log(
+      `  top-up while 2 clients reload: p50 ${ms(topUp.p50)}, p99 ${ms(topUp.p99)} (target p99 < 200 ms)`,
+    );
+  } finally {
+    running?.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,44 @@
+import type { Context } from 'hono';
+import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, type Encoding } from '../compression.ts';
+import type { Db, Statement } from '../sqlite.ts';
+import type { JsonValue } from './body_reader.ts';
+
+interface Entry {
+  readonly version: number;
+  readonly json: string;
+  readonly encoded: Map<Encoding, Promise<Uint8Array<ArrayBuffer>>>;
+}
+
+/**
+ * The big list replies, kept as sent (and compressed) until the database changes: phones reloading a shop's
+ * whole book then cost one build between changes, not one each.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly changes: Statement<[], { n: number }>;
+
+  constructor(db: Db) {
+    // Every write of the stand-ins goes through this one connection, so its change count moves with any of them.
+    this.changes = db.prepare('SELECT total_changes() AS n');
+  }
+
+  async reply(c: Context, key: string, build: () => JsonValue): Promise<Response> {
+    const version = this.changes.get()?.n ?? -1;
+    let entry = this.entries.get(key);
+    if (entry === undefined || entry.version !== version) {
+      entry = { version, json: JSON.stringify(build()), encoded: new Map() };
+      this.entries.set(key, entry);
+    }
+    const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'accept-encoding' };
+    const encoding = chooseEncoding(c.req.header('accept-encoding'));
+    if (encoding === null || entry.json.length < MIN_COMPRESSED_BYTES)
+      return c.body(entry.json, 200, headers);
+    let encoded = entry.encoded.get(encoding);
+    if (encoded === undefined) {
+      const json = entry.json;
+      encoded = compress(Buffer.from(json, 'utf8'), encoding).then((b) => new Uint8Array(b));
+      entry.encoded.set(encoding, encoded);
+    }
+    return c.body(await encoded, 200, { ...headers, 'content-encoding': encoding });
+  }
+}
