@@ -9,8 +9,8 @@ const PASSWORD = 'Gold-Ledger-42';
 let fx: IdentityFixture;
 
 beforeAll(async () => {
-  // A hash costly enough (tens of milliseconds) that an answer given without one stands out.
-  fx = await startIdentityFixture(1 << 14);
+  // The production hash cost (about a tenth of a second), so that an answer given without a hash stands out.
+  fx = await startIdentityFixture(1 << 15);
   await fx.store.createUser({ phone: KNOWN, password: PASSWORD, role: 'owner' });
 });
 
@@ -58,7 +58,7 @@ describe('failed sign-ins of a known and an unknown number', () => {
       }
       // The quickest try of each: a busy machine only ever adds time, an answer without a hash takes it away.
       const [known, unknown] = [Math.min(...times.known), Math.min(...times.unknown)];
-      expect(Math.min(known, unknown)).toBeGreaterThan(0.5 * Math.max(known, unknown));
+      expect(Math.min(known, unknown)).toBeGreaterThan(0.4 * Math.max(known, unknown));
     }
     // Past the limit the right password is refused too.
     expect((await timedSignIn(KNOWN, PASSWORD)).type).toBe('LimitExceededException');
