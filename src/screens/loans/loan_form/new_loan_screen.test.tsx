@@ -357,6 +357,27 @@ describe('editing a loan', () => {
   });
 });
 
+describe('editing a loan of metal other', () => {
+  it('offers Other until another metal is chosen, and asks for a per-gram rate first', async () => {
+    const f = await shopFakes({ '/loans': { loans: [{ ...STORED_LOAN, metalType: 'other' }] } });
+    renderPage(<NewLoanScreen loan={f.services.loans.getLoanById('L7')} />, f);
+    const chips = () =>
+      within(screen.getByTestId('metalChoice'))
+        .getAllByRole('radio')
+        .map((r) => r.textContent);
+    expect(chips()).toEqual(['Gold', 'Silver', 'Other']);
+    expect(field('Per-gram rate').value).toBe('');
+    await userEvent.click(screen.getByRole('button', { name: 'Update loan' }));
+    await waitFor(() =>
+      expect(snackText()).toBe('Please fill in the required fields (item name, weight, amount).'),
+    );
+    expect(screen.getByText('Required')).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'Gold' }));
+    expect(chips()).toEqual(['Gold', 'Silver']);
+    expect(screen.queryByLabelText('Per-gram rate')).toBeNull();
+  });
+});
+
 describe('the customer picker', () => {
   it('finds a customer by part of a phone or id, and a pick fills the card', async () => {
     const f = await shopFakes();
