@@ -21,7 +21,7 @@ async function tokenAfterSignIn(page: Page, backendUrl: string, sign: () => Prom
 }
 
 test.describe('loan form', () => {
-  test('the owner opens a back-dated, compounded loan with two item photos and lands on it', async ({
+  test('the owner opens a back-dated, compounded loan with two item photos, lands on it and edits its item', async ({
     page,
     demo,
     standIns,
@@ -94,6 +94,22 @@ test.describe('loan form', () => {
       expect(photo.status()).toBe(200);
       expect((await photo.body()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     }
+
+    // The new loan has no transactions yet, so its page offers the edit: the item changes, the photos stay.
+    await page.getByTestId('loanMenu').click();
+    await page.getByTestId('loanMenuEdit').click();
+    await form.expectOpen('Edit Loan');
+    await expect(page.getByTestId('itemPhoto1')).toHaveAttribute('data-has-photo', 'true');
+    await page.getByLabel('Item name').fill('Gold bangle pair');
+    const edited = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === `/loans/${loanId}` && r.request().method() === 'PUT',
+    );
+    await form.submitConfirmingRisk();
+    expect((await edited).ok()).toBe(true);
+    await expect(page.getByText(`Loan ${loanId} updated`)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Edit Loan' })).toHaveCount(0);
+    const after = ((await api('/loans')).loans as Record<string, unknown>[]).find((l) => l.id === loanId)!;
+    expect(after).toMatchObject({ itemName: 'Gold bangle pair', itemKeys: keys, principal: 250000 });
   });
 
   test('an employee with the create right opens a loan; one without it is offered no button', async ({
