@@ -1,5 +1,6 @@
 // Accrued interest for 20,000 two-year loans with a few top-ups and part payments each, all three rules, simple and
-// compounded: the engine cold (fresh records) and memoised (same records again), against a naive day-by-day sum.
+// compounded: the engine cold (fresh records) and memoised (same records again), against one walk over the days
+// that carries the balance forward. The two are timed in turns, round after round, so a busy machine slows both.
 import { setClock } from '../src/core/state/clock.ts';
 import { DateTime } from '../src/core/utils/date_time.ts';
 import { type InterestType, Loan, LoanTransaction } from '../src/models/index.ts';
@@ -64,87 +65,83 @@ function makeBook(): Loan[] {
   return loans;
 }
 
-// ---- the naive baseline: walk every day, recompute the balance from every step ----
+// ---- the baseline: one pass over the days, the balance carried from one day to the next ----
 
-interface NaiveStep {
-  day: number;
-  change: number;
+interface WalkStep {
+  readonly day: number;
+  readonly micros: number;
+  readonly change: number;
 }
 
-function naiveDay(d: Date): number {
+function walkDay(d: Date): number {
   return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
 }
 
-function naiveInterest(loan: Loan, asOf: Date): number {
+/** Day offsets from the start of the k-th n-month anniversary, k = 1, 2, ..., through the first one after `a`. */
+function anniversaryOffsets(s: DateTime, n: number, startDay: number, a: number): number[] {
+  const out: number[] = [];
+  for (let k = 1; ; k++) {
+    const first = new Date(s.year, s.month - 1 + n * k, 1);
+    const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+    const day = walkDay(new Date(first.getFullYear(), first.getMonth(), Math.min(s.day, last))) - startDay;
+    out.push(day);
+    if (day > a) return out;
+  }
+}
+
+function walkInterest(loan: Loan, asOf: Date): number {
   const s = loan.startDate;
-  const startDate = new Date(s.year, s.month - 1, s.day);
-  const startDay = naiveDay(startDate);
-  const a = naiveDay(asOf) - startDay;
+  const startDay = walkDay(new Date(s.year, s.month - 1, s.day));
+  const a = walkDay(asOf) - startDay;
   if (a < 0) return 0;
   const r = loan.interestRate / 100;
-  const events: (NaiveStep & { micros: number })[] = [];
+  const events: WalkStep[] = [];
   let net = 0;
   for (const t of loan.transactions) {
     if (t.type !== 'topUp' && t.type !== 'partPayment') continue;
     const change = t.type === 'topUp' ? t.amount : -t.amount;
     net += change;
-    events.push({ day: naiveDay(t.date.toDate()) - startDay, micros: t.date.microsecondsSinceEpoch, change });
+    events.push({ day: walkDay(t.date.toDate()) - startDay, micros: t.date.microsecondsSinceEpoch, change });
   }
   events.sort((x, y) => x.day - y.day || x.micros - y.micros);
   const b0 = Math.max(0, loan.principal - net);
-  // anniversaries with JavaScript dates, clamped to the month's last day
-  const anniversaries = new Set<number>();
-  for (let k = 1; ; k++) {
-    const first = new Date(s.year, s.month - 1 + k, 1);
-    const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-    const day = naiveDay(new Date(first.getFullYear(), first.getMonth(), Math.min(s.day, last))) - startDay;
-    anniversaries.add(day);
-    if (day > a) break;
-  }
-  const capDays = new Set<number>();
+  const anniversaries = anniversaryOffsets(s, 1, startDay, a);
   const n = loan.compoundMonths;
-  if (n > 0) {
-    for (let k = 1; ; k++) {
-      const first = new Date(s.year, s.month - 1 + n * k, 1);
-      const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-      const day = naiveDay(new Date(first.getFullYear(), first.getMonth(), Math.min(s.day, last))) - startDay;
-      if (day > a) break;
-      capDays.add(day);
-    }
-  }
-  const caps: NaiveStep[] = [];
-  const balanceAt = (x: number): number => {
-    // every step on or before day x, events before the cap of the same day, clamped at 0
-    const steps = [...events.filter((e) => e.day <= x && e.day <= a), ...caps.filter((c) => c.day <= x)];
-    steps.sort((p, q) => p.day - q.day || ('micros' in p ? 0 : 1) - ('micros' in q ? 0 : 1));
-    let b = b0;
-    for (const st of steps) b = Math.max(0, b + st.change);
-    return b;
-  };
-  const preStart = balanceAt(-1);
-  let off1 = 1;
-  while (!anniversaries.has(off1)) off1++;
+  const capDays = n > 0 ? anniversaryOffsets(s, n, startDay, a) : [];
+  const off1 = anniversaries[0];
   // a monthly loan pays the whole month that holds the as-of day, its changes included
   let end = a;
-  if (loan.interestType === 'monthly') {
-    end = a <= 0 ? off1 - 1 : Math.min(...[...anniversaries].filter((x) => x > a)) - 1;
-  }
+  if (loan.interestType === 'monthly') end = a <= 0 ? off1 - 1 : anniversaries.find((x) => x > a)! - 1;
+
+  let balance = b0;
+  let ei = 0;
+  // changes dated before the start
+  while (ei < events.length && events[ei].day < 0) balance = Math.max(0, balance + events[ei++].change);
+  const preStart = balance;
+  let ai = 0;
+  let ci = 0;
   let accrued = 0;
   let capped = 0;
   let opening = 0;
   for (let d = 0; d <= end; d++) {
-    if (capDays.has(d)) {
+    // the day's changes (none after the as-of day), then its compounding
+    while (ei < events.length && events[ei].day <= d && events[ei].day <= a) {
+      balance = Math.max(0, balance + events[ei++].change);
+    }
+    if (ci < capDays.length && capDays[ci] === d && d <= a) {
+      ci++;
       const due = accrued - capped;
       if (due > 0) {
-        caps.push({ day: d, change: due });
+        balance = Math.max(0, balance + due);
         capped += due;
       }
     }
-    const balance = balanceAt(d);
+    const anniversary = ai < anniversaries.length && anniversaries[ai] === d;
+    if (anniversary) ai++;
     if (loan.interestType === 'daily') {
       accrued += balance * (r / 30);
     } else if (loan.interestType === 'monthly') {
-      if (d === 0 || anniversaries.has(d)) {
+      if (d === 0 || anniversary) {
         opening = balance;
         accrued += balance * r;
       } else {
@@ -166,6 +163,12 @@ function time(fn: () => number): { ms: number; result: number } {
   return { ms: performance.now() - t0, result };
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 export function run(): void {
   const restore = setClock(() => AS_OF);
   try {
@@ -173,50 +176,59 @@ export function run(): void {
     // warm the JIT on a small slice of every path
     for (const l of book.slice(0, 2000)) {
       void l.copyWith().accruedInterest;
-      void naiveInterest(l, AS_OF);
+      void walkInterest(l, AS_OF);
     }
 
-    const naiveResults = new Float64Array(book.length);
-    const naive = time(() => {
-      let sum = 0;
-      for (let i = 0; i < book.length; i++) sum += naiveResults[i] = naiveInterest(book[i], AS_OF);
-      return sum;
-    });
-
-    const rounds = 5;
-    let coldMs = Infinity;
+    const rounds = 7;
+    const walkTimes: number[] = [];
+    const coldTimes: number[] = [];
+    const memoTimes: number[] = [];
+    const walkResults = new Float64Array(book.length);
+    let walkTotal = 0;
     let coldTotal = 0;
     let fresh: Loan[] = [];
-    for (let i = 0; i < rounds; i++) {
+    for (let round = 0; round < rounds; round++) {
+      const walk = time(() => {
+        let sum = 0;
+        for (let i = 0; i < book.length; i++) sum += walkResults[i] = walkInterest(book[i], AS_OF);
+        return sum;
+      });
+      walkTimes.push(walk.ms);
+      walkTotal = walk.result;
       fresh = book.map((l) => l.copyWith());
       const cold = time(() => fresh.reduce((sum, l) => sum + l.accruedInterest, 0));
-      coldMs = Math.min(coldMs, cold.ms);
+      coldTimes.push(cold.ms);
       coldTotal = cold.result;
-    }
-    let memoMs = Infinity;
-    for (let i = 0; i < rounds; i++) {
-      memoMs = Math.min(memoMs, time(() => fresh.reduce((sum, l) => sum + l.accruedInterest, 0)).ms);
+      memoTimes.push(time(() => fresh.reduce((sum, l) => sum + l.accruedInterest, 0)).ms);
     }
 
     // the two must agree loan by loan, or the speed-up means nothing
     let worst = 0;
     for (let i = 0; i < book.length; i++) {
-      const nv = naiveResults[i];
-      worst = Math.max(worst, Math.abs(fresh[i].accruedInterest - nv) / Math.max(1, Math.abs(nv)));
+      const wv = walkResults[i];
+      worst = Math.max(worst, Math.abs(fresh[i].accruedInterest - wv) / Math.max(1, Math.abs(wv)));
     }
 
+    const walkMs = median(walkTimes);
+    const coldMs = median(coldTimes);
+    const memoMs = median(memoTimes);
     const perSecond = (ms: number): string => Math.round((LOANS / ms) * 1000).toLocaleString('en-IN');
-    console.log(`loans: ${LOANS}, as of ${DateTime.fromDate(AS_OF).toIso8601String().slice(0, 10)}`);
-    console.log(`naive day-by-day : ${naive.ms.toFixed(1)} ms  ${perSecond(naive.ms)} loans/s`);
+    const speedUp = walkMs / coldMs;
+    console.log(
+      `loans: ${LOANS}, as of ${DateTime.fromDate(AS_OF).toIso8601String().slice(0, 10)}, medians of ${rounds} rounds`,
+    );
+    console.log(`day-by-day walk  : ${walkMs.toFixed(1)} ms  ${perSecond(walkMs)} loans/s`);
     console.log(`engine, cold     : ${coldMs.toFixed(1)} ms  ${perSecond(coldMs)} loans/s`);
     console.log(`engine, memoised : ${memoMs.toFixed(2)} ms  ${perSecond(memoMs)} loans/s`);
-    console.log(`cold vs naive    : ${(naive.ms / coldMs).toFixed(1)}x faster (target ≥ 20x)`);
+    console.log(
+      `cold vs walk     : ${speedUp.toFixed(1)}x faster (target ≥ 20x): ${speedUp >= 20 ? 'met' : 'MISSED'}`,
+    );
     console.log(`memoised / cold  : ${(memoMs / coldMs).toFixed(3)} (target < 0.1)`);
     console.log(
-      `book total ${coldTotal.toFixed(2)} vs naive ${naive.result.toFixed(2)}; ` +
+      `book total ${coldTotal.toFixed(2)} vs walk ${walkTotal.toFixed(2)}; ` +
         `worst relative gap of a loan ${worst.toExponential(2)}`,
     );
-    if (worst > 1e-9) throw new Error('engine and naive sum disagree');
+    if (worst > 1e-9) throw new Error('engine and day-by-day walk disagree');
   } finally {
     restore();
   }

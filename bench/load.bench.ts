@@ -1,8 +1,11 @@
 // A big shop through the loan store: 10,000 customers and 20,000 loans read from the backend's JSON replies (the
-// reply bytes decoded, parsed and read into records), then the search screen's queries over them.
+// reply bytes decoded, parsed and read into records), then the search screen's queries over them. Every search and
+// look-up is checked against a plain scan of the store's lists, so a fast wrong answer fails the run.
 import { jsonReply, FakeHttpTransport } from '../src/core/platform/fake_http_transport.ts';
 import type { HttpRequest } from '../src/core/platform/http_transport.ts';
 import { setClock } from '../src/core/state/clock.ts';
+import { roundRupees } from '../src/core/utils/format_utils.ts';
+import type { Customer, Loan } from '../src/models/index.ts';
 import { ApiClient } from '../src/services/api_client.ts';
 import { ApiLoanRepository } from '../src/services/api_loan_repository.ts';
 
@@ -90,6 +93,53 @@ function replies(): { customers: { customers: Json[] }; loans: { loans: Json[] }
   return { customers: { customers }, loans: { loans } };
 }
 
+// ---- plain scans: what the store's answers must equal ----
+
+function scanLoans(store: ApiLoanRepository, query: string): Loan[] {
+  const q = query.trim().toLowerCase();
+  const all = store.getLoans();
+  if (q === '') return all;
+  return all.filter((loan) => {
+    const c = store.getCustomerById(loan.customerId);
+    const texts = [
+      c?.name.toLowerCase() ?? '',
+      c?.phone ?? '',
+      loan.id.toLowerCase(),
+      loan.itemName.toLowerCase(),
+      String(roundRupees(loan.principal)),
+      loan.thirdPartyName.toLowerCase(),
+      (loan.thirdPartyLoanId ?? '').toLowerCase(),
+      (loan.merchantLoanId ?? '').toLowerCase(),
+    ];
+    return texts.some((t) => t.includes(q));
+  });
+}
+
+function scanCustomers(store: ApiLoanRepository, query: string): Customer[] {
+  const q = query.trim().toLowerCase();
+  const all = store.getCustomers();
+  if (q === '') return all;
+  return all.filter(
+    (c) => c.name.toLowerCase().includes(q) || c.phone.includes(q) || c.id.toLowerCase().includes(q),
+  );
+}
+
+function scanLoansForCustomer(store: ApiLoanRepository, customerId: string): Loan[] {
+  const own = store.getLoans().filter((l) => l.customerId === customerId);
+  // newest start first already; open ones ahead of closed ones
+  return [...own.filter((l) => l.status === 'open'), ...own.filter((l) => l.status !== 'open')];
+}
+
+function expectSame(what: string, got: readonly { id: string }[], want: readonly { id: string }[]): void {
+  const g = got.map((x) => x.id).join(',');
+  const w = want.map((x) => x.id).join(',');
+  if (g !== w) {
+    throw new Error(
+      `${what}: ${got.length} found where a plain scan finds ${want.length}, or in another order`,
+    );
+  }
+}
+
 function ms(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
@@ -174,6 +224,8 @@ export async function run(): Promise<void> {
         total += took;
       }
       perQuery.push(`${JSON.stringify(q)} ${best.toFixed(2)} ms (${hits} loans)`);
+      expectSame(`search ${JSON.stringify(q)}`, store.search(q), scanLoans(store, q));
+      expectSame(`customer search ${JSON.stringify(q)}`, store.searchCustomers(q), scanCustomers(store, q));
     }
     const mean = total / (queries.length * rounds);
     console.log(
@@ -184,12 +236,18 @@ export async function run(): Promise<void> {
     const loan = store.getLoans()[1234];
     store.topUpLoan(loan.id, 1000, loan.startDate, '', () => {});
     t0 = process.hrtime.bigint();
-    const afterTopUp = store.search('meena').length;
-    console.log(`search right after a top-up: ${ms(t0).toFixed(2)} ms (${afterTopUp} loans)`);
+    const afterTopUp = store.search('meena');
+    console.log(`search right after a top-up: ${ms(t0).toFixed(2)} ms (${afterTopUp.length} loans)`);
+    expectSame('search after a top-up', afterTopUp, scanLoans(store, 'meena'));
     await store.updateCustomer(store.getCustomers()[0]);
     t0 = process.hrtime.bigint();
-    const afterRename = store.search('lalitha').length;
-    console.log(`search right after a customer's rename: ${ms(t0).toFixed(2)} ms (${afterRename} loans)`);
+    const afterRename = store.search('lalitha');
+    console.log(
+      `search right after a customer's rename: ${ms(t0).toFixed(2)} ms (${afterRename.length} loans)`,
+    );
+    const renamedLoans = scanLoans(store, 'lalitha');
+    expectSame('search after a rename', afterRename, renamedLoans);
+    if (renamedLoans.length === 0) throw new Error('the renamed customer has no loans to find');
 
     const ids = Array.from({ length: 1000 }, (_, i) => `SHOP-C${pad(i * 7, 5)}`);
     let t = process.hrtime.bigint();
@@ -199,10 +257,14 @@ export async function run(): Promise<void> {
     console.log(
       `getLoansForCustomer: ${perCustomer.toFixed(3)} ms per call (1000 customers, ${found} loans)`,
     );
+    for (const id of ids)
+      expectSame(`loans of ${id}`, store.getLoansForCustomer(id), scanLoansForCustomer(store, id));
 
     t = process.hrtime.bigint();
     for (let i = 0; i < 20; i++) store.searchCustomers(i % 2 === 0 ? 'devi' : '');
     console.log(`searchCustomers over ${CUSTOMERS} customers: ${(ms(t) / 20).toFixed(2)} ms per call`);
+    expectSame('customer search "devi"', store.searchCustomers('devi'), scanCustomers(store, 'devi'));
+    console.log('every search and look-up equals a plain scan');
   } finally {
     restore();
   }

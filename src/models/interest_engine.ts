@@ -97,12 +97,14 @@ interface Cap {
 class Timeline {
   readonly balances: number[];
   readonly days: number[] = [];
-  readonly micros: number[] = [];
+  /** Instants of the steps, kept with the dates: only the rows order by them. */
+  readonly micros: number[] | null;
   readonly dates: DateTime[] | null;
 
   constructor(start: number, startDate: DateTime | null) {
     this.balances = [start];
     this.dates = startDate ? [startDate] : null;
+    this.micros = startDate ? [] : null;
   }
 
   get length(): number {
@@ -114,8 +116,10 @@ class Timeline {
     const next = this.balances[this.balances.length - 1] + change;
     this.balances.push(next > 0 ? next : 0);
     this.days.push(day);
-    this.micros.push(micros);
-    if (this.dates) this.dates.push(date as DateTime);
+    if (this.dates) {
+      (this.micros as number[]).push(micros);
+      this.dates.push(date as DateTime);
+    }
   }
 
   /** Index of the first step whose day is after x. */
@@ -140,6 +144,10 @@ class Timeline {
   change(i: number): number {
     return this.balances[i + 1] - this.balances[i];
   }
+}
+
+function byDayThenInstant(x: EngineEvent, y: EngineEvent): number {
+  return x.day - y.day || x.micros - y.micros;
 }
 
 class InterestCalc {
@@ -169,19 +177,26 @@ class InterestCalc {
     this.startDayNumber = s.dayNumber;
     const events: EngineEvent[] = [];
     let changes = 0;
+    let inOrder = true;
+    const startDayNumber = this.startDayNumber;
     for (const t of terms.transactions) {
       if (t.type !== 'topUp' && t.type !== 'partPayment') continue;
       const change = t.type === 'topUp' ? t.amount : -t.amount;
       changes += change;
-      events.push({
-        day: t.date.dayNumber - this.startDayNumber,
-        micros: t.date.microsecondsSinceEpoch,
+      const date = t.date;
+      const event: EngineEvent = {
+        day: date.dayNumber - startDayNumber,
+        micros: date.microsecondsSinceEpoch,
         change,
-        date: t.date,
-      });
+        date,
+      };
+      if (inOrder && events.length > 0 && byDayThenInstant(events[events.length - 1], event) > 0)
+        inOrder = false;
+      events.push(event);
     }
     // By instant; the day comes first so that the steps stay in day order even when UTC and local dates are mixed.
-    events.sort((x, y) => x.day - y.day || x.micros - y.micros);
+    // Most loans list their changes in order already.
+    if (!inOrder) events.sort(byDayThenInstant);
     this.events = events;
     const startBalance = terms.principal - changes;
     this.startBalance = startBalance > 0 ? startBalance : 0;
@@ -271,26 +286,30 @@ class InterestCalc {
     const running = new RunningTotal(this, tl);
     const events = this.events;
     let ei = 0;
-    const addEventsThrough = (day: number): void => {
-      while (ei < events.length && events[ei].day <= day) {
-        const e = events[ei++];
-        tl.push(e.day, e.micros, e.change, null);
-      }
-    };
     let capped = 0;
     for (let c = 1; ; c++) {
       const b = this.anniversaryDay(n * c);
       if (b > asOfDay) break;
-      addEventsThrough(b - 1);
+      for (; ei < events.length && events[ei].day < b; ei++) {
+        const e = events[ei];
+        tl.push(e.day, e.micros, e.change, null);
+      }
       const due = running.upTo(b - 1) - capped;
       if (due >= NOISE) {
-        addEventsThrough(b);
-        tl.push(b, this.capInstantMicros(b), due, null);
+        for (; ei < events.length && events[ei].day <= b; ei++) {
+          const e = events[ei];
+          tl.push(e.day, e.micros, e.change, null);
+        }
+        // totals never read the instants: a cap's is only worked out for the rows
+        tl.push(b, 0, due, null);
         caps.push({ day: b, amount: due });
         capped += due;
       }
     }
-    addEventsThrough(asOfDay);
+    for (; ei < events.length && events[ei].day <= asOfDay; ei++) {
+      const e = events[ei];
+      tl.push(e.day, e.micros, e.change, null);
+    }
     return { caps, total: running.upTo(asOfDay) };
   }
 
@@ -409,7 +428,7 @@ class InterestCalc {
           from: (tl.dates as DateTime[])[i + 1],
           to: this.plusDays(this.anniversaryDay(k) - 1),
         }),
-        instant: tl.micros[i],
+        instant: (tl.micros as number[])[i],
       });
     }
     // Stable: month rows were made first, so they stay ahead of change rows of the same instant.
@@ -559,17 +578,23 @@ class RunningTotal {
   }
 }
 
-/** One computation for an as-of day: the total, the caps, and the lazily built rows and events. */
+/**
+ * One computation for an as-of day: the total, the caps, and the lazily built rows and events. It keeps the terms,
+ * not the calculation: a book priced for its totals then holds little more than the totals.
+ */
 class InterestResult {
-  readonly calc: InterestCalc;
+  readonly terms: InterestTerms;
+  /** The memo's key: as-of day and the policy's month length. */
+  readonly key: number;
   readonly asOfDay: number;
   readonly caps: readonly Cap[];
   readonly total: number;
   private segmentList: readonly InterestSegment[] | null = null;
   private eventList: readonly CompoundingEvent[] | null = null;
 
-  constructor(calc: InterestCalc, asOfDay: number, caps: readonly Cap[], total: number) {
-    this.calc = calc;
+  constructor(terms: InterestTerms, key: number, asOfDay: number, caps: readonly Cap[], total: number) {
+    this.terms = terms;
+    this.key = key;
     this.asOfDay = asOfDay;
     this.caps = caps;
     this.total = total;
@@ -577,14 +602,15 @@ class InterestResult {
 
   get segments(): readonly InterestSegment[] {
     if (this.segmentList === null)
-      this.segmentList = Object.freeze(this.calc.segments(this.asOfDay, this.caps));
+      this.segmentList = Object.freeze(new InterestCalc(this.terms).segments(this.asOfDay, this.caps));
     return this.segmentList;
   }
 
   get compoundingEvents(): readonly CompoundingEvent[] {
     if (this.eventList === null) {
+      const calc = new InterestCalc(this.terms);
       this.eventList = Object.freeze(
-        this.caps.map((c) => new CompoundingEvent(c.amount, this.calc.capDate(c.day))),
+        this.caps.map((c) => new CompoundingEvent(c.amount, calc.capDate(c.day))),
       );
     }
     return this.eventList;
@@ -599,44 +625,55 @@ export interface InterestFigures {
 }
 
 const MEMO_LIMIT = 8;
+const NO_CAPS: readonly Cap[] = Object.freeze([]);
 
-/** A record's results by as-of key, with the last one used up front (the usual hit). */
+/** A record's results by as-of key once it has been asked for a second one, the last one used up front. */
 interface Memo {
   lastKey: number;
-  last: InterestResult | null;
-  results: Map<number, InterestResult> | null;
+  last: InterestResult;
+  results: Map<number, InterestResult>;
 }
 
-const memo = new WeakMap<InterestTerms, Memo>();
+// Most records are only ever priced for one day: they keep that result alone, without a memo around it.
+const memo = new WeakMap<InterestTerms, InterestResult | Memo>();
 
-function compute(terms: InterestTerms, asOfDayNumber: number): InterestResult {
+function compute(terms: InterestTerms, asOfDayNumber: number, key: number): InterestResult {
   const calc = new InterestCalc(terms);
   const asOfDay = asOfDayNumber - calc.startDayNumber;
   if (terms.compoundMonths > 0) {
     const { caps, total } = calc.compound(asOfDay, terms.compoundMonths);
-    return new InterestResult(calc, asOfDay, caps, total);
+    return new InterestResult(terms, key, asOfDay, caps, total);
   }
-  return new InterestResult(calc, asOfDay, [], calc.sum(asOfDay));
+  return new InterestResult(terms, key, asOfDay, NO_CAPS, calc.sum(asOfDay));
 }
 
 function resultFor(terms: InterestTerms, asOfDayNumber: number): InterestResult {
   const key = asOfDayNumber * 1000 + RiskPolicy.defaults.daysPerMonth;
   const m = memo.get(terms);
   if (m === undefined) {
-    const result = compute(terms, asOfDayNumber);
-    memo.set(terms, { lastKey: key, last: result, results: null });
+    const result = compute(terms, asOfDayNumber, key);
+    memo.set(terms, result);
     return result;
   }
-  if (m.lastKey === key && m.last !== null) return m.last;
-  // A second as-of day on this record: keep every result by key, at most MEMO_LIMIT of them.
-  if (m.results === null) {
-    m.results = new Map();
-    if (m.last !== null) m.results.set(m.lastKey, m.last);
+  if (m instanceof InterestResult) {
+    if (m.key === key) return m;
+    // A second as-of day on this record: keep every result by key, at most MEMO_LIMIT of them.
+    const result = compute(terms, asOfDayNumber, key);
+    memo.set(terms, {
+      lastKey: key,
+      last: result,
+      results: new Map([
+        [m.key, m],
+        [key, result],
+      ]),
+    });
+    return result;
   }
+  if (m.lastKey === key) return m.last;
   let result = m.results.get(key);
   if (result === undefined) {
     if (m.results.size >= MEMO_LIMIT) m.results.clear();
-    result = compute(terms, asOfDayNumber);
+    result = compute(terms, asOfDayNumber, key);
     m.results.set(key, result);
   }
   m.lastKey = key;
@@ -644,11 +681,28 @@ function resultFor(terms: InterestTerms, asOfDayNumber: number): InterestResult 
   return result;
 }
 
+// Today's day number, kept for the local day it was worked out in: pricing a whole book reads the clock per loan.
+let todayFromMs = 0;
+let todayUntilMs = -Infinity;
+let todayNumber = 0;
+
+function todayDayNumber(): number {
+  const ms = clockNow().getTime();
+  if (ms >= todayFromMs && ms < todayUntilMs) return todayNumber;
+  const d = new Date(ms);
+  const y = d.getFullYear();
+  const m = d.getMonth();
+  const day = d.getDate();
+  todayNumber = daysFromCivil(y, m + 1, day);
+  todayFromMs = new Date(y, m, day).getTime();
+  todayUntilMs = new Date(y, m, day + 1).getTime();
+  return todayNumber;
+}
+
 /** Calendar day of the as-of date: the closing date when set, else today's local date. */
 function asOfDayNumber(terms: InterestTerms): number {
   if (terms.closedDate !== null) return terms.closedDate.dayNumber;
-  const d = clockNow();
-  return daysFromCivil(d.getFullYear(), d.getMonth() + 1, d.getDate());
+  return todayDayNumber();
 }
 
 function figures(result: InterestResult): InterestFigures {
