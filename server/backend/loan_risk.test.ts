@@ -107,4 +107,24 @@ describe('the loan list as sent', () => {
     api.db.prepare('UPDATE loans SET principal = 7 WHERE id = ?').run(s.loanId);
     expect(await principal()).toBe(7);
   });
+
+  it('holds every loan once, in the order they were made, past the pages it is read in', async () => {
+    const s = await loanWith({ principal: 1000 });
+    const copy = api.db.prepare(
+      `INSERT INTO loans (id, shop_id, customer_id, created_by_sub, item_name, metal_type, weight_grams, item_value,
+         principal, original_principal, interest_rate, interest_type, compound_months, is_premium, start_date,
+         created_at)
+       SELECT ?, shop_id, customer_id, created_by_sub, item_name, metal_type, weight_grams, item_value, principal,
+         original_principal, interest_rate, interest_type, compound_months, is_premium, start_date, created_at
+       FROM loans WHERE id = ?`,
+    );
+    const ids = [s.loanId];
+    api.db.transaction(() => {
+      for (let i = 1; i <= 1234; i++) {
+        ids.push(`ABCD-X${String(i).padStart(4, '0')}`);
+        copy.run(ids[i], s.loanId);
+      }
+    })();
+    expect((await loans(s.token)).map((l) => l.id)).toEqual(ids);
+  });
 });

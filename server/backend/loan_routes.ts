@@ -103,6 +103,9 @@ function isAtShop(transferredTo: string | null): boolean {
 
 type Handler = (c: Context<BackendEnv>) => Response | Promise<Response>;
 
+/** Loans read per turn when building the list reply. */
+const LIST_PAGE = 500;
+
 /** What every shape of `PUT /loans/:id` is handed once the loan and the caller are known. */
 interface LoanChangeRequest {
   actor: Actor;
@@ -155,6 +158,23 @@ class LoanHandlers {
     const own = loan.risk_last_evaluated;
     const latest = sweep !== null && (own === null || sweep > own) ? sweep : own;
     return loanJson({ ...loan, risk_last_evaluated: latest });
+  }
+
+  /**
+   * The list reply's text, read a page at a time with other requests served in between: a shop's whole book takes
+   * a while, and a top-up at the counter should not wait for it. Each loan is as it stood when its page was read.
+   */
+  private async loansText(shopId: string): Promise<string> {
+    const sweep = this.risk.lastSweep(shopId);
+    const parts: string[] = [];
+    for (let after = 0; ;) {
+      const page = this.store.loansPage(shopId, after, LIST_PAGE);
+      for (const { rowid: _rowid, ...loan } of page) parts.push(JSON.stringify(this.replyOf(loan, sweep)));
+      if (page.length < LIST_PAGE) break;
+      after = page[page.length - 1].rowid;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return `{"loans":[${parts.join(',')}]}`;
   }
 
   private loanReply(shopId: string, loanId: string): JsonObject {
@@ -220,10 +240,7 @@ class LoanHandlers {
 
   readonly listLoans: Handler = (c) => {
     const shop = shopOf(c.get('actor'));
-    return this.replies.reply(c, `loans:${shop.id}`, () => {
-      const sweep = this.risk.lastSweep(shop.id);
-      return { loans: this.store.loansOf(shop.id).map((loan) => this.replyOf(loan, sweep)) };
-    });
+    return this.replies.reply(c, `loans:${shop.id}`, () => this.loansText(shop.id));
   };
 
   readonly getLoan: Handler = (c) => {

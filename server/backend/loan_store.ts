@@ -41,7 +41,7 @@ const REPLY_COLUMNS = `id, shop_id, customer_id, merchant_loan_id, created_by_na
 
 /** The SQL of loans and their transactions; callers check shop, rights and state before writing. */
 export class LoanStore {
-  private readonly loansOfShop: Statement<[string], LoanReplyRow>;
+  private readonly loanPage: Statement<[string, number, number], LoanReplyRow & { rowid: number }>;
   private readonly txnsOfLoan: Statement<[string], TransactionRow>;
   private readonly txnCount: Statement<[string], { n: number }>;
   private readonly txnById: Statement<[string], TransactionRow>;
@@ -60,7 +60,9 @@ export class LoanStore {
   private readonly deleteLoanRow: Statement;
 
   constructor(db: Db) {
-    this.loansOfShop = db.prepare(`SELECT ${REPLY_COLUMNS} FROM loans WHERE shop_id = ? ORDER BY rowid`);
+    this.loanPage = db.prepare(
+      `SELECT rowid, ${REPLY_COLUMNS} FROM loans WHERE shop_id = ? AND rowid > ? ORDER BY rowid LIMIT ?`,
+    );
     this.txnsOfLoan = db.prepare('SELECT * FROM loan_transactions WHERE loan_id = ? ORDER BY date, rowid');
     this.txnCount = db.prepare('SELECT COUNT(*) AS n FROM loan_transactions WHERE loan_id = ?');
     this.txnById = db.prepare('SELECT * FROM loan_transactions WHERE id = ?');
@@ -113,8 +115,9 @@ export class LoanStore {
     this.deleteLoanRow = db.prepare('DELETE FROM loans WHERE id = ?');
   }
 
-  loansOf(shopId: string): LoanReplyRow[] {
-    return this.loansOfShop.all(shopId);
+  /** The shop's loans after the given row, in the order they were made; `rowid` is where the next page starts. */
+  loansPage(shopId: string, afterRowid: number, limit: number): (LoanReplyRow & { rowid: number })[] {
+    return this.loanPage.all(shopId, afterRowid, limit);
   }
 
   transactionsOf(loanId: string): TransactionRow[] {

@@ -1,11 +1,10 @@
 import type { Context } from 'hono';
 import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, type Encoding } from '../compression.ts';
 import type { Db, Statement } from '../sqlite.ts';
-import type { JsonValue } from './body_reader.ts';
 
 interface Entry {
   readonly version: number;
-  readonly json: string;
+  readonly json: Promise<string>;
   readonly encoded: Map<Encoding, Promise<Uint8Array<ArrayBuffer>>>;
 }
 
@@ -22,20 +21,27 @@ export class ReplyCache {
     this.changes = db.prepare('SELECT total_changes() AS n');
   }
 
-  async reply(c: Context, key: string, build: () => JsonValue): Promise<Response> {
+  /**
+   * Answers the reply of `key` as `build` makes it (its JSON text), or as kept when nothing changed since. A build
+   * may take turns with other requests; one that saw changes meanwhile is built again by the next caller.
+   */
+  async reply(c: Context, key: string, build: () => Promise<string>): Promise<Response> {
     const version = this.changes.get()?.n ?? -1;
     let entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) {
-      entry = { version, json: JSON.stringify(build()), encoded: new Map() };
-      this.entries.set(key, entry);
+      const made: Entry = { version, json: build(), encoded: new Map() };
+      this.entries.set(key, made);
+      made.json.catch(() => {
+        if (this.entries.get(key) === made) this.entries.delete(key);
+      });
+      entry = made;
     }
+    const json = await entry.json;
     const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'accept-encoding' };
     const encoding = chooseEncoding(c.req.header('accept-encoding'));
-    if (encoding === null || entry.json.length < MIN_COMPRESSED_BYTES)
-      return c.body(entry.json, 200, headers);
+    if (encoding === null || json.length < MIN_COMPRESSED_BYTES) return c.body(json, 200, headers);
     let encoded = entry.encoded.get(encoding);
     if (encoded === undefined) {
-      const json = entry.json;
       encoded = compress(Buffer.from(json, 'utf8'), encoding).then((b) => new Uint8Array(b));
       entry.encoded.set(encoding, encoded);
     }
