@@ -232,6 +232,64 @@ async function loanForm(browser: Browser, origin: string, demo: DemoCredentials)
   await context.close();
 }
 
+/** One open loan of the demo shop from the Loans tab: each sheet, then the page with its history and menu; a closed loan. */
+async function loanPage(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  await signIn(page, origin, demo.owner.phone, demo.owner.password);
+  await page.getByTestId('ownerHome').waitFor();
+  await page.getByRole('button', { name: 'Loans', exact: true }).click();
+  const list = page.getByTestId('searchScreen').filter({ visible: true }).getByTestId('loanListTile');
+  await list.first().waitFor();
+  await list
+    .filter({ hasNotText: 'Closed' })
+    .filter({ hasNot: page.getByTestId('loanTileLocation') })
+    .first()
+    .click();
+  await page.getByTestId('loanDetail').waitFor();
+  await shot(page, 'loan_page');
+  const sheet = page.getByTestId('loanSheet');
+  const record = async (button: string, name: string, field: string, value: string, confirm: string) => {
+    await page.getByTestId(button).click();
+    await page.getByTestId(field).fill(value);
+    await shot(page, name);
+    await page.getByTestId(confirm).click();
+    await page.mouse.move(5, 5);
+    await sheet.waitFor({ state: 'detached' });
+  };
+  await record('topUpButton', 'loan_sheet_top_up', 'topUpAmount', '25000', 'topUpConfirm');
+  await record('partPayButton', 'loan_sheet_part_payment', 'partPaymentAmount', '5000', 'partPaymentConfirm');
+  await record('transferOutButton', 'loan_sheet_transfer_out', 'transferAmount', '40000', 'transferConfirm');
+  await record('transferInButton', 'loan_sheet_transfer_in', 'transferAmount', '40000', 'transferConfirm');
+  await page.getByTestId('closeLoanButton').click();
+  await sheet.waitFor();
+  await shot(page, 'loan_sheet_close');
+  await page.getByTestId('reviewClose').click();
+  await shot(page, 'loan_close_review');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId('interestCardToggle').click();
+  await page.getByTestId('computedInterest').waitFor();
+  await page.getByTestId('interestCard').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+  await shot(page, 'loan_page_interest');
+  await page.getByTestId('interestCardToggle').click();
+  await page.getByTestId('historyCardToggle').click();
+  await page.getByTestId('historyRow').first().click();
+  await page.getByText('Loan created').waitFor();
+  await page.waitForTimeout(400);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await shot(page, 'loan_page_history');
+  await page.getByTestId('loanMenu').click();
+  await shot(page, 'loan_page_menu');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await list.filter({ hasText: 'Closed' }).first().click();
+  await page.getByTestId('loanDetail').waitFor();
+  await shot(page, 'loan_page_closed');
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noBrowserMessage);
@@ -248,6 +306,11 @@ async function main(): Promise<void> {
       outDir,
     );
     mkdirSync(OUT, { recursive: true });
+    // `npm run screenshots -- --loan-page` takes only the loan page's pictures.
+    if (process.argv.includes('--loan-page')) {
+      await loanPage(browser, origin, demo);
+      return;
+    }
     await stack.createOwner('9876543210', 'demo-pass-1');
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -298,6 +361,7 @@ async function main(): Promise<void> {
     await customerScreens(browser, origin, demo);
     await settingsScreens(browser, origin, demo);
     await loanForm(browser, origin, demo);
+    await loanPage(browser, origin, demo);
   } finally {
     await browser.close();
     await app.close();
