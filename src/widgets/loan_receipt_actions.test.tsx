@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BackendConfig } from '../core/config/backend_config.ts';
-import { FakeHttpTransport, bytesReply } from '../core/platform/fake_http_transport.ts';
-import { TransportPhotoDownloader } from '../core/platform/photo_downloader.ts';
+import { FetchImageDownloader } from '../core/platform/image_download.ts';
 import { setAppAssets } from '../core/platform/app_assets.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import { Shop } from '../models/shop.ts';
@@ -202,13 +201,15 @@ describe('LoanReceiptActions.printReceipt', () => {
 });
 
 describe('downloadReceiptPhoto', () => {
-  it('GETs an https address with no headers; other statuses and insecure addresses give none', async () => {
-    const transport = new FakeHttpTransport((req) =>
-      req.url.endsWith('/gone')
-        ? bytesReply(404, new Uint8Array(), 'image/jpeg')
-        : bytesReply(200, new Uint8Array([7, 8]), 'image/jpeg'),
-    );
-    const downloader = new TransportPhotoDownloader(transport);
+  it('fetches an https address without credentials; refusals and insecure addresses give none', async () => {
+    const fetched: [string, RequestInit][] = [];
+    const downloader = new FetchImageDownloader(async (url, init) => {
+      fetched.push([url, init]);
+      if (url.endsWith('/offline')) throw new TypeError('Failed to fetch');
+      return url.endsWith('/gone')
+        ? new Response('', { status: 404 })
+        : new Response(new Uint8Array([7, 8]), { headers: { 'content-type': 'image/jpeg' } });
+    });
     const viewUrl = async (key: string) => (key === 'none' ? null : key);
     expect(await downloadReceiptPhoto('https://s.test/a', viewUrl, downloader)).toEqual(
       new Uint8Array([7, 8]),
@@ -217,10 +218,14 @@ describe('downloadReceiptPhoto', () => {
     expect(await downloadReceiptPhoto('http://s.test/a', viewUrl, downloader)).toBeNull();
     expect(await downloadReceiptPhoto('none', viewUrl, downloader)).toBeNull();
     expect(await downloadReceiptPhoto('http://127.0.0.1:9/a', viewUrl, downloader)).not.toBeNull();
-    expect(transport.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
-      ['GET', 'https://s.test/a', {}],
-      ['GET', 'https://s.test/gone', {}],
-      ['GET', 'http://127.0.0.1:9/a', {}],
+    await expect(downloadReceiptPhoto('https://s.test/offline', viewUrl, downloader)).rejects.toThrow(
+      'No reply from storage',
+    );
+    expect(fetched.map(([url, init]) => [url, init.headers, init.credentials])).toEqual([
+      ['https://s.test/a', undefined, 'omit'],
+      ['https://s.test/gone', undefined, 'omit'],
+      ['http://127.0.0.1:9/a', undefined, 'omit'],
+      ['https://s.test/offline', undefined, 'omit'],
     ]);
   });
 });

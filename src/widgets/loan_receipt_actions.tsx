@@ -9,7 +9,7 @@ import { BackendConfig } from '../core/config/backend_config.ts';
 import { showModalSheet } from '../core/navigation/dialogs.tsx';
 import { useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
-import { type PhotoDownloader, photoDownloader } from '../core/platform/photo_downloader.ts';
+import { type ImageDownloader, ImageDownloadError, imageDownloader } from '../core/platform/image_download.ts';
 import { urlLauncher } from '../core/platform/url_launcher.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import type { Customer } from '../models/customer.ts';
@@ -34,17 +34,22 @@ export interface ReceiptContext {
 type SendChoice = 'whatsapp' | 'sms';
 
 /**
- * One item photo's bytes, or null when it has no usable address or storage does not answer 200. Only an https
- * (or loopback http) address is used, and object storage never sees our authorisation.
+ * One item photo's bytes, or null when it has no usable address or storage refuses it; rejects when storage
+ * gives no reply. Only an https (or loopback http) address is used.
  */
 export async function downloadReceiptPhoto(
   key: string,
   viewUrl: ThumbUrl = (k) => ImageViewService.instance.viewUrl(k),
-  downloader: PhotoDownloader = photoDownloader(),
+  downloader: ImageDownloader = imageDownloader(),
 ): Promise<Uint8Array | null> {
   const url = await viewUrl(key);
   if (url === null || !isSecureOrLoopback(url)) return null;
-  return downloader.download(url);
+  try {
+    return new Uint8Array(await (await downloader.download(url)).arrayBuffer());
+  } catch (error) {
+    if (error instanceof ImageDownloadError && error.status !== null) return null;
+    throw error;
+  }
 }
 
 const secureThumbUrl: ThumbUrl = async (key) => {

@@ -11,7 +11,7 @@ interface PendingDownload {
 export class FakeImageDownloader implements ImageDownloader {
   readonly pending: PendingDownload[] = [];
 
-  download(url: string, onProgress: DownloadProgress): Promise<Blob> {
+  download(url: string, onProgress: DownloadProgress = () => {}): Promise<Blob> {
     return new Promise((resolve, reject) => this.pending.push({ url, onProgress, resolve, reject }));
   }
 

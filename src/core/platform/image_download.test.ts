@@ -30,7 +30,7 @@ describe('FetchImageDownloader', () => {
     expect(blob.type).toBe('image/jpeg');
   });
 
-  it('without a length the total is unknown; a refused or failed fetch rejects', async () => {
+  it('without a length the total is unknown; a refused or failed fetch rejects with its status', async () => {
     const progress: (number | null)[] = [];
     await new FetchImageDownloader(async () => new Response(streamOf([9]))).download(
       'https://s/b',
@@ -39,10 +39,12 @@ describe('FetchImageDownloader', () => {
     expect(progress.every((total) => total === null)).toBe(true);
 
     const refused = new FetchImageDownloader(async () => new Response('gone', { status: 403 }));
-    await expect(refused.download('https://s/c', () => {})).rejects.toBeInstanceOf(ImageDownloadError);
+    await expect(refused.download('https://s/c')).rejects.toBeInstanceOf(ImageDownloadError);
+    await expect(refused.download('https://s/c')).rejects.toMatchObject({ status: 403 });
     const offline = new FetchImageDownloader(async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(offline.download('https://s/d', () => {})).rejects.toBeInstanceOf(ImageDownloadError);
+    await expect(offline.download('https://s/d')).rejects.toBeInstanceOf(ImageDownloadError);
+    await expect(offline.download('https://s/d')).rejects.toMatchObject({ status: null });
   });
 });

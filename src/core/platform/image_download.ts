@@ -1,14 +1,20 @@
 /** Bytes received so far and the length the server announced (null when it did not say). */
 export type DownloadProgress = (loaded: number, total: number | null) => void;
 
-/** Fetches a picture from a view address, telling its progress; rejects when the download fails. */
+/**
+ * Fetches a stored picture from its view address, telling its progress if asked; rejects when the download
+ * fails. Sends no header of ours: object storage must never see the backend's authorisation.
+ */
 export interface ImageDownloader {
-  download(url: string, onProgress: DownloadProgress, signal?: AbortSignal): Promise<Blob>;
+  download(url: string, onProgress?: DownloadProgress, signal?: AbortSignal): Promise<Blob>;
 }
 
-/** The picture could not be fetched (no reply, or a status other than 2xx). */
+/** The picture could not be fetched: `status` is storage's answer other than 2xx, or null for no reply. */
 export class ImageDownloadError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
     super(message);
     this.name = 'ImageDownloadError';
   }
@@ -20,15 +26,15 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 export class FetchImageDownloader implements ImageDownloader {
   constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
 
-  async download(url: string, onProgress: DownloadProgress, signal?: AbortSignal): Promise<Blob> {
+  async download(url: string, onProgress: DownloadProgress = () => {}, signal?: AbortSignal): Promise<Blob> {
     let reply: Response;
     try {
       reply = await this.fetchFn(url, { credentials: 'omit', signal });
     } catch (error) {
       if (signal?.aborted) throw error;
-      throw new ImageDownloadError('No reply from storage');
+      throw new ImageDownloadError('No reply from storage', null);
     }
-    if (!reply.ok) throw new ImageDownloadError(`Storage answered ${reply.status}`);
+    if (!reply.ok) throw new ImageDownloadError(`Storage answered ${reply.status}`, reply.status);
     const type = reply.headers.get('content-type') ?? 'image/jpeg';
     const total = announcedLength(reply.headers.get('content-length'));
     if (reply.body === null) return new Blob([await reply.arrayBuffer()], { type });
