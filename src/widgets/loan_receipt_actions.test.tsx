@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BackendConfig } from '../core/config/backend_config.ts';
-import { FetchImageDownloader } from '../core/platform/image_download.ts';
+import { FetchImageDownloader, ImageDownloadError } from '../core/platform/image_download.ts';
 import { setAppAssets } from '../core/platform/app_assets.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import { Shop } from '../models/shop.ts';
@@ -29,10 +29,23 @@ const shop = new Shop({
 const PHOTOS = ['chain', 'ring', 'bangle', 'coin', 'anklet', 'earring'] as const;
 let printed: { bytes: Uint8Array; name: string }[];
 let launched: string[];
+let launcher: (link: string) => Promise<boolean>;
+let download: (url: string) => Promise<Blob>;
+
+const keyOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+const blobOf = (bytes: Uint8Array) => new Blob([new Uint8Array(bytes)]);
 
 function setUp(): ReceiptContext {
   const { navigator, fakes } = renderPage(<div />);
-  return { navigator, messenger: fakes.services.messenger, shop: { shop } };
+  return {
+    ...fakes.services,
+    navigator,
+    shop: { shop },
+    // k1 has no address yet.
+    images: { viewUrl: async (key) => (key === 'k1' ? null : `https://storage.test/${key}`) },
+    urlLauncher: { launch: (link) => launcher(link) },
+    imageDownloader: { download: (url) => download(url) },
+  };
 }
 
 beforeEach(() => {
@@ -42,12 +55,11 @@ beforeEach(() => {
   LoanReceiptActions.cachedFonts.clear();
   LoanReceiptActions.now = () => DateTime.local(2025, 6, 2, 10);
   LoanReceiptActions.printer = async (bytes, name) => void printed.push({ bytes, name });
-  LoanReceiptActions.launcher = async (link) => {
+  launcher = async (link) => {
     launched.push(link);
     return true;
   };
-  LoanReceiptActions.thumbUrl = async (key) => (key === 'k1' ? null : `https://storage.test/${key}`);
-  LoanReceiptActions.photoLoader = async (key) => photo(PHOTOS[Number(key.slice(1))]);
+  download = async (url) => blobOf(photo(PHOTOS[Number(keyOf(url).slice(1))]));
 });
 
 afterEach(() => {
@@ -110,8 +122,8 @@ describe('LoanReceiptActions.share', () => {
   it.each([
     ['WhatsApp', 'reports false', 'receiptShareWhatsApp', async () => false, 'WhatsApp not available'],
     ['SMS', 'throws', 'receiptShareSms', async () => Promise.reject(new Error('no app')), 'Cannot open SMS'],
-  ])('%s whose launcher %s', async (_app, _how, button, launcher, text) => {
-    LoanReceiptActions.launcher = launcher;
+  ])('%s whose launcher %s', async (_app, _how, button, failing, text) => {
+    launcher = failing;
     const done = LoanReceiptActions.share(
       setUp(),
       customer('C1', 'Asha', '', '9876543210'),
@@ -150,14 +162,17 @@ describe('LoanReceiptActions.printReceipt', () => {
 
   it('counts the photos that failed and gives the builder the others in order', async () => {
     const asked: string[] = [];
-    LoanReceiptActions.photoLoader = async (key) => {
-      asked.push(key);
-      return key === 'k1' || key === 'k3' ? null : photo(PHOTOS[Number(key.slice(1))]);
+    const loadPhoto = download;
+    download = async (url) => {
+      asked.push(keyOf(url));
+      if (url.endsWith('/k3')) throw new ImageDownloadError('Storage answered 404', 404);
+      return loadPhoto(url);
     };
     const done = LoanReceiptActions.printReceipt(setUp(), null, withPhotos(6));
     await userEvent.click(await screen.findByTestId('receiptCreate'));
     await done;
-    expect(asked).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5']);
+    // k1 has no address, storage refuses k3.
+    expect(asked).toEqual(['k0', 'k2', 'k3', 'k4', 'k5']);
     await waitFor(() => expect(snackText()).toBe("2 photos couldn't be loaded and were left out."));
     // chain 160×120, bangle 160×120, anklet 160×120, earring 120×160: the four kept, in the loan's order.
     expect(pdfImageSizes(printed[0].bytes)).toEqual(['160x120', '160x120', '160x120', '120x160']);
@@ -178,13 +193,11 @@ describe('LoanReceiptActions.printReceipt', () => {
       'a failed print',
       () => void (LoanReceiptActions.printer = async () => Promise.reject(new Error('printer offline'))),
     ],
-    [
-      'bytes that are no image',
-      () => void (LoanReceiptActions.photoLoader = async () => new Uint8Array([1, 2, 3])),
-    ],
+    ['bytes that are no image', () => void (download = async () => blobOf(new Uint8Array([1, 2, 3])))],
     [
       'a photo request without reply',
-      () => void (LoanReceiptActions.photoLoader = async () => Promise.reject(new Error('offline'))),
+      () =>
+        void (download = async () => Promise.reject(new ImageDownloadError('No reply from storage', null))),
     ],
     ['a missing font', () => setAppAssets(diskAssets(['NotoSans-Regular.ttf']))],
   ])('%s: red message, one console line, fonts forgotten', async (_what, breakIt) => {

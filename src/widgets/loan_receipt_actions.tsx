@@ -9,13 +9,13 @@ import { BackendConfig } from '../core/config/backend_config.ts';
 import { showModalSheet } from '../core/navigation/dialogs.tsx';
 import { useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
-import { type ImageDownloader, ImageDownloadError, imageDownloader } from '../core/platform/image_download.ts';
-import { urlLauncher } from '../core/platform/url_launcher.ts';
+import { type ImageDownloader, ImageDownloadError } from '../core/platform/image_download.ts';
+import type { UrlLauncher } from '../core/platform/url_launcher.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import type { Customer } from '../models/customer.ts';
 import type { Loan } from '../models/loan.ts';
 import type { Shop } from '../models/shop.ts';
-import { ImageViewService } from '../services/image_view_service.ts';
+import type { ImageViewService } from '../services/image_view_service.ts';
 import { LoanReceipt } from '../services/reports/loan_receipt.ts';
 import { PdfFontCache } from '../services/reports/pdf_fonts.ts';
 import { type PrintHook, systemPrintReceipt } from '../services/reports/system_print.ts';
@@ -23,12 +23,15 @@ import { isSecureOrLoopback } from '../services/service_address.ts';
 import { AssetImage } from './asset_image.tsx';
 import { showReceiptPhotoSheet, type ThumbUrl } from './receipt_photo_sheet.tsx';
 
-/** What the receipt buttons need of the screen they sit on. */
+/** What the receipt buttons need of the screen they sit on: its navigator and the app's services. */
 export interface ReceiptContext {
   readonly navigator: NavigatorState;
   readonly messenger: SnackBarMessenger;
   /** Read when the receipt is made, so a profile edited meanwhile shows. */
   readonly shop: { readonly shop: Shop };
+  readonly images: Pick<ImageViewService, 'viewUrl'>;
+  readonly urlLauncher: UrlLauncher;
+  readonly imageDownloader: ImageDownloader;
 }
 
 type SendChoice = 'whatsapp' | 'sms';
@@ -39,8 +42,8 @@ type SendChoice = 'whatsapp' | 'sms';
  */
 export async function downloadReceiptPhoto(
   key: string,
-  viewUrl: ThumbUrl = (k) => ImageViewService.instance.viewUrl(k),
-  downloader: ImageDownloader = imageDownloader(),
+  viewUrl: ThumbUrl,
+  downloader: ImageDownloader,
 ): Promise<Uint8Array | null> {
   const url = await viewUrl(key);
   if (url === null || !isSecureOrLoopback(url)) return null;
@@ -52,10 +55,12 @@ export async function downloadReceiptPhoto(
   }
 }
 
-const secureThumbUrl: ThumbUrl = async (key) => {
-  const url = await ImageViewService.instance.viewUrl(key);
-  return url !== null && isSecureOrLoopback(url) ? url : null;
-};
+function secureThumbUrl(images: ReceiptContext['images']): ThumbUrl {
+  return async (key) => {
+    const url = await images.viewUrl(key);
+    return url !== null && isSecureOrLoopback(url) ? url : null;
+  };
+}
 
 function SendSheet() {
   const route = useRoute<SendChoice>();
@@ -95,10 +100,7 @@ function errorLine(error: unknown): string {
  */
 export class LoanReceiptActions {
   static now: () => DateTime = () => DateTime.now();
-  static launcher: (link: string) => Promise<boolean> = (link) => urlLauncher().launch(link);
   static printer: PrintHook = systemPrintReceipt;
-  static photoLoader: (storageKey: string) => Promise<Uint8Array | null> = (key) => downloadReceiptPhoto(key);
-  static thumbUrl: ThumbUrl = secureThumbUrl;
   /** Emptied by any failed print, so the next one reads the fonts again. */
   static readonly cachedFonts = new PdfFontCache();
 
@@ -122,7 +124,7 @@ export class LoanReceiptActions {
         : `smsto:${digits}?body=${text}`;
     let opened: boolean;
     try {
-      opened = await LoanReceiptActions.launcher(link);
+      opened = await context.urlLauncher.launch(link);
     } catch {
       opened = false;
     }
@@ -137,7 +139,7 @@ export class LoanReceiptActions {
       const chosen = await showReceiptPhotoSheet(
         context.navigator,
         loan.itemKeys,
-        LoanReceiptActions.thumbUrl,
+        secureThumbUrl(context.images),
       );
       if (chosen === undefined) return;
       keys = chosen;
@@ -146,7 +148,11 @@ export class LoanReceiptActions {
       const photos: Uint8Array[] = [];
       let failed = 0;
       for (const key of keys) {
-        const bytes = await LoanReceiptActions.photoLoader(key);
+        const bytes = await downloadReceiptPhoto(
+          key,
+          (k) => context.images.viewUrl(k),
+          context.imageDownloader,
+        );
         if (bytes === null) failed++;
         else photos.push(bytes);
       }

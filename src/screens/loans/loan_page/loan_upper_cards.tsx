@@ -93,12 +93,12 @@ function dateBanner(loan: Loan) {
 
 /** The date banner with the receipt buttons beside it; nothing when the loan has no banner. */
 export function BannerWithReceipt({ loan }: { loan: Loan }) {
-  const { loans, messenger, shop } = useAppServices();
+  const services = useAppServices();
   const navigator = useNavigator();
   const banner = dateBanner(loan);
   if (banner === null) return null;
-  const customer = loans.getCustomerById(loan.customerId) ?? null;
-  const context = { navigator, messenger, shop };
+  const customer = services.loans.getCustomerById(loan.customerId) ?? null;
+  const context = { ...services, navigator };
   const brown = { color: AppColors.deepGoldText };
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
