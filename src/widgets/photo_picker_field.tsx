@@ -11,6 +11,14 @@ import { usePhotoSlot, type PhotoSheetEntry } from './photo_source_sheet.tsx';
 import { PhotoTints, photoFrame } from './photo_tints.ts';
 import { usableUrl, useViewUrl } from './use_view_url.ts';
 
+/** One photo slot of a form: a photo picked on this phone, else the stored one (`localPath`, `existingKey`). */
+export interface PhotoSlot {
+  /** A photo picked on this phone, still to upload. */
+  readonly newPath: string | null;
+  /** The stored photo the slot shows when no new one was picked. */
+  readonly storedKey: string | null;
+}
+
 export interface PhotoPickerFieldProps {
   /** Title above the row; the compact tile shows none. */
   label: string;

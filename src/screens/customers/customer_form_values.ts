@@ -14,12 +14,13 @@ export interface CustomerFormTexts {
   readonly aadhaar: string;
 }
 
-export type PhotoSlot = 'photo' | 'pan' | 'aadhaar' | 'other';
+/** Which of a customer's four photos: their own or one of a document. */
+export type CustomerPhotoKind = 'photo' | 'pan' | 'aadhaar' | 'other';
 
 /** Local photos picked in this form; the stored ones are never loaded into it. */
-export type CustomerFormPhotos = Readonly<Record<PhotoSlot, string | null>>;
+export type CustomerFormPhotos = Readonly<Record<CustomerPhotoKind, string | null>>;
 
-export const PHOTO_SLOTS: readonly PhotoSlot[] = ['photo', 'pan', 'aadhaar', 'other'];
+export const PHOTO_SLOTS: readonly CustomerPhotoKind[] = ['photo', 'pan', 'aadhaar', 'other'];
 
 export const NO_PHOTOS: CustomerFormPhotos = { photo: null, pan: null, aadhaar: null, other: null };
 
@@ -71,7 +72,7 @@ export function phoneRule(text: string | null | undefined): string | null {
 }
 
 /** The slots in upload order, absent ones included. */
-export function uploadEntries(photos: CustomerFormPhotos): Map<PhotoSlot, string | null> {
+export function uploadEntries(photos: CustomerFormPhotos): Map<CustomerPhotoKind, string | null> {
   return new Map(PHOTO_SLOTS.map((slot) => [slot, photos[slot]]));
 }
 

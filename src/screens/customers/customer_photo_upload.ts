@@ -6,10 +6,10 @@ import {
   isProvisionalId,
   uploadEntries,
   type CustomerFormPhotos,
-  type PhotoSlot,
+  type CustomerPhotoKind,
 } from './customer_form_values.ts';
 
-const keyField: Readonly<Record<PhotoSlot, 'photoKey' | 'panKey' | 'aadhaarKey' | 'otherKey'>> = {
+const keyField: Readonly<Record<CustomerPhotoKind, 'photoKey' | 'panKey' | 'aadhaarKey' | 'otherKey'>> = {
   photo: 'photoKey',
   pan: 'panKey',
   aadhaar: 'aadhaarKey',

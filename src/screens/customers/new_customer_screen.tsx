@@ -33,7 +33,7 @@ import {
   requiredRule,
   type CustomerFormPhotos,
   type CustomerFormTexts,
-  type PhotoSlot,
+  type CustomerPhotoKind,
 } from './customer_form_values.ts';
 import { uploadCustomerPhotos } from './customer_photo_upload.ts';
 import { customersWithPhone, needsPhoneCheck } from './phone_match.ts';
@@ -67,7 +67,8 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
     value: texts[field],
     onChange: (value: string) => setTexts((t) => ({ ...t, [field]: value })),
   });
-  const photo = (slot: PhotoSlot) => (path: string | null) => setPhotos((p) => ({ ...p, [slot]: path }));
+  const photo = (slot: CustomerPhotoKind) => (path: string | null) =>
+    setPhotos((p) => ({ ...p, [slot]: path }));
 
   // A second tap can arrive before the disabled button is drawn; it must not save the customer twice.
   const busy = useRef(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freeDocType, keptItemKeys, uploadItemPhotos } from './item_photo_keys.ts';
-import type { PhotoSlot } from './loan_form_values.ts';
+import type { PhotoSlot } from '../../../widgets/photo_picker_field.tsx';
 
 const key = (docType: string) => `shops/S1/loan/L9/${docType}.jpg`;
 const stored = (docType: string): PhotoSlot => ({ newPath: null, storedKey: key(docType) });

@@ -1,5 +1,5 @@
 import { isStorageKey } from '../../../services/image_upload_service.ts';
-import type { PhotoSlot } from './loan_form_values.ts';
+import type { PhotoSlot } from '../../../widgets/photo_picker_field.tsx';
 
 /** Document types of item photos, in the order new photos take them. */
 export const ITEM_DOC_TYPES: readonly string[] = [

@@ -3,17 +3,10 @@ import type { Customer } from '../../../models/customer.ts';
 import type { InterestType, MetalType } from '../../../models/enums.ts';
 import { SHOP_LOCATION_ID } from '../../../models/lender_entity.ts';
 import type { Loan } from '../../../models/loan.ts';
+import type { PhotoSlot } from '../../../widgets/photo_picker_field.tsx';
 import { defaultRateText, trimNum, wholeRupeesText } from './loan_form_numbers.ts';
 
 export const PHOTO_SLOTS = 4;
-
-/** One of the four item photo slots. */
-export interface PhotoSlot {
-  /** A photo picked on this phone, still to upload. */
-  readonly newPath: string | null;
-  /** The stored photo the slot shows when no new one was picked. */
-  readonly storedKey: string | null;
-}
 
 /** Everything the loan form holds: its texts as typed, its choices and its photo slots. */
 export interface LoanFormValues {
@@ -38,6 +31,7 @@ export interface LoanFormValues {
   readonly startDate: DateTime;
   readonly locationId: string;
   readonly isPremium: boolean;
+  /** The four item photo slots. */
   readonly photos: readonly PhotoSlot[];
 }
 
