@@ -6,3 +6,4 @@ export { fakesOver, makeFakes, type Fakes, type SeenRequests } from './fake_serv
 export { findHome, renderPage, snackText } from './render_page.tsx';
 export { quietReplies, scriptedBackend, type Replies } from './scripted_backend.ts';
 export { fakeDashboardData, loanJson, todayAt } from './dashboard_kit.ts';
+export { findControl, getControl, queryAllControls, queryControl } from './control_queries.ts';

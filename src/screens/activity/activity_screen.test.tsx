@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { jsonReply } from '../../core/platform/fake_http_transport.ts';
-import { makeFakes, renderPage } from '../../testing/index.ts';
+import { getControl, makeFakes, queryControl, renderPage } from '../../testing/index.ts';
 import { ActivityScreen } from './activity_screen.tsx';
 
 afterEach(cleanup);
@@ -53,11 +53,11 @@ describe('ActivityScreen', { timeout: 60_000 }, () => {
     const { transport } = await openFeed([events]);
     expect(transport.requests.map((r) => new URL(r.url).search)).toEqual(['?limit=100']);
     expect(rows()).toHaveLength(20);
-    click(screen.getByRole('button', { name: 'Load more (25)' }));
+    click(getControl('button', 'Load more (25)'));
     expect(rows()).toHaveLength(40);
-    click(screen.getByRole('button', { name: 'Load more (5)' }));
+    click(getControl('button', 'Load more (5)'));
     expect(rows()).toHaveLength(45);
-    expect(screen.queryByRole('button', { name: /Load more/ })).toBeNull();
+    expect(queryControl('button', /Load more/)).toBeNull();
 
     expect(chip('topUp').textContent).toBe('Top-up (3)');
     expect(chip('all').textContent).toBe('All (45)');
@@ -67,7 +67,7 @@ describe('ActivityScreen', { timeout: 60_000 }, () => {
       'Customer 43',
       'Customer 44',
     ]);
-    expect(screen.queryByRole('button', { name: /Load more/ })).toBeNull();
+    expect(queryControl('button', /Load more/)).toBeNull();
     click(chip('all'));
     expect(rows()).toHaveLength(20);
   });
@@ -116,7 +116,7 @@ describe('ActivityScreen', { timeout: 60_000 }, () => {
     const second = Array.from({ length: 50 }, (_, i) => event(i, i < 45 ? 'TOP_UP' : 'CLOSURE'));
     const { transport } = await openFeed([first, second]);
     click(chip('topUp'));
-    click(screen.getByRole('button', { name: 'Load more (10)' }));
+    click(getControl('button', 'Load more (10)'));
     expect(rows()).toHaveLength(30);
     pullDown(screen.getByTestId('activityList'));
     await screen.findByTestId('activityList');
@@ -124,7 +124,7 @@ describe('ActivityScreen', { timeout: 60_000 }, () => {
     expect(chip('topUp').getAttribute('aria-pressed')).toBe('true');
     expect(chip('topUp').textContent).toBe('Top-up (45)');
     expect(rows()).toHaveLength(20);
-    expect(screen.getByRole('button', { name: 'Load more (25)' })).toBeTruthy();
+    expect(getControl('button', 'Load more (25)')).toBeTruthy();
   });
 
   it('shows the general empty text and no counts when the load fails', async () => {

@@ -5,7 +5,7 @@ import { useListenable } from '../../core/state/use_listenable.ts';
 import { MetalRateService } from '../../services/metal_rate_service.ts';
 import { startOwnerBackend, type OwnerBackend } from '../../services/testing/service_test_kit.ts';
 import { RatesBar } from './dashboard_rates_bar.tsx';
-import { renderPage, snackText } from '../../testing/index.ts';
+import { getControl, queryControl, renderPage, snackText } from '../../testing/index.ts';
 
 let backend: OwnerBackend;
 let rates: MetalRateService;
@@ -48,7 +48,7 @@ async function openEditor(metal: 'gold' | 'silver') {
 async function save(metal: 'gold' | 'silver', typed: string) {
   const field = await openEditor(metal);
   fireEvent.change(field, { target: { value: typed } });
-  fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+  fireEvent.click(getControl('button', 'Save'));
 }
 
 const puts = () => backend.transport.requests.filter((r) => r.method === 'PUT');
@@ -99,7 +99,7 @@ describe('rates bar', () => {
       expect(await screen.findByText('Enter a rate above 0, like 13100 or 13100.50')).toBeTruthy();
       expect(screen.getByTestId('rateEditorField')).toBeTruthy();
       expect(puts()).toHaveLength(0);
-      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      fireEvent.click(getControl('button', 'Cancel'));
       await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
       expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
     },
@@ -112,7 +112,7 @@ describe('rates bar', () => {
     const field = await openEditor('gold');
     expect(field.value).toBe('13100.50');
     expect(screen.getByText('Live market rate: ₹12,800/g')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Use live rate instead' }));
+    fireEvent.click(getControl('button', 'Use live rate instead'));
     await waitFor(() => expect(puts()).toHaveLength(1));
     expect(backend.transport.lastBody('/shop/meta')).toBe('{"rateOverrideGold":""}');
     expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
@@ -122,8 +122,8 @@ describe('rates bar', () => {
     renderPage(<Bar />);
     const field = await openEditor('silver');
     expect(field.value).toBe('');
-    expect(screen.queryByRole('button', { name: 'Use live rate instead' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(queryControl('button', 'Use live rate instead')).toBeNull();
+    fireEvent.click(getControl('button', 'Cancel'));
     await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
     expect(puts()).toHaveLength(0);
   });

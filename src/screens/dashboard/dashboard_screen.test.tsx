@@ -6,11 +6,15 @@ import { DashboardScreen } from './dashboard_screen.tsx';
 import {
   Deferred,
   fakeDashboardData,
+  findControl,
+  getControl,
   loanJson as loan,
+  queryAllControls,
+  queryControl,
   renderPage,
+  type Replies,
   snackText,
   todayAt,
-  type Replies,
 } from '../../testing/index.ts';
 
 afterEach(cleanup);
@@ -67,13 +71,13 @@ describe('owner dashboard: frame', () => {
     await waitFor(() =>
       expect(paths(kit).sort()).toEqual(['/activity?limit=20', '/rates/today', '/summary/today']),
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    const item = (name: RegExp) => screen.getByRole('menuitem', { name });
+    fireEvent.click(getControl('button', 'Menu'));
+    const item = (name: RegExp) => getControl('menuitem', name);
     expect(item(/Signed in as Owner/).getAttribute('aria-disabled')).toBe('true');
     expect(item(/Employees/).getAttribute('aria-disabled')).toBeNull();
     expect(item(/Settings/).getAttribute('aria-disabled')).toBeNull();
     expect(item(/Change Password/).getAttribute('aria-disabled')).toBeNull();
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+    expect(queryAllControls('menuitem', /.*/).map((m) => m.textContent)).toEqual([
       'Signed in as Owner',
       'Employees',
       'Settings',
@@ -88,20 +92,20 @@ describe('owner dashboard: frame', () => {
     ['Employees', 'employeesScreen'],
   ])('the menu entry %s opens its page, and back returns to the dashboard', async (entry, page) => {
     await openDashboard();
-    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+    fireEvent.click(getControl('button', 'Menu'));
+    fireEvent.click(getControl('menuitem', entry));
     expect(await screen.findByTestId(page)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(getControl('button', 'Back'));
     await waitFor(() => expect(screen.queryByTestId(page)).toBeNull());
     expect(screen.getByTestId('ownerHome')).toBeTruthy();
   });
 
   it('a cancelled password change shows no message', async () => {
     await openDashboard();
-    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Change Password' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
+    fireEvent.click(getControl('button', 'Menu'));
+    fireEvent.click(getControl('menuitem', 'Change Password'));
+    fireEvent.click(await findControl('button', 'Cancel'));
+    await waitFor(() => expect(queryControl('button', 'Cancel')).toBeNull());
     expect(snackText()).toBeNull();
   });
 
@@ -146,29 +150,29 @@ describe('owner dashboard: frame', () => {
 
   it('keeps the home tab alive behind the other tabs', async () => {
     await openDashboard();
-    fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
-    expect(screen.getByRole('tab', { name: 'Loans (0)', selected: true })).toBeTruthy();
+    fireEvent.click(getControl('button', 'Loans'));
+    expect(getControl('tab', 'Loans (0)', { selected: true })).toBeTruthy();
     expect(screen.getByTestId('dashboardHome').closest('[aria-hidden="true"]')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
+    fireEvent.click(getControl('button', 'Dashboard'));
     expect(screen.getByTestId('dashboardHome').closest('[aria-hidden="true"]')).toBeNull();
   });
 
   it('tapping Loans or Customers brings its search screen back to its own inner tab, search text kept', async () => {
     await openDashboard();
-    fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
+    fireEvent.click(getControl('button', 'Loans'));
     fireEvent.change(screen.getByRole('textbox', { name: 'Name, phone, loan ID, item or amount' }), {
       target: { value: 'asha' },
     });
-    fireEvent.click(screen.getByRole('tab', { name: /^Customers/ }));
-    expect(screen.getByRole('tab', { name: /^Customers/, selected: true })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Loans' }));
-    expect(screen.getByRole('tab', { name: /^Loans/, selected: true })).toBeTruthy();
+    fireEvent.click(getControl('tab', /^Customers/));
+    expect(getControl('tab', /^Customers/, { selected: true })).toBeTruthy();
+    fireEvent.click(getControl('button', 'Loans'));
+    expect(getControl('tab', /^Loans/, { selected: true })).toBeTruthy();
     expect(screen.getByRole('textbox', { name: 'Name, phone, loan ID, item or amount' })).toHaveProperty(
       'value',
       'asha',
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Customers' }));
-    expect(screen.getByRole('tab', { name: /^Customers/, selected: true })).toBeTruthy();
+    fireEvent.click(getControl('button', 'Customers'));
+    expect(getControl('tab', /^Customers/, { selected: true })).toBeTruthy();
   });
 });
 
@@ -225,14 +229,14 @@ describe("owner dashboard: today's summary", () => {
         return held.promise;
       },
     });
-    const button = screen.getByRole('button', { name: 'Refresh' });
+    const button = getControl('button', 'Refresh');
     fireEvent.click(button);
     fireEvent.click(button);
     expect(screen.getByLabelText('Refreshing summary')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(queryControl('button', 'Refresh')).toBeNull();
     await waitFor(() => expect(loanLoads).toBe(1));
     await act(async () => held.resolve(jsonReply(200, { loans: [] })));
-    expect(await screen.findByRole('button', { name: 'Refresh' })).toBeTruthy();
+    expect(await findControl('button', 'Refresh')).toBeTruthy();
     expect(loanLoads).toBe(1);
   });
 });
@@ -298,18 +302,18 @@ describe('owner dashboard: at-risk card and recent activity', () => {
       '/activity': { events: Array.from({ length: 20 }, (_, i) => event(i)) },
     });
     await waitFor(() => expect(screen.getAllByTestId('activityRow')).toHaveLength(10));
-    fireEvent.click(screen.getByRole('button', { name: 'View all activities' }));
+    fireEvent.click(getControl('button', 'View all activities'));
     expect(await screen.findByText('All Activities')).toBeTruthy();
     await waitFor(() => expect(paths(kit)).toContain('/activity?limit=100'));
     const before = paths(kit).filter((p) => p === '/activity?limit=20').length;
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(getControl('button', 'Back'));
     await waitFor(() => expect(paths(kit).filter((p) => p === '/activity?limit=20').length).toBe(before + 1));
   });
 
   it('with no events says so without the button; a store change reloads the events and the totals', async () => {
     const kit = await openDashboard();
     expect(await screen.findByText('No recent activity')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'View all activities' })).toBeNull();
+    expect(queryControl('button', 'View all activities')).toBeNull();
     kit.transport.requests.length = 0;
     await act(() => kit.data.repo.refresh());
     const seen = paths(kit);
