@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { startStack } from '../server/stack.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const PHONE10 = '9876512345';
-const PASSWORD = 'Bench-Pass-1';
+export const PHONE10 = '9876512345';
+export const PASSWORD = 'Bench-Pass-1';
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -29,7 +29,7 @@ function dayText(base: Date, days: number): string {
 }
 
 /** Writes the shop's books straight into the database, the same every run. */
-async function seed(dataDir: string, loans: number): Promise<void> {
+export async function seed(dataDir: string, loans: number): Promise<void> {
   const stack = await startStack({ dataDir, seed: false });
   try {
     const { shopId } = await stack.createOwner(PHONE10, PASSWORD, { shopName: 'Bench Bankers' });
@@ -111,21 +111,27 @@ async function seed(dataDir: string, loans: number): Promise<void> {
   }
 }
 
-interface Running {
+export interface Running {
   child: ChildProcess;
   identityUrl: string;
   backendUrl: string;
 }
 
-function startStandIns(dataDir: string): Promise<Running> {
+/** The stand-ins on free ports, or on the given ones; the app at `appOrigin` may call them. */
+export function startStandIns(
+  dataDir: string,
+  ports: { identity: number; backend: number; storage: number } = { identity: 0, backend: 0, storage: 0 },
+  appOrigin?: string,
+): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'server', 'main.ts')], {
     env: {
       ...process.env,
       ORLENTA_DATA_DIR: dataDir,
       ORLENTA_SEED: '0',
-      ORLENTA_IDENTITY_PORT: '0',
-      ORLENTA_BACKEND_PORT: '0',
-      ORLENTA_STORAGE_PORT: '0',
+      ORLENTA_IDENTITY_PORT: String(ports.identity),
+      ORLENTA_BACKEND_PORT: String(ports.backend),
+      ORLENTA_STORAGE_PORT: String(ports.storage),
+      ...(appOrigin === undefined ? {} : { ORLENTA_APP_ORIGIN: appOrigin }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,1 +1,0 @@
-export function run(): Promise<void>;

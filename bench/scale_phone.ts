@@ -1,0 +1,91 @@
+// One sign-in in a fresh Chromium context at phone size: the time from the tap on LOGIN to the dashboard's figures,
+// the long tasks between them (and in the second after, while the home settles), and the JS heap once settled.
+import type { Browser } from 'playwright-core';
+
+export interface PhoneRun {
+  /** Tap on LOGIN to the first frame that shows today's summary and the at-risk count. */
+  readonly tapToFigures: number;
+  readonly longTasks: number;
+  readonly longTaskTotal: number;
+  readonly longestTask: number;
+  /** Used JS heap after a garbage collection, in bytes. */
+  readonly heapUsed: number;
+}
+
+const SETTLE_MS = 1000;
+
+interface PageProbe {
+  tapAt: number;
+  tasks: { start: number; duration: number }[];
+}
+
+export async function signInOnce(
+  browser: Browser,
+  origin: string,
+  phone10: string,
+  password: string,
+  cpuRate: number,
+): Promise<PhoneRun> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+  });
+  try {
+    await context.addInitScript(() => {
+      const probe: PageProbe = { tapAt: -1, tasks: [] };
+      (window as unknown as { benchProbe: PageProbe }).benchProbe = probe;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) probe.tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      document.addEventListener(
+        'click',
+        (e) => {
+          const target = e.target as Element | null;
+          if (target?.closest('[data-testid="loginButton"]')) probe.tapAt = e.timeStamp;
+        },
+        true,
+      );
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(origin);
+    await page.getByLabel('Mobile Number').fill(phone10);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByTestId('loginButton').waitFor();
+    // Slowed only once the page is up: the measured part is the sign-in, not the first paint.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.getByTestId('loginButton').click();
+    const shownAt = await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="summaryCard_Collection"] [data-testid="headline"]') !== null &&
+        document.querySelector('[data-testid="atRiskCount"]') !== null
+          ? performance.now()
+          : false,
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const shown = (await shownAt.jsonValue()) as number;
+    await page.waitForTimeout(SETTLE_MS);
+    const probe = await page.evaluate(() => (window as unknown as { benchProbe: PageProbe }).benchProbe);
+    if (probe.tapAt < 0) throw new Error('the tap on LOGIN was not seen');
+    const tasks = probe.tasks.filter(
+      (t) => t.start + t.duration >= probe.tapAt && t.start <= shown + SETTLE_MS,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      tapToFigures: shown - probe.tapAt,
+      longTasks: tasks.length,
+      longTaskTotal: tasks.reduce((sum, t) => sum + t.duration, 0),
+      longestTask: tasks.reduce((most, t) => Math.max(most, t.duration), 0),
+      heapUsed: heap.usedSize,
+    };
+  } finally {
+    await context.close();
+  }
+}
