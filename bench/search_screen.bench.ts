@@ -13,8 +13,8 @@ import { BIG_SHOP_CUSTOMERS, BIG_SHOP_LOANS, bigShopReplies } from './big_shop.t
 
 const KEYSTROKES = 50;
 const TARGET_MS = 50;
-// Typed and then taken back one character at a time, until 50 keystrokes are measured.
-const WORDS = ['meena', 'ravi 12', 'gold chain', '98', 'kiran', 'b-40'];
+// Typed and then taken back one character at a time: 50 keystrokes, the field empty again at the end.
+const WORDS = ['meena', 'ravi 12', 'gold chain', '98', 'k'];
 
 function keys(): string[] {
   const out: string[] = [];
@@ -69,7 +69,10 @@ async function measure(page: Page): Promise<number[]> {
 function report(what: string, times: readonly number[]): { median: number; worst: number } {
   const m = median(times);
   const worst = Math.max(...times);
-  console.log(`${what}: median ${m.toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${times.length}`);
+  const p90 = [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.9)];
+  console.log(
+    `${what}: median ${m.toFixed(1)} ms, 90th percentile ${p90.toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${times.length}`,
+  );
   return { median: m, worst };
 }
 
@@ -139,6 +142,8 @@ export async function run(): Promise<void> {
     await field.focus();
     const times = await measure(page);
     const screen = report('search field, keystroke to next painted frame', times);
+    const slowest = times.indexOf(Math.max(...times));
+    console.log(`  slowest: keystroke ${slowest + 1} (${JSON.stringify(keys()[slowest])})`);
     console.log(
       `  ratio to baseline: median ${(screen.median / baseline.median).toFixed(1)}×, worst ${(screen.worst / baseline.worst).toFixed(1)}×`,
     );

@@ -62,6 +62,8 @@ export class LoanSearchIndex {
   private loansByStart: readonly Loan[] | null = null;
   private loanSearchTexts: readonly string[] | null = null;
   private customersByName: readonly Customer[] | null = null;
+  /** Per customer of `customersByName`: name, phone and lower-cased id, joined. */
+  private customerSearchTexts: readonly string[] | null = null;
 
   /** The store's current lists, replaced (never changed in place) on every change. */
   constructor(
@@ -96,6 +98,7 @@ export class LoanSearchIndex {
   /** The customer map was replaced. */
   customersReplaced(): void {
     this.customersByName = null;
+    this.customerSearchTexts = null;
     this.loanSearchTexts = null;
   }
 
@@ -134,6 +137,7 @@ export class LoanSearchIndex {
   /** Makes the sorted view and its texts now (after a load), rather than at the first keystroke of a search. */
   build(): void {
     this.loanSearchIndex();
+    this.customerSearchIndex();
   }
 
   /** Loans whose customer's texts or own texts hold the trimmed, lower-cased query `q` (not empty). */
@@ -154,9 +158,23 @@ export class LoanSearchIndex {
 
   /** Customers whose name, phone or id hold the trimmed, lower-cased query `q` (not empty). */
   searchCustomers(q: string): Customer[] {
-    return this.sortedCustomers().filter(
-      (c) => holds(customerTextsOf(c), q) || c.id.toLowerCase().includes(q),
-    );
+    const customers = this.sortedCustomers();
+    if (q.includes(SEPARATOR)) {
+      return customers.filter((c) => holds(customerTextsOf(c), q) || c.id.toLowerCase().includes(q));
+    }
+    const texts = this.customerSearchIndex();
+    const found: Customer[] = [];
+    for (let i = 0; i < customers.length; i++) if (texts[i].includes(q)) found.push(customers[i]);
+    return found;
+  }
+
+  private customerSearchIndex(): readonly string[] {
+    if (this.customerSearchTexts === null) {
+      this.customerSearchTexts = this.sortedCustomers().map(
+        (c) => `${customerTextsOf(c).joined}${SEPARATOR}${c.id.toLowerCase()}`,
+      );
+    }
+    return this.customerSearchTexts;
   }
 
   private loanSearchIndex(): readonly string[] {

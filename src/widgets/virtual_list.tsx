@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { rowOffsets, rowWindow } from './virtual_window.ts';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { rowWindow } from './virtual_window.ts';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -38,20 +38,14 @@ export function VirtualList<T>({
   itemKey,
   renderItem,
   estimatedRowHeight,
-  overscan = 400,
+  overscan = 240,
   ...rest
 }: VirtualListProps<T>) {
   const host = useRef<HTMLDivElement>(null);
-  // Measured heights by row key; filled by the row observer, read while drawing (`measured` counts its changes).
+  // Measured heights by row key, filled by the row observer and read while drawing; a new height redraws.
   const [heights] = useState(() => new Map<string, number>());
-  const [measured, setMeasured] = useState(0);
+  const [, setMeasured] = useState(0);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: FALLBACK_VIEWPORT });
-
-  const offsets = useMemo(
-    () => rowOffsets(items.length, (i) => heights.get(itemKey(items[i])) ?? estimatedRowHeight),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items, itemKey, estimatedRowHeight, heights, measured],
-  );
 
   useLayoutEffect(() => {
     const list = host.current;
@@ -123,8 +117,15 @@ export function VirtualList<T>({
     [rowObserver],
   );
 
-  const { start, end } = rowWindow(offsets, viewport.top, viewport.height, overscan);
-  const total = offsets[items.length];
+  const heightOf = (i: number) => heights.get(itemKey(items[i])) ?? estimatedRowHeight;
+  const { start, end, before, after } = rowWindow(
+    items.length,
+    heightOf,
+    estimatedRowHeight,
+    viewport.top,
+    viewport.height,
+    overscan,
+  );
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i];
@@ -137,9 +138,9 @@ export function VirtualList<T>({
   }
   return (
     <div ref={host} data-testid={rest['data-testid']}>
-      <div style={{ height: offsets[start] }} />
+      <div style={{ height: before }} />
       {rows}
-      <div style={{ height: total - offsets[end] }} />
+      <div style={{ height: after }} />
     </div>
   );
 }

@@ -1,40 +1,44 @@
 // Which rows of a long list to draw: only those near the visible part of the scroller.
 
-/** Start offset of every row, plus the total height as the last entry (n + 1 numbers). */
-export function rowOffsets(count: number, heightOf: (index: number) => number): Float64Array {
-  const offsets = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + heightOf(i);
-  return offsets;
-}
-
-/** Index of the row that holds the offset (the last row for offsets past the end). */
-function rowAt(offsets: Float64Array, offset: number): number {
-  let lo = 0;
-  let hi = offsets.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (offsets[mid] <= offset) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
 export interface RowWindow {
   /** First row drawn. */
   readonly start: number;
   /** One past the last row drawn. */
   readonly end: number;
+  /** Height of the rows above the first one drawn. */
+  readonly before: number;
+  /** Height of the rows below the last one drawn; rows there not yet measured count as the estimate. */
+  readonly after: number;
 }
 
 /**
  * The rows that meet the band from `top` to `top + height` (list coordinates), widened by `overscan` pixels on
- * each side so that a quick flick does not show blank space before the next frame.
+ * each side so that a quick flick does not show blank space before the next frame. Only the rows down to the
+ * band are walked, so a keystroke over a long list near its top costs a few rows, not the whole list.
  */
-export function rowWindow(offsets: Float64Array, top: number, height: number, overscan: number): RowWindow {
-  const count = offsets.length - 1;
-  if (count === 0) return { start: 0, end: 0 };
+export function rowWindow(
+  count: number,
+  heightOf: (index: number) => number,
+  estimate: number,
+  top: number,
+  height: number,
+  overscan: number,
+): RowWindow {
   const from = Math.max(0, top - overscan);
   const to = Math.max(from, top + height + overscan);
-  if (from >= offsets[count]) return { start: count, end: count };
-  return { start: rowAt(offsets, from), end: Math.min(count, rowAt(offsets, to) + 1) };
+  let y = 0;
+  let i = 0;
+  while (i < count) {
+    const h = heightOf(i);
+    if (y + h > from) break;
+    y += h;
+    i++;
+  }
+  const start = i;
+  const before = y;
+  while (i < count && y < to) {
+    y += heightOf(i);
+    i++;
+  }
+  return { start, end: i, before, after: (count - i) * estimate };
 }

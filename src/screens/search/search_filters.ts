@@ -87,8 +87,21 @@ export function loanFilter(f: LoanFilters): (loan: Loan) => boolean {
   };
 }
 
+function startsAfter(a: Loan, b: Loan): boolean {
+  const da = a.startDate;
+  const db = b.startDate;
+  return (
+    da.millisecondsSinceEpoch > db.millisecondsSinceEpoch ||
+    (da.millisecondsSinceEpoch === db.millisecondsSinceEpoch && da.microsecond > db.microsecond)
+  );
+}
+
 /** The loans that pass every filter, newest start first. */
 export function filterLoans(loans: readonly Loan[], f: LoanFilters): Loan[] {
   const kept = isAtDefaults(f) ? [...loans] : loans.filter(loanFilter(f));
-  return kept.sort((a, b) => b.startDate.compareTo(a.startDate));
+  // The store hands its loans over newest first already; one pass confirms it, a sort is the exception.
+  for (let i = 1; i < kept.length; i++) {
+    if (startsAfter(kept[i], kept[i - 1])) return kept.sort((a, b) => b.startDate.compareTo(a.startDate));
+  }
+  return kept;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -59,7 +59,12 @@ export interface LoanListPaneProps {
   onRefresh: () => Promise<unknown>;
 }
 
-export function LoanListPane({ loans, customerName, onOpen, onRefresh }: LoanListPaneProps) {
+export const LoanListPane = memo(function LoanListPane({
+  loans,
+  customerName,
+  onOpen,
+  onRefresh,
+}: LoanListPaneProps) {
   return (
     <ListPane onRefresh={onRefresh} testId="searchLoanList">
       {loans.length === 0 ? (
@@ -76,7 +81,7 @@ export function LoanListPane({ loans, customerName, onOpen, onRefresh }: LoanLis
       )}
     </ListPane>
   );
-}
+});
 
 export interface CustomerListPaneProps {
   customers: readonly Customer[];
@@ -85,7 +90,12 @@ export interface CustomerListPaneProps {
   onRefresh: () => Promise<unknown>;
 }
 
-export function CustomerListPane({ customers, openLoans, onOpen, onRefresh }: CustomerListPaneProps) {
+export const CustomerListPane = memo(function CustomerListPane({
+  customers,
+  openLoans,
+  onOpen,
+  onRefresh,
+}: CustomerListPaneProps) {
   return (
     <ListPane onRefresh={onRefresh} testId="searchCustomerList">
       {customers.length === 0 ? (
@@ -106,4 +116,4 @@ export function CustomerListPane({ customers, openLoans, onOpen, onRefresh }: Cu
       )}
     </ListPane>
   );
-}
+});

@@ -1,11 +1,9 @@
-import { useCallback, useImperativeHandle, useMemo, useState, type Ref } from 'react';
+import { useCallback, useDeferredValue, useImperativeHandle, useMemo, useState, type Ref } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import AddIcon from '@mui/icons-material/Add';
@@ -56,6 +54,56 @@ export interface SearchScreenProps {
 }
 
 const TABS: readonly SearchTab[] = [SearchTab.loans, SearchTab.customers];
+
+/**
+ * The two inner tabs. Drawn without measuring: the labels' counts change on every keystroke, and a measured
+ * indicator would force a layout each time.
+ */
+function SearchTabBar({
+  index,
+  labels,
+  onSelect,
+}: {
+  index: number;
+  labels: readonly [string, string];
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box role="tablist" sx={{ position: 'relative', display: 'flex' }}>
+      {labels.map((label, i) => (
+        <ButtonBase
+          key={i}
+          role="tab"
+          aria-selected={i === index}
+          data-testid={`searchTab_${TABS[i]}`}
+          onClick={() => onSelect(i)}
+          sx={{
+            flex: 1,
+            minHeight: 48,
+            fontSize: 14,
+            fontWeight: 600,
+            color: i === index ? AppColors.darkGold : '#757575',
+          }}
+        >
+          {label}
+        </ButtonBase>
+      ))}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          width: '50%',
+          height: 2,
+          bgcolor: AppColors.gold,
+          transform: `translateX(${index * 100}%)`,
+          transition: 'transform 200ms ease',
+        }}
+      />
+    </Box>
+  );
+}
 
 function BackButton() {
   const route = useRoute();
@@ -190,6 +238,10 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, storeVersion]);
 
+  // The hidden tab's list follows a step later, so a keystroke first redraws the list in view.
+  const laterLoans = useDeferredValue(loans);
+  const laterCustomers = useDeferredValue(customers);
+
   const locationName = useCallback((id: string) => settings.getLenderById(id)?.name ?? null, [settings]);
   const customerName = useCallback(
     (loan: Loan) => store.getCustomerById(loan.customerId)?.name ?? 'Unknown',
@@ -252,22 +304,14 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
               <BackButton />
             </Toolbar>
           )}
-          <Tabs
-            value={tabIndex}
-            onChange={(_e, i: number) => {
+          <SearchTabBar
+            index={tabIndex}
+            labels={[`Loans (${loans.length})`, `Customers (${customers.length})`]}
+            onSelect={(i) => {
               setJump(false);
               setTabState(TABS[i]);
             }}
-            variant="fullWidth"
-            sx={{
-              '& .MuiTabs-indicator': { bgcolor: AppColors.gold },
-              '& .MuiTab-root': { color: '#757575', fontWeight: 600 },
-              '& .MuiTab-root.Mui-selected': { color: AppColors.darkGold },
-            }}
-          >
-            <Tab label={`Loans (${loans.length})`} data-testid="searchTab_loans" />
-            <Tab label={`Customers (${customers.length})`} data-testid="searchTab_customers" />
-          </Tabs>
+          />
         </AppBar>
         <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
           <SearchField
@@ -297,14 +341,14 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
           {[
             <LoanListPane
               key="loans"
-              loans={loans}
+              loans={onLoansTab ? loans : laterLoans}
               customerName={customerName}
               onOpen={openLoan}
               onRefresh={refresh}
             />,
             <CustomerListPane
               key="customers"
-              customers={customers}
+              customers={onLoansTab ? laterCustomers : customers}
               openLoans={openLoans}
               onOpen={openCustomer}
               onRefresh={refresh}
