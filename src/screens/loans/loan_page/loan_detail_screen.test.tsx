@@ -263,4 +263,130 @@ describe('the loan page', () => {
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(sent(f, 'DELETE', '/loans/L1')).toHaveLength(1);
   });
+
+  it.each([
+    ['part payment', '/loans/L1/partpayment', 'POST', 'Could not record part payment'],
+    ['transfer', '/loans/L1', 'PUT', 'Could not transfer loan'],
+    ['closure', '/loans/L1', 'PUT', 'Could not close loan'],
+  ])('a refused %s shows red and the loan as it was', async (kind, path, method, text) => {
+    const f = await pageFakes({
+      [path]: (r: HttpRequest) =>
+        r.method === method ? jsonReply(500, { error: 'Refused' }) : jsonReply(200, { loan: LOAN }),
+    });
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+    if (kind === 'part payment') {
+      await user().click(screen.getByTestId('partPayButton'));
+      await user().type(await screen.findByTestId('partPaymentAmount'), '500');
+      await user().click(screen.getByTestId('partPaymentConfirm'));
+    } else if (kind === 'transfer') {
+      await user().click(screen.getByTestId('transferOutButton'));
+      await user().type(await screen.findByTestId('transferAmount'), '9000');
+      await user().click(screen.getByTestId('transferConfirm'));
+    } else {
+      await user().click(screen.getByTestId('closeLoanButton'));
+      await user().click(await screen.findByTestId('reviewClose'));
+      await user().click(await screen.findByTestId('confirmClose'));
+    }
+    await waitFor(() => expect(snackText()).toMatch(new RegExp(`^${text}: .*Refused`)));
+    const loan = f.services.loans.getLoanById('L1');
+    expect([loan?.principal, loan?.status, loan?.transferredTo ?? null]).toEqual([23000, 'open', null]);
+    expect(screen.getByTestId('loanStatusChip').textContent).toBe('Open');
+  });
+
+  it('a top-up goes to the store with the amount, the opening moment and the trimmed comment', async () => {
+    const f = await pageFakes(
+      { '/loans/L1/topup': () => new Promise<HttpResponse>(() => {}) },
+      { principal: 150000 },
+    );
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await user().click(screen.getByTestId('topUpButton'));
+    await user().type(await screen.findByTestId('topUpAmount'), '25000');
+    expect(screen.getByTestId('newPrincipal').textContent).toBe('₹1,75,000');
+    await user().type(screen.getByTestId('sheetComment'), '   ');
+    await user().click(screen.getByTestId('topUpConfirm'));
+    await waitFor(() => expect(sent(f, 'POST', '/loans/L1/topup')).toHaveLength(1));
+    const body = JSON.parse(bodyText(sent(f, 'POST', '/loans/L1/topup')[0])) as Record<string, unknown>;
+    expect(body).toMatchObject({ amount: 25000, date: '2025-07-16T12:00:00.000' });
+    expect(body.comment).toBeUndefined();
+    expect(snackText()).toBe('Added ₹25,000 to loan L1');
+  });
+
+  it('the transfer-in picker opens inside its range when the transfer is dated after today', async () => {
+    const f = await pageFakes(
+      {
+        '/loans/L1/transactions': {
+          transactions: [
+            {
+              id: 't9',
+              type: 'transfer',
+              amount: 15000,
+              date: '2025-07-20T00:00:00.000',
+              locationName: 'City Bank',
+            },
+          ],
+          audit: [],
+        },
+      },
+      { transferredTo: 'lender_1', transferredAmount: 15000, transferInterestRate: 2 },
+    );
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(f.services.loans.hasLoadedTransactions('L1')).toBe(true));
+    await user().click(screen.getByTestId('transferInButton'));
+    expect((await screen.findByTestId('transferReceived')).textContent).toBe(
+      'Received ₹15000 from City Bank on 20 Jul 2025',
+    );
+    // Today lies before the transfer: no day count, no estimate.
+    expect(screen.queryByTestId('transferDays')).toBeNull();
+    await user().click(screen.getByTestId('sheetDateField'));
+    expect((await screen.findByTestId('datePickerChosen')).textContent).toBe('20 Jul 2025');
+  });
+
+  it.each([
+    [
+      'blank third party and own id, no net weight, unknown location, three photos',
+      {
+        thirdPartyFirstName: ' ',
+        merchantLoanId: '  ',
+        netWeightGrams: 0,
+        transferredTo: 'gone',
+        itemKeys: ['k1', 'k2', 'k3'],
+      },
+      {
+        tile: false,
+        ownId: false,
+        net: '—',
+        place: 'Location',
+        photos: ['Item photo 1', 'Item photo 2', 'Item photo 3'],
+      },
+    ],
+    [
+      'third party without reference, own id, net weight, at the shop, one photo',
+      {
+        thirdPartyFirstName: 'Mohan',
+        thirdPartyLoanId: ' ',
+        merchantLoanId: ' B-12 ',
+        netWeightGrams: 10.25,
+        transferredTo: 'shop',
+        itemKeys: ['k1'],
+      },
+      { tile: true, ownId: true, net: '10.3 g', place: 'Shop', photos: ['Item photo'] },
+    ],
+  ])('the item card: %s', async (_name, loan, want) => {
+    const f = await pageFakes({}, loan);
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    const card = within(screen.getByTestId('itemCard'));
+    const value = (label: string) =>
+      card
+        .queryAllByTestId('loanRow')
+        .find((r) => r.dataset.label === label)
+        ?.querySelector('[data-testid="loanRowValue"]')?.textContent;
+    expect(screen.queryByTestId('thirdPartyTile') !== null).toBe(want.tile);
+    if (want.tile) expect(screen.getByTestId('thirdPartyTile').textContent).toBe('Mohan');
+    expect(value('Your loan ID')).toBe(want.ownId ? 'B-12' : undefined);
+    expect(value('Net weight')).toBe(want.net);
+    expect(card.getByTestId('loanLocationTag').textContent).toBe(want.place);
+    for (const label of want.photos)
+      expect(card.getByRole('button', { name: new RegExp(`^${label}`) })).toBeTruthy();
+  });
 });
