@@ -41,14 +41,10 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { openActivity } from '../activity/index.ts';
 import { SearchScreen, SearchTab, type SearchScreenHandle } from '../search/index.ts';
 import { RatesBar } from './dashboard_rates_bar.tsx';
-import {
-  AtRiskCard,
-  LoansByLocationPlaceholder,
-  RecentActivitySection,
-  TodaySummary,
-} from './dashboard_sections.tsx';
+import { AtRiskCard, RecentActivitySection, TodaySummary } from './dashboard_sections.tsx';
 import { ownerFirstName, ownerShopInitials, ownerShopName } from './dashboard_texts.ts';
 import { openLoanDetail, openLoansAttention } from '../loans/index.ts';
+import { LoansByLocationCard } from '../reports/index.ts';
 import { logout } from '../sign_in/index.ts';
 import { openEmployeeManagement, openSettings } from '../settings/index.ts';
 import { todayFigures } from './today_summary_figures.ts';
@@ -167,7 +163,7 @@ export function DashboardScreen() {
           refreshing={summaryRefreshing}
           onRefresh={() => void refreshSummary().catch(() => undefined)}
         />
-        <LoansByLocationPlaceholder />
+        <LoansByLocationCard />
         <AtRiskCard
           count={repo.hasLoaded ? repo.getPersistedAtRiskLoans().length : firstLoad}
           onOpen={() => void openLoansAttention(navigator)}

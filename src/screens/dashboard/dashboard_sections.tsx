@@ -18,7 +18,6 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../core/theme/app_theme.ts';
 import type { ActivityEvent } from '../../models/activity_event.ts';
 import { ActivityRow } from '../../widgets/activity_row.tsx';
-import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
 import { formatRupees } from './dashboard_texts.ts';
 import type { StatCard, TodayFigures } from './today_summary_figures.ts';
 
@@ -129,19 +128,6 @@ export function TodaySummary({ figures, refreshing, onRefresh }: TodaySummaryPro
           <DailyStatCard title="Outgoing" card={figures.outgoing} color={outgoingRed} />
         </Box>
       )}
-    </Box>
-  );
-}
-
-/** Where the card of open loans per transfer location goes; it comes with the reports. */
-export function LoansByLocationPlaceholder() {
-  return (
-    <Box
-      sx={{ bgcolor: '#fff', border: '1px solid #EEEEEE', borderRadius: '12px', p: 2 }}
-      data-testid="loansByLocation"
-    >
-      <Typography sx={{ fontWeight: 700 }}>Loans by Transfer Location</Typography>
-      <NotAvailableNotice what="This card" compact />
     </Box>
   );
 }

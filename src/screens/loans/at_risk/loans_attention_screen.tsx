@@ -1,23 +1,21 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import NativeSelect from '@mui/material/NativeSelect';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
 import VerifiedIcon from '@mui/icons-material/VerifiedOutlined';
 import { useAppServices } from '../../../app/app_services.tsx';
-import { useNavigator, useRoute } from '../../../core/navigation/navigator.tsx';
+import { useNavigator } from '../../../core/navigation/navigator.tsx';
 import { useListenable } from '../../../core/state/use_listenable.ts';
 import { AppColors } from '../../../core/theme/app_theme.ts';
 import type { Loan } from '../../../models/loan.ts';
+import { BackAppBar } from '../../../widgets/back_app_bar.tsx';
 import { LoanListTile } from '../../../widgets/loan_list_tile.tsx';
 import { VirtualList } from '../../../widgets/virtual_list.tsx';
 import { openLoanDetail } from '../index.ts';
@@ -38,7 +36,6 @@ export function LoansAttentionScreen() {
   const { loans: repo } = useAppServices();
   useListenable(repo);
   const navigator = useNavigator();
-  const route = useRoute();
   const [search, setSearch] = useState('');
   const [sortKey, setSortKey] = useState<AtRiskSortKey>('newest');
 
@@ -51,16 +48,7 @@ export function LoansAttentionScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ fontWeight: 600 }}>
-            Attention Needed
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Attention Needed" />
       <Box sx={{ bgcolor: '#fff', px: 2, pt: 1.5, pb: 1 }}>
         <TextField
           fullWidth
