@@ -4,12 +4,13 @@ import { waitFor } from '@testing-library/react';
 // per query on a large screen in jsdom. These find a control by its role and name among the controls only,
 // leaving out what an open dialog hides (aria-hidden).
 
-export type ControlRole = 'button' | 'tab' | 'menuitem';
+export type ControlRole = 'button' | 'tab' | 'menuitem' | 'option';
 
 const selectors: Readonly<Record<ControlRole, string>> = {
   button: 'button:not([role]), [role="button"]',
   tab: '[role="tab"]',
   menuitem: '[role="menuitem"]',
+  option: '[role="option"]',
 };
 
 export interface ControlOptions {

@@ -26,6 +26,11 @@ export function snackText(): string | null {
   return document.querySelector('[data-testid="snackBar"]')?.textContent ?? null;
 }
 
+/** Compiles the homes' code ahead (in a hook), so that the first sign-in of a test file does not wait for it. */
+export async function preloadHomes(): Promise<void> {
+  await import('../screens/dashboard/index.ts');
+}
+
 /** Finds a home page; its code loads lazily after sign-in, which takes a while on a busy machine. */
 export function findHome(testId: 'ownerHome' | 'employeeHome'): Promise<HTMLElement> {
   return screen.findByTestId(testId, {}, { timeout: 10_000 });

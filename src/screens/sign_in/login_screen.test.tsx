@@ -1,11 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { loadInBackground, shopLoadFailedMessage } from '../../app/background_load.tsx';
 import { LoginScreen, quickLoginExpiredMessage } from './login_screen.tsx';
 import { supportChatNumber } from './support_contact.ts';
-import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from '../../testing/index.ts';
+import {
+  Deferred,
+  type Fakes,
+  findControl,
+  findHome,
+  getControl,
+  makeFakes,
+  preloadHomes,
+  renderPage,
+  snackText,
+} from '../../testing/index.ts';
 
+beforeAll(preloadHomes);
 afterEach(cleanup);
 
 async function signIn(phone = '9876543210', password = 'secret-1') {
@@ -90,7 +101,7 @@ describe('LoginScreen: password sign-in', () => {
     expect(screen.getByRole('status').textContent).toContain('Signing in…');
     fireEvent.click(screen.getByTestId('loginButton'));
     expect(f.auth.logins).toHaveLength(1);
-    expect((screen.getByRole('button', { name: 'Sign up' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((getControl('button', 'Sign up') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => pending.resolve({ success: false, message: 'nope' }));
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
@@ -275,7 +286,7 @@ describe('the background load', () => {
     expect(snackText()).toContain(shopLoadFailedMessage);
     expect(f.messenger.current?.persist).toBe(true);
     f.auth.completeResult = 'ok';
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.click(getControl('button', 'Retry'));
     await waitFor(() => expect(f.auth.calls.filter((c) => c === 'completeResume')).toHaveLength(2));
     expect(f.loader.loads).toBe(2);
     await waitFor(() => expect(f.messenger.current).toBeUndefined());
@@ -287,7 +298,7 @@ describe('the background load', () => {
     const { navigator } = renderPage(<p>dashboard</p>, f);
     await act(() => loadInBackground(navigator, f.messenger, false, f.services));
     expect(snackText()).toContain(shopLoadFailedMessage);
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.click(getControl('button', 'Retry'));
     await waitFor(() => expect(f.loader.loads).toBe(2));
     expect(f.auth.calls).not.toContain('completeResume');
   });
@@ -306,16 +317,16 @@ describe('support contact', () => {
   it('the buttons open the call and the prefilled chat; a link that cannot open names the number', async () => {
     const f = noOffer(makeFakes());
     renderPage(<LoginScreen />, f);
-    await userEvent.click(screen.getByRole('button', { name: 'Sign up' }));
+    await userEvent.click(getControl('button', 'Sign up'));
     expect(await screen.findByText('Create account')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Call' }));
-    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await userEvent.click(getControl('button', 'Call'));
+    await userEvent.click(getControl('button', 'WhatsApp'));
     expect(f.opened).toEqual([
       'tel:9000000000',
       `https://wa.me/919000000000?text=${encodeURIComponent('Hello, I would like to create a new Orlenta account.')}`,
     ]);
     f.openResult = false;
-    await userEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await userEvent.click(getControl('button', 'Call'));
     await waitFor(() => expect(snackText()).toContain('9000000000'));
     // The dialog stays open.
     expect(screen.getByText('Create account')).toBeTruthy();
@@ -324,8 +335,8 @@ describe('support contact', () => {
   it('the forgot-password dialog prefills its own message', async () => {
     const f = noOffer(makeFakes());
     renderPage(<LoginScreen />, f);
-    await userEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'WhatsApp' }));
+    await userEvent.click(getControl('button', 'Forgot password?'));
+    await userEvent.click(await findControl('button', 'WhatsApp'));
     expect(f.opened[0]).toContain(
       encodeURIComponent('Hello, I need help resetting my Orlenta account password.'),
     );

@@ -1,11 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../services/api_client.ts';
 import { indianStates } from '../../models/indian_states.ts';
 import { RegisterShopScreen, applyFormatters, codeFormatters } from './register_shop_screen.tsx';
-import { Deferred, findHome, makeFakes, renderPage, snackText, type Fakes } from '../../testing/index.ts';
+import {
+  Deferred,
+  type Fakes,
+  findControl,
+  findHome,
+  getControl,
+  makeFakes,
+  preloadHomes,
+  renderPage,
+  snackText,
+} from '../../testing/index.ts';
 
+beforeAll(preloadHomes);
 afterEach(cleanup);
 
 const field = (name: string) => screen.getByTestId(`field-${name}`) as HTMLInputElement;
@@ -18,7 +29,7 @@ async function fillRequired(user = userEvent.setup(), code = 'ab12') {
 }
 
 function submitButton() {
-  return screen.getByRole('button', { name: /Register Shop|Registering/ });
+  return getControl('button', /Register Shop|Registering/);
 }
 
 describe('RegisterShopScreen: the form', () => {
@@ -204,7 +215,7 @@ describe('RegisterShopScreen: submit', () => {
     const user = await fillRequired();
     fireEvent.change(field('lastName'), { target: { value: ' Kumar ' } });
     await user.click(screen.getByText('Select state'));
-    await user.click(await screen.findByRole('option', { name: 'Karnataka' }));
+    await user.click(await findControl('option', 'Karnataka'));
     await user.click(submitButton());
     await waitFor(() => expect(f.api.registered).toHaveLength(1));
     expect(f.api.registered[0].ownerName).toBe('Ravi Kumar');
