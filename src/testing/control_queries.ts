@@ -4,13 +4,15 @@ import { waitFor } from '@testing-library/react';
 // per query on a large screen in jsdom. These find a control by its role and name among the controls only,
 // leaving out what an open dialog hides (aria-hidden).
 
-export type ControlRole = 'button' | 'tab' | 'menuitem' | 'option';
+export type ControlRole = 'button' | 'tab' | 'menuitem' | 'option' | 'radio' | 'dialog';
 
 const selectors: Readonly<Record<ControlRole, string>> = {
   button: 'button:not([role]), [role="button"]',
   tab: '[role="tab"]',
   menuitem: '[role="menuitem"]',
   option: '[role="option"]',
+  radio: '[role="radio"], input[type="radio"]:not([role])',
+  dialog: '[role="dialog"]',
 };
 
 export interface ControlOptions {
@@ -25,13 +27,20 @@ export function controlName(element: Element): string {
   if (label !== null) return label.trim();
   const labelledBy = element.getAttribute('aria-labelledby');
   const byId = labelledBy === null ? null : element.ownerDocument.getElementById(labelledBy);
-  return (byId ?? element).textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const labels = element instanceof HTMLInputElement ? Array.from(element.labels ?? []) : [];
+  const text =
+    byId !== null
+      ? byId.textContent
+      : labels.length > 0
+        ? labels.map((l) => l.textContent).join(' ')
+        : element.textContent;
+  return text?.replace(/\s+/g, ' ').trim() ?? '';
 }
 
 /** Every shown control of that role whose name is `name` (exactly, or matching the pattern). */
 export function queryAllControls(
   role: ControlRole,
-  name: string | RegExp,
+  name: string | RegExp = /.*/,
   options: ControlOptions = {},
 ): HTMLElement[] {
   const root = options.within ?? document;
@@ -48,7 +57,7 @@ export function queryAllControls(
 }
 
 /** The one control of that role and name, or null when there is none; throws when several match. */
-export function queryControl(role: ControlRole, name: string | RegExp, options: ControlOptions = {}) {
+export function queryControl(role: ControlRole, name: string | RegExp = /.*/, options: ControlOptions = {}) {
   const found = queryAllControls(role, name, options);
   if (found.length > 1) throw new Error(`${found.length} ${role}s named ${String(name)}`);
   return found[0] ?? null;
@@ -71,7 +80,7 @@ export function getControl(
 /** Waits, as `findByRole` does, for the one control of that role and name. */
 export async function findControl(
   role: ControlRole,
-  name: string | RegExp,
+  name: string | RegExp = /.*/,
   options: ControlOptions = {},
 ): Promise<HTMLElement> {
   return waitFor(() => getControl(role, name, options));

@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bodyText, jsonReply } from '../../../core/platform/fake_http_transport.ts';
 import type { HttpRequest } from '../../../core/platform/http_transport.ts';
 import { setClock } from '../../../core/state/clock.ts';
 import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
-import { Deferred, makeFakes, renderPage, snackText, type Fakes } from '../../../testing/index.ts';
+import {
+  Deferred,
+  type Fakes,
+  findControl,
+  getControl,
+  makeFakes,
+  queryAllControls,
+  queryControl,
+  renderPage,
+  snackText,
+} from '../../../testing/index.ts';
 import { NewLoanScreen } from './new_loan_screen.tsx';
 
 afterEach(cleanup);
@@ -100,20 +110,20 @@ describe('the loan form opening', () => {
     const f = await shopFakes();
     renderPage(<NewLoanScreen />, f);
     expect(screen.getByText('New Loan')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Select customer' })).toBeTruthy();
+    expect(getControl('button', 'Select customer')).toBeTruthy();
     expect(
-      within(screen.getByTestId('metalChoice'))
-        .getAllByRole('radio')
-        .map((r) => r.textContent),
+      queryAllControls('radio', /.*/, { within: screen.getByTestId('metalChoice') }).map(
+        (r) => r.textContent,
+      ),
     ).toEqual(['Gold', 'Silver']);
-    expect(screen.getByRole('radio', { name: 'Gold' }).getAttribute('aria-checked')).toBe('true');
+    expect(getControl('radio', 'Gold').getAttribute('aria-checked')).toBe('true');
     expect((screen.getByTestId('interestRateField') as HTMLInputElement).value).toBe('2');
-    expect(screen.getByRole('radio', { name: 'Monthly' }).getAttribute('aria-checked')).toBe('true');
+    expect(getControl('radio', 'Monthly').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('loanDateTag').textContent).toBe('Today');
     expect(screen.getByText('16 Mar 2025')).toBeTruthy();
     expect(screen.getByTestId('transferDropdown').textContent).toBe('Shop');
     expect((screen.getByTestId('compoundSwitch') as HTMLInputElement).checked).toBe(false);
-    expect(screen.getByRole('button', { name: 'Create Loan' })).toBeTruthy();
+    expect(getControl('button', 'Create Loan')).toBeTruthy();
   });
 
   it('a preselected customer shows with a Change button', async () => {
@@ -121,7 +131,7 @@ describe('the loan form opening', () => {
     renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
     expect(screen.getByTestId('selectedCustomerName').textContent).toBe('Asha Patil, Pune');
     expect(screen.getByTestId('selectedCustomerId').textContent).toBe('C1');
-    expect(screen.getByRole('button', { name: 'Change' })).toBeTruthy();
+    expect(getControl('button', 'Change')).toBeTruthy();
   });
 
   it('compounding shows its periods only while on, and keeps the one chosen', async () => {
@@ -129,12 +139,12 @@ describe('the loan form opening', () => {
     renderPage(<NewLoanScreen />, f);
     expect(screen.queryByText('Compounding duration')).toBeNull();
     await userEvent.click(screen.getByTestId('compoundSwitch'));
-    const periods = within(screen.getByTestId('compoundChoice')).getAllByRole('radio');
+    const periods = queryAllControls('radio', /.*/, { within: screen.getByTestId('compoundChoice') });
     expect(periods.map((p) => p.textContent)).toEqual(['Yearly', '6 months', '3 months', '1 month']);
-    await userEvent.click(screen.getByRole('radio', { name: '3 months' }));
+    await userEvent.click(getControl('radio', '3 months'));
     await userEvent.click(screen.getByTestId('compoundSwitch'));
     await userEvent.click(screen.getByTestId('compoundSwitch'));
-    expect(screen.getByRole('radio', { name: '3 months' }).getAttribute('aria-checked')).toBe('true');
+    expect(getControl('radio', '3 months').getAttribute('aria-checked')).toBe('true');
   });
 });
 
@@ -167,12 +177,12 @@ describe('saving a new loan', () => {
   it('refuses without a customer, then names the missing fields', async () => {
     const f = await shopFakes();
     renderPage(<NewLoanScreen />, f);
-    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await userEvent.click(getControl('button', 'Create Loan'));
     expect(snackText()).toBe('Please select a customer first');
     cleanup();
     f.messenger.clearAll();
     renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
-    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await userEvent.click(getControl('button', 'Create Loan'));
     await waitFor(() =>
       expect(snackText()).toBe('Please fill in the required fields (item name, weight, amount).'),
     );
@@ -184,14 +194,14 @@ describe('saving a new loan', () => {
     const f = await shopFakes();
     renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
     await fillItem('20000');
-    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
-    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(getControl('button', 'Create Loan'));
+    const dialog = await findControl('dialog');
     expect(dialog.textContent).toContain('Loan would be at risk');
     expect(dialog.textContent).toContain('Outstanding₹20,400');
     expect(dialog.textContent).toContain('Item value₹20,000');
     expect(dialog.textContent).toContain('or create it anyway.');
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Go back' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.click(getControl('button', 'Go back', { within: dialog }));
+    await waitFor(() => expect(queryControl('dialog')).toBeNull());
     expect(sent(f, 'POST', '/loans')).toHaveLength(0);
     await userEvent.type(screen.getByTestId('loanAmountField'), '0');
     expect((screen.getByTestId('loanAmountField') as HTMLInputElement).value).toBe('200000');
@@ -208,16 +218,16 @@ describe('saving a new loan', () => {
     });
     const { navigator } = renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
     await fillItem('20000');
-    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Create anyway' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.click(getControl('button', 'Create Loan'));
+    await userEvent.click(await findControl('button', 'Create anyway'));
+    await waitFor(() => expect(queryControl('dialog')).toBeNull());
     await userEvent.type(screen.getByTestId('loanAmountField'), '99');
-    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByRole('radio', { name: 'Daily' }));
-    expect(screen.getByRole('button', { name: 'Saving...' })).toBeTruthy();
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(getControl('radio', 'Daily'));
+    expect(getControl('button', 'Saving...')).toBeTruthy();
     await waitFor(() => expect(sent(f, 'POST', '/loans')).toHaveLength(1));
     await userEvent.type(screen.getByTestId('loanAmountField'), '7');
     expect((screen.getByTestId('loanAmountField') as HTMLInputElement).value).toBe('20000');
-    expect(screen.getByRole('radio', { name: 'Monthly' }).getAttribute('aria-checked')).toBe('true');
+    expect(getControl('radio', 'Monthly').getAttribute('aria-checked')).toBe('true');
     reply.resolve();
     const body = JSON.parse(bodyText(sent(f, 'POST', '/loans')[0])) as Record<string, unknown>;
     expect(body).toMatchObject({
@@ -242,14 +252,14 @@ describe('saving a new loan', () => {
     });
     renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
     await fillItem('100');
-    const create = screen.getByRole('button', { name: 'Create Loan' });
+    const create = getControl('button', 'Create Loan');
     await userEvent.dblClick(create);
     await waitFor(() => expect(snackText()).toBe('Could not create loan: ApiException(500): Backend down'));
     expect(sent(f, 'POST', '/loans')).toHaveLength(1);
     expect(field('Item name').value).toBe('ring');
     expect((screen.getByTestId('loanAmountField') as HTMLInputElement).value).toBe('100');
     expect(f.services.loans.getLoans().map((l) => l.id)).toEqual(['L7']);
-    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await userEvent.click(getControl('button', 'Create Loan'));
     await waitFor(() => expect(sent(f, 'POST', '/loans')).toHaveLength(2));
   });
 
@@ -268,7 +278,7 @@ describe('saving a new loan', () => {
       await userEvent.click(await screen.findByText('Choose from gallery'));
       await waitFor(() => expect(screen.getByTestId(slot).getAttribute('data-has-photo')).toBe('true'));
     }
-    await userEvent.click(await screen.findByRole('button', { name: 'Create Loan' }));
+    await userEvent.click(await findControl('button', 'Create Loan'));
     await waitFor(() => expect(sent(f, 'PUT', '/loans/L100')).toHaveLength(1));
     expect(sent(f, 'POST', '/uploads').map((r) => JSON.parse(bodyText(r)))).toEqual([
       { entityType: 'loan', entityId: 'L100', docType: 'item' },
@@ -303,9 +313,9 @@ describe('saving a new loan', () => {
     await userEvent.click(screen.getByTestId('itemPhoto1'));
     await userEvent.click(await screen.findByText('Choose from gallery'));
     await waitFor(() => expect(screen.getByTestId('itemPhoto1').getAttribute('data-has-photo')).toBe('true'));
-    await userEvent.click(await screen.findByRole('button', { name: 'Create Loan' }));
+    await userEvent.click(await findControl('button', 'Create Loan'));
     await waitFor(() => expect(sent(f, 'POST', '/loans')).toHaveLength(1));
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(getControl('button', 'Back'));
     expect(screen.getByText('Home')).toBeTruthy();
     reply.resolve();
     await waitFor(() => expect(sent(f, 'PUT', '/loans/L100')).toHaveLength(1));
@@ -322,7 +332,7 @@ describe('saving a new loan', () => {
     const closed = navigator.push(<NewLoanScreen customer={f.services.loans.getCustomerById('C2')} />);
     await screen.findByText('New Loan');
     await fillItem('100');
-    await userEvent.click(screen.getByRole('button', { name: 'Create Loan' }));
+    await userEvent.click(getControl('button', 'Create Loan'));
     await closed;
     expect(snackText()).toBe('Loan created');
     expect(navigator.routes).toHaveLength(1);
@@ -340,7 +350,7 @@ describe('editing a loan', () => {
     const closed = navigator.push(<NewLoanScreen loan={loan} />);
     expect(await screen.findByText('Edit Loan')).toBeTruthy();
     expect(screen.getByTestId('selectedCustomerName').textContent).toBe('Asha Patil, Pune');
-    expect(screen.queryByRole('button', { name: 'Change' })).toBeNull();
+    expect(queryControl('button', 'Change')).toBeNull();
     const location = screen.getByTestId('transferDropdown');
     expect(location.textContent).toBe('City Bank');
     expect(location.getAttribute('aria-disabled')).toBe('true');
@@ -348,7 +358,7 @@ describe('editing a loan', () => {
     expect(gross.value).toBe('10');
     await userEvent.clear(gross);
     await userEvent.type(gross, '12');
-    await userEvent.click(screen.getByRole('button', { name: 'Update loan' }));
+    await userEvent.click(getControl('button', 'Update loan'));
     await closed;
     const body = JSON.parse(bodyText(sent(f, 'PUT', '/loans/L7')[0])) as Record<string, unknown>;
     expect(body).toMatchObject({ editLoan: true, weightGrams: 12, itemValue: 90000, principal: 50000 });
@@ -362,17 +372,17 @@ describe('editing a loan of metal other', () => {
     const f = await shopFakes({ '/loans': { loans: [{ ...STORED_LOAN, metalType: 'other' }] } });
     renderPage(<NewLoanScreen loan={f.services.loans.getLoanById('L7')} />, f);
     const chips = () =>
-      within(screen.getByTestId('metalChoice'))
-        .getAllByRole('radio')
-        .map((r) => r.textContent);
+      queryAllControls('radio', /.*/, { within: screen.getByTestId('metalChoice') }).map(
+        (r) => r.textContent,
+      );
     expect(chips()).toEqual(['Gold', 'Silver', 'Other']);
     expect(field('Per-gram rate').value).toBe('');
-    await userEvent.click(screen.getByRole('button', { name: 'Update loan' }));
+    await userEvent.click(getControl('button', 'Update loan'));
     await waitFor(() =>
       expect(snackText()).toBe('Please fill in the required fields (item name, weight, amount).'),
     );
     expect(screen.getByText('Required')).toBeTruthy();
-    await userEvent.click(screen.getByRole('radio', { name: 'Gold' }));
+    await userEvent.click(getControl('radio', 'Gold'));
     expect(chips()).toEqual(['Gold', 'Silver']);
     expect(screen.queryByLabelText('Per-gram rate')).toBeNull();
   });
@@ -382,7 +392,7 @@ describe('the customer picker', () => {
   it('finds a customer by part of a phone or id, and a pick fills the card', async () => {
     const f = await shopFakes();
     renderPage(<NewLoanScreen />, f);
-    await userEvent.click(screen.getByRole('button', { name: 'Select customer' }));
+    await userEvent.click(getControl('button', 'Select customer'));
     const search = await screen.findByTestId('customerPickerSearch');
     expect(screen.getAllByTestId('customerListTile')).toHaveLength(2);
     await userEvent.type(search, '12340');
@@ -405,10 +415,10 @@ describe('the customer picker', () => {
   it('leaving the customer form with back returns to the sheet as it was', async () => {
     const f = await shopFakes();
     renderPage(<NewLoanScreen />, f);
-    await userEvent.click(screen.getByRole('button', { name: 'Select customer' }));
+    await userEvent.click(getControl('button', 'Select customer'));
     await userEvent.type(await screen.findByTestId('customerPickerSearch'), 'zz');
-    await userEvent.click(screen.getByRole('button', { name: 'New' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await userEvent.click(getControl('button', 'New'));
+    await userEvent.click(await findControl('button', 'Back'));
     expect(((await screen.findByTestId('customerPickerSearch')) as HTMLInputElement).value).toBe('zz');
     expect(screen.getByText(/No customers found\./)).toBeTruthy();
   });
@@ -416,7 +426,7 @@ describe('the customer picker', () => {
   it('a dismissed picker leaves the choice as it was', async () => {
     const f = await shopFakes();
     renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C2')} />, f);
-    await userEvent.click(screen.getByRole('button', { name: 'Change' }));
+    await userEvent.click(getControl('button', 'Change'));
     await screen.findByTestId('customerPickerSearch');
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByTestId('customerPickerSearch')).toBeNull());
