@@ -4,7 +4,8 @@ import { waitFor } from '@testing-library/react';
 // per query on a large screen in jsdom. These find a control by its role and name among the controls only,
 // leaving out what an open dialog hides (aria-hidden).
 
-export type ControlRole = 'button' | 'tab' | 'menuitem' | 'option' | 'radio' | 'dialog';
+export type ControlRole =
+  'button' | 'tab' | 'menuitem' | 'option' | 'radio' | 'dialog' | 'combobox' | 'group' | 'switch';
 
 const selectors: Readonly<Record<ControlRole, string>> = {
   button: 'button:not([role]), [role="button"]',
@@ -13,6 +14,9 @@ const selectors: Readonly<Record<ControlRole, string>> = {
   option: '[role="option"]',
   radio: '[role="radio"], input[type="radio"]:not([role])',
   dialog: '[role="dialog"]',
+  combobox: '[role="combobox"]',
+  group: '[role="group"]',
+  switch: '[role="switch"]',
 };
 
 export interface ControlOptions {
@@ -26,11 +30,14 @@ export function controlName(element: Element): string {
   const label = element.getAttribute('aria-label');
   if (label !== null) return label.trim();
   const labelledBy = element.getAttribute('aria-labelledby');
-  const byId = labelledBy === null ? null : element.ownerDocument.getElementById(labelledBy);
+  const byIds = (labelledBy ?? '')
+    .split(/\s+/)
+    .filter((id) => id !== '')
+    .map((id) => element.ownerDocument.getElementById(id)?.textContent ?? '');
   const labels = element instanceof HTMLInputElement ? Array.from(element.labels ?? []) : [];
   const text =
-    byId !== null
-      ? byId.textContent
+    byIds.length > 0
+      ? byIds.join(' ')
       : labels.length > 0
         ? labels.map((l) => l.textContent).join(' ')
         : element.textContent;
