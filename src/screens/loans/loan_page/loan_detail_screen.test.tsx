@@ -238,6 +238,8 @@ describe('the loan page', () => {
     renderPage(<LoanDetailScreen loanId="L1" />, f);
     expect(screen.getByTestId('topUpButton')).toBeTruthy();
     expect(screen.queryByTestId('closeLoanButton')).toBeNull();
+    // Snack bars keep clear of the one row of buttons.
+    expect(f.services.messenger.bottomClearance).toBe(60);
   });
 
   it('the reminder links carry the digits and the visit text', async () => {

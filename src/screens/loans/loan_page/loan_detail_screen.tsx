@@ -15,6 +15,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import Button from '@mui/material/Button';
 import { useAppServices } from '../../../app/app_services.tsx';
 import { useNavigator, useRoute } from '../../../core/navigation/navigator.tsx';
+import { useSnackBarClearance } from '../../../core/navigation/use_snack_bar_clearance.ts';
 import { useListenable } from '../../../core/state/use_listenable.ts';
 import { AppColors } from '../../../core/theme/app_theme.ts';
 import type { Customer } from '../../../models/customer.ts';
@@ -88,9 +89,14 @@ interface ActionBarProps {
 
 /** Top-up and Part Pay for those who may update loans, Close Loan for those who may close them. */
 function ActionBar({ loan, closeWaiting, onTopUp, onPartPay, onClose }: ActionBarProps) {
-  const { session } = useAppServices();
+  const { session, messenger } = useAppServices();
   const canUpdate = session.canUpdateLoans;
   const canClose = session.canCloseLoans;
+  // Snack bars come up above the bar rather than over its buttons.
+  useSnackBarClearance(
+    messenger,
+    (canUpdate ? 60 : 0) + (canClose ? 64 : 0) + (canUpdate && canClose ? 10 : 0),
+  );
   if (!canUpdate && !canClose) return null;
   return (
     <Box
