@@ -23,8 +23,7 @@ function chipIcon(kind: ChipKind, filters: LoanFilters): ReactElement {
       return (
         <CircleIcon
           sx={{
-            ...sx,
-            fontSize: 10,
+            fontSize: '10px !important',
             color: `${filters.status === 'active' ? AppColors.openGreen : AppColors.closedGrey} !important`,
           }}
         />

@@ -131,6 +131,7 @@ function SearchField({ text, hint, onText }: { text: string; hint: string; onTex
           pl: 1.5,
         },
         '& .MuiInputAdornment-positionStart': { mr: 0.5 },
+        '& .MuiOutlinedInput-input': { textOverflow: 'ellipsis' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E0E0E0' },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
           borderColor: AppColors.gold,
