@@ -1,5 +1,5 @@
 // The store's reading of odd replies, its queries, loads and sign-out wipe, against a scripted backend.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../core/state/clock.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import { FakeHttpTransport, jsonReply, type FakeHandler } from '../core/platform/fake_http_transport.ts';
@@ -548,6 +548,14 @@ describe('queries', () => {
     const store = await shop();
     expect(store.getTodayLoans().map((l) => l.id)).toEqual(['L2', 'L4']);
     expect(store.getPersistedAtRiskLoans().map((l) => l.id)).toEqual(['L5']);
+    // the homes read both on every render: the same lists until the loans or the date change
+    expect(store.getTodayLoans()).toBe(store.getTodayLoans());
+    expect(store.getPersistedAtRiskLoans()).toBe(store.getPersistedAtRiskLoans());
+    restoreClock?.();
+    restoreClock = setClock(() => new Date(2026, 11, 22, 0, 30));
+    expect(store.getTodayLoans().map((l) => l.id)).toEqual([]);
+    store.deleteLoan('L5', () => {});
+    expect(store.getPersistedAtRiskLoans()).toEqual([]);
   });
 
   it('sums the outstanding amount of open loans only, 0 without any', async () => {
@@ -583,6 +591,48 @@ describe('queries', () => {
     expect(env.store.search('11222').map((l) => l.id)).toEqual(['L1']);
     expect(env.store.search('devi\u00009845')).toEqual([]);
     expect(env.store.search('devi\u0000')).toEqual([]);
+  });
+
+  it('keeps a built search in step as loans come, go back and are deleted', async () => {
+    let refuseAdd: ((r: HttpResponse) => void) | undefined;
+    let refuseDelete: ((r: HttpResponse) => void) | undefined;
+    const env = storeWith(
+      scripted({
+        'GET /customers': { customers: [customerJson('C1', 'Meena'), customerJson('C2', 'Ravi')] },
+        'GET /loans': {
+          loans: [
+            loanJson('L1', { customerId: 'C1', startDate: '2026-03-01T10:00:00.000' }),
+            loanJson('L2', { customerId: 'C2', startDate: '2026-05-01T10:00:00.000' }),
+            loanJson('L3', { customerId: 'C1', startDate: '2026-07-01T10:00:00.000' }),
+          ],
+        },
+        'POST /loans': () => new Promise<HttpResponse>((resolve) => (refuseAdd = resolve)),
+        'DELETE /loans/L3': () => new Promise<HttpResponse>((resolve) => (refuseDelete = resolve)),
+      }),
+    );
+    await env.store.refresh();
+    const ids = (q: string) => env.store.search(q).map((l) => l.id);
+    expect(ids('meena')).toEqual(['L3', 'L1']);
+    // between the two starts, with its own words found too
+    const added = env.store.addLoan(
+      await readLoan(
+        loanJson('local_1', { customerId: 'C1', itemName: 'Anklet', startDate: '2026-05-01T10:00:00.000' }),
+      ),
+    );
+    expect(ids('meena')).toEqual(['L3', 'local_1', 'L1']);
+    expect(ids('anklet')).toEqual(['local_1']);
+    expect(ids('')).toEqual(['L3', 'L2', 'local_1', 'L1']);
+    env.store.deleteLoan('L3', () => {});
+    expect(ids('meena')).toEqual(['local_1', 'L1']);
+    await vi.waitFor(() => expect(refuseAdd).toBeDefined());
+    refuseAdd!(jsonReply(503, { error: 'down' }));
+    await expect(added).rejects.toThrow();
+    expect(ids('meena')).toEqual(['L1']);
+    expect(ids('anklet')).toEqual([]);
+    await vi.waitFor(() => expect(refuseDelete).toBeDefined());
+    refuseDelete!(jsonReply(503, { error: 'down' }));
+    await vi.waitFor(() => expect(ids('meena')).toEqual(['L3', 'L1']));
+    expect(ids('')).toEqual(['L3', 'L2', 'L1']);
   });
 
   it('makes provisional ids from the epoch milliseconds', () => {

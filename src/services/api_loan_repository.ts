@@ -83,6 +83,9 @@ export class ApiLoanRepository extends ChangeNotifier {
     () => this.loans,
     () => this.customers,
   );
+  // Derived lists the homes draw on every render, made again only when the sorted list is replaced.
+  private todayView: { of: readonly Loan[]; day: number; loans: readonly Loan[] } | null = null;
+  private atRiskView: { of: readonly Loan[]; loans: readonly Loan[] } | null = null;
   private readonly loadedTransactions = new Set<string>();
   /** By loan id: whether its latest closure was stored, once it and every earlier one have settled. */
   private readonly closures = new Map<string, Promise<boolean>>();
@@ -149,15 +152,33 @@ export class ApiLoanRepository extends ChangeNotifier {
     return q === '' ? this.getCustomers() : this.index.searchCustomers(q);
   }
 
-  /** Loans started or closed on the phone's current date (each date's own calendar fields). */
-  getTodayLoans(): Loan[] {
-    const today = DateTime.now();
-    return this.getLoans().filter((l) => isOnDay(l.startDate, today) || isOnDay(l.closedDate, today));
+  /** Every cached loan, newest start first, without a copy: the same list until the loans change. */
+  loanList(): readonly Loan[] {
+    return this.sortedLoans();
   }
 
-  /** Open loans that the backend has flagged at risk. */
-  getPersistedAtRiskLoans(): Loan[] {
-    return this.getLoans().filter((l) => l.status === 'open' && l.atRisk);
+  /** Loans started or closed on the phone's current date (each date's own calendar fields); kept until the loans or the date change. */
+  getTodayLoans(): readonly Loan[] {
+    const all = this.sortedLoans();
+    const today = DateTime.now();
+    const day = today.dayNumber;
+    if (this.todayView === null || this.todayView.of !== all || this.todayView.day !== day) {
+      this.todayView = {
+        of: all,
+        day,
+        loans: all.filter((l) => isOnDay(l.startDate, today) || isOnDay(l.closedDate, today)),
+      };
+    }
+    return this.todayView.loans;
+  }
+
+  /** Open loans that the backend has flagged at risk; kept until the loans change. */
+  getPersistedAtRiskLoans(): readonly Loan[] {
+    const all = this.sortedLoans();
+    if (this.atRiskView === null || this.atRiskView.of !== all) {
+      this.atRiskView = { of: all, loans: all.filter((l) => l.status === 'open' && l.atRisk) };
+    }
+    return this.atRiskView.loans;
   }
 
   outstandingForCustomer(customerId: string): number {
@@ -205,8 +226,6 @@ export class ApiLoanRepository extends ChangeNotifier {
       this.setLoans(loans);
       this.loaded = true;
       this.loadedTransactions.clear();
-      // Sorted and indexed now, while the load is anyway busy, rather than at the first keystroke of a search.
-      this.index.build();
     } catch (error) {
       failure = { error };
     }
@@ -306,7 +325,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     const customers = new Map(this.customers);
     customers.delete(customerId);
     this.setCustomers(customers);
-    this.setLoans(this.loans.filter((l) => l.customerId !== customerId));
+    this.dropLoans((l) => l.customerId === customerId);
     this.notifyListeners();
   }
 
@@ -319,7 +338,7 @@ export class ApiLoanRepository extends ChangeNotifier {
   async addLoan(loan: Loan): Promise<Loan> {
     const sameSession = this.sessionGuard();
     const provisionalId = loan.id;
-    this.setLoans([...this.loans, loan]);
+    this.appendLoan(loan);
     this.notifyListeners();
     try {
       const reply = await this.client.post('/loans', newLoanBody(loan));
@@ -335,7 +354,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       return stored;
     } catch (error) {
       if (sameSession()) {
-        this.setLoans(this.loans.filter((l) => l.id !== provisionalId));
+        this.dropLoans((l) => l.id === provisionalId);
         this.error = error;
         this.notifyListeners();
       }
@@ -491,7 +510,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     const index = this.indexOfLoan(loanId);
     const removed = index >= 0 ? this.loans[index] : undefined;
     if (removed !== undefined) {
-      this.setLoans(this.loans.filter((_, i) => i !== index));
+      this.dropLoans((l) => l === removed);
       this.notifyListeners();
     }
     void this.send(() => this.client.delete(apiPath`/loans/${loanId}`)).then(
@@ -500,7 +519,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       },
       (error: unknown) => {
         if (sameSession()) {
-          if (removed !== undefined && this.indexOfLoan(loanId) < 0) this.setLoans([...this.loans, removed]);
+          if (removed !== undefined && this.indexOfLoan(loanId) < 0) this.appendLoan(removed);
           this.error = error;
           this.notifyListeners();
         }
@@ -528,6 +547,16 @@ export class ApiLoanRepository extends ChangeNotifier {
   private setLoans(loans: readonly Loan[]): void {
     this.loans = loans;
     this.index.loansReplaced();
+  }
+
+  private appendLoan(loan: Loan): void {
+    this.loans = [...this.loans, loan];
+    this.index.loanAdded(loan);
+  }
+
+  private dropLoans(removed: (loan: Loan) => boolean): void {
+    this.loans = this.loans.filter((l) => !removed(l));
+    this.index.loansRemoved(removed);
   }
 
   private replaceLoanAt(index: number, loan: Loan): void {

@@ -55,8 +55,8 @@ function loanTextsOf(loan: Loan): SearchTexts {
 
 /**
  * The loan store's sorted views (loans newest start first, customers by lower-cased name) and, per loan of the
- * sorted view, its customer's search texts and its own joined. Made when first asked for; the store tells it of
- * every change so that it drops, or patches, what went stale.
+ * sorted view, its customer's search texts and its own joined. Made when first asked for (a sign-in need not pay
+ * for a search nobody makes); the store tells it of every change so that it patches, or drops, what went stale.
  */
 export class LoanSearchIndex {
   private loansByStart: readonly Loan[] | null = null;
@@ -93,6 +93,43 @@ export class LoanSearchIndex {
       patchedTexts[at] = this.searchTextOf(loan);
       this.loanSearchTexts = patchedTexts;
     }
+  }
+
+  /** A loan was appended to the list; built views take it in at its place rather than being made again. */
+  loanAdded(loan: Loan): void {
+    const byStart = this.loansByStart;
+    const texts = this.loanSearchTexts;
+    this.loansReplaced();
+    if (byStart === null) return;
+    // After every loan of the same start or a later one, as the stable sort of the appended list places it.
+    const key = loan.startDate.microsecondsSinceEpoch;
+    let lo = 0;
+    let hi = byStart.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (byStart[mid].startDate.microsecondsSinceEpoch >= key) lo = mid + 1;
+      else hi = mid;
+    }
+    this.loansByStart = [...byStart.slice(0, lo), loan, ...byStart.slice(lo)];
+    if (texts !== null)
+      this.loanSearchTexts = [...texts.slice(0, lo), this.searchTextOf(loan), ...texts.slice(lo)];
+  }
+
+  /** Loans were taken out of the list; built views drop the same ones. */
+  loansRemoved(removed: (loan: Loan) => boolean): void {
+    const byStart = this.loansByStart;
+    const texts = this.loanSearchTexts;
+    this.loansReplaced();
+    if (byStart === null) return;
+    const kept: Loan[] = [];
+    const keptTexts: string[] = [];
+    for (let i = 0; i < byStart.length; i++) {
+      if (removed(byStart[i])) continue;
+      kept.push(byStart[i]);
+      if (texts !== null) keptTexts.push(texts[i]);
+    }
+    this.loansByStart = kept;
+    if (texts !== null) this.loanSearchTexts = keptTexts;
   }
 
   /** The customer map was replaced. */
@@ -132,12 +169,6 @@ export class LoanSearchIndex {
       this.customersByName = keyed.map((k) => k.customer);
     }
     return this.customersByName;
-  }
-
-  /** Makes the sorted view and its texts now (after a load), rather than at the first keystroke of a search. */
-  build(): void {
-    this.loanSearchIndex();
-    this.customerSearchIndex();
   }
 
   /** Loans whose customer's texts or own texts hold the trimmed, lower-cased query `q` (not empty). */

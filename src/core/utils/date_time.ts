@@ -68,6 +68,32 @@ export interface DurationParts {
   readonly microseconds?: number;
 }
 
+interface KnownFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
+/** The decimal number of `count` digits at `at`, or -1 when any of them is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+/** 1 = Monday … 7 = Sunday; day 0 (1970-01-01) was a Thursday. */
+function weekdayOfDayNumber(days: number): number {
+  return ((((days + 3) % 7) + 7) % 7) + 1;
+}
+
 /**
  * An instant with microsecond precision that remembers whether it is read in UTC or in the phone's local zone.
  * Its calendar fields are those of that zone: a UTC value gives its UTC fields, a local value its local ones.
@@ -89,13 +115,24 @@ export class DateTime {
   /** 1 = Monday … 7 = Sunday. */
   readonly weekday: number;
 
-  private constructor(epochMs: number, micro: number, isUtc: boolean) {
+  private constructor(epochMs: number, micro: number, isUtc: boolean, fields?: KnownFields) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > 8.64e15) {
       throw new RangeError(`DateTime out of range: ${epochMs}`);
     }
     this.millisecondsSinceEpoch = epochMs;
     this.microsecond = micro;
     this.isUtc = isUtc;
+    if (fields !== undefined) {
+      this.year = fields.year;
+      this.month = fields.month;
+      this.day = fields.day;
+      this.hour = fields.hour;
+      this.minute = fields.minute;
+      this.second = fields.second;
+      this.millisecond = fields.millisecond;
+      this.weekday = weekdayOfDayNumber(daysFromCivil(fields.year, fields.month, fields.day));
+      return;
+    }
     const d = new Date(epochMs);
     if (isUtc) {
       this.year = d.getUTCFullYear();
@@ -173,6 +210,57 @@ export class DateTime {
    * date alone is local midnight. Returns null when the text does not parse or names an impossible date or time.
    */
   static tryParse(text: string): DateTime | null {
+    const fast = DateTime.tryParseCommon(text);
+    return fast !== undefined ? fast : DateTime.tryParseAny(text);
+  }
+
+  /**
+   * The forms the backend writes, read without the pattern: "YYYY-MM-DD", "YYYY-MM-DDTHH:MM:SS" and
+   * "YYYY-MM-DDTHH:MM:SS.mmm", each optionally with "Z". Gives what `tryParse` gives, or undefined for any other
+   * text (and for a local time the zone skips), which the general reader then takes.
+   */
+  static tryParseCommon(text: string): DateTime | null | undefined {
+    const n = text.length;
+    const utc = n > 0 && text.charCodeAt(n - 1) === 90; // "Z"
+    const len = utc ? n - 1 : n;
+    if (len !== 10 && len !== 19 && len !== 23) return undefined;
+    if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined; // "-"
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    let hour = 0;
+    let minute = 0;
+    let second = 0;
+    let millisecond = 0;
+    if (len >= 19) {
+      if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58)
+        return undefined;
+      hour = digits(text, 11, 2);
+      minute = digits(text, 14, 2);
+      second = digits(text, 17, 2);
+      if (len === 23) {
+        if (text.charCodeAt(19) !== 46) return undefined; // "."
+        millisecond = digits(text, 20, 3);
+      }
+    } else if (utc) {
+      return undefined;
+    }
+    if ((year | month | day | hour | minute | second | millisecond) < 0) return undefined;
+    // Years before 1000 go the general way: the Date constructor reads 0-99 as 1900-1999.
+    if (year < 1000) return undefined;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const fields: KnownFields = { year, month, day, hour, minute, second, millisecond };
+    const asUtc = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    if (utc) return new DateTime(asUtc, 0, true, fields);
+    const ms = new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    // The wall-clock fields hold as read unless the zone skips that time.
+    if (asUtc - ms !== -new Date(ms).getTimezoneOffset() * 60_000) return undefined;
+    return new DateTime(ms, 0, false, fields);
+  }
+
+  /** The general ISO-8601 reader behind `tryParse`, for every form it takes. */
+  static tryParseAny(text: string): DateTime | null {
     const m = ISO_PATTERN.exec(text.trim());
     if (!m) return null;
     const year = Number(m[1]);

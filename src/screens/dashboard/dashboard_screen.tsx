@@ -143,7 +143,7 @@ export function DashboardScreen() {
   };
 
   const shopName = shop.shop.name;
-  const loans = repo.getLoans();
+  const loans = repo.loanList();
   // Until the shop has loaded once, an empty store would read as ₹0 and nothing at risk.
   const firstLoad = loader.isLoading ? 'loading' : 'unavailable';
   const home = (
