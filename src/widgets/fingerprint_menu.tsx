@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import MenuItem from '@mui/material/MenuItem';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 import type { BiometricPort } from '../app/app_services.tsx';
+import { MenuEntry } from './menu_entry.tsx';
 
 export const fingerprintMenuValue = 'fingerprint';
 
@@ -30,17 +29,14 @@ export class FingerprintMenu extends ChangeNotifier {
   item(onSelect: () => void): ReactNode {
     if (!this.available) return null;
     return (
-      <MenuItem
+      <MenuEntry
         key={fingerprintMenuValue}
-        data-value={fingerprintMenuValue}
+        value={fingerprintMenuValue}
+        icon={FingerprintIcon}
         onClick={onSelect}
-        sx={{ minHeight: 48 }}
       >
-        <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-          <FingerprintIcon sx={{ fontSize: 18 }} />
-        </ListItemIcon>
         {this.enabled ? 'Turn off biometric login' : 'Turn on biometric login'}
-      </MenuItem>
+      </MenuEntry>
     );
   }
 

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import MenuItem from '@mui/material/MenuItem';
 import LogoutIcon from '@mui/icons-material/Logout';
 import type { FingerprintMenu } from './fingerprint_menu.tsx';
+import { MenuEntry } from './menu_entry.tsx';
 
 /**
  * The last entries of both dashboards' menus: the biometric switch (when the phone has biometrics) and logout.
@@ -18,19 +17,16 @@ export function sessionMenuItems(
       closeMenu();
       void fingerprintMenu.toggle();
     }),
-    <MenuItem
+    <MenuEntry
       key="logout"
-      data-value="logout"
+      value="logout"
+      icon={LogoutIcon}
       onClick={() => {
         closeMenu();
         onLogout();
       }}
-      sx={{ minHeight: 48 }}
     >
-      <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-        <LogoutIcon sx={{ fontSize: 18 }} />
-      </ListItemIcon>
       Logout
-    </MenuItem>,
+    </MenuEntry>,
   ];
 }

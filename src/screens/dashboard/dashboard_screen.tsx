@@ -3,9 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -32,6 +30,7 @@ import { AppColors } from '../../core/theme/app_theme.ts';
 import type { ActivityEvent } from '../../models/activity_event.ts';
 import { showChangePasswordDialog } from '../../widgets/change_password_dialog.tsx';
 import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
+import { MenuEntry } from '../../widgets/menu_entry.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
 import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
 import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
@@ -202,39 +201,27 @@ export function DashboardScreen() {
             </IconButton>
           </Tooltip>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
-            <MenuItem disabled sx={{ minHeight: 48 }}>
-              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-                <StorefrontOutlinedIcon sx={{ fontSize: 18 }} />
-              </ListItemIcon>
+            <MenuEntry disabled icon={StorefrontOutlinedIcon}>
               Signed in as Owner
-            </MenuItem>
+            </MenuEntry>
             <Divider />
-            <MenuItem
-              data-value="employees"
+            <MenuEntry
+              value="employees"
+              icon={GroupOutlinedIcon}
               onClick={() => openFromMenu(openEmployeeManagement)}
-              sx={{ minHeight: 48 }}
             >
-              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-                <GroupOutlinedIcon sx={{ fontSize: 18 }} />
-              </ListItemIcon>
               Employees
-            </MenuItem>
-            <MenuItem data-value="settings" onClick={() => openFromMenu(openSettings)} sx={{ minHeight: 48 }}>
-              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-                <SettingsOutlinedIcon sx={{ fontSize: 18 }} />
-              </ListItemIcon>
-              Settings
-            </MenuItem>
-            <MenuItem
-              data-value="change_password"
-              onClick={() => void changePassword()}
-              sx={{ minHeight: 48 }}
+            </MenuEntry>
+            <MenuEntry
+              value="settings"
+              icon={SettingsOutlinedIcon}
+              onClick={() => openFromMenu(openSettings)}
             >
-              <ListItemIcon sx={{ minWidth: 0, mr: '10px' }}>
-                <LockResetIcon sx={{ fontSize: 18 }} />
-              </ListItemIcon>
+              Settings
+            </MenuEntry>
+            <MenuEntry value="change_password" icon={LockResetIcon} onClick={() => void changePassword()}>
               Change Password
-            </MenuItem>
+            </MenuEntry>
             {sessionMenuItems(fingerprintMenu, closeMenu, () => void logout(navigator, services))}
           </Menu>
         </Toolbar>
