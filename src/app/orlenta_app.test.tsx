@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OrlentaApp } from './orlenta_app.tsx';
-import { Deferred, makeFakes, renderPage, type Fakes } from '../testing/index.ts';
+import { Deferred, type Fakes, getControl, makeFakes, renderPage } from '../testing/index.ts';
 import { DashboardScreen } from '../screens/dashboard/index.ts';
 
 afterEach(cleanup);
@@ -63,8 +63,8 @@ describe('logout', () => {
       navigator.pop();
     });
     f.messenger.show({ message: 'Retry me', persist: true });
-    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Logout' }));
+    await userEvent.click(getControl('button', 'Menu'));
+    await userEvent.click(getControl('menuitem', 'Logout'));
     expect(await screen.findByTestId('loginButton')).toBeTruthy();
     expect(navigator.routes).toHaveLength(1);
     expect(f.auth.calls).toEqual(error ? ['signOut', 'clearLocalSession'] : ['signOut']);
@@ -75,14 +75,14 @@ describe('logout', () => {
     const f = makeFakes();
     renderPage(<DashboardScreen />, f);
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Menu' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Change Password' }));
+    await user.click(getControl('button', 'Menu'));
+    await user.click(getControl('menuitem', 'Change Password'));
     const set = (label: string, value: string) =>
       fireEvent.change(screen.getByLabelText(label), { target: { value } });
     set('Current password', 'old-pass');
     set('New password', 'new-password');
     set('Confirm new password', 'new-password');
-    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await user.click(getControl('button', 'Update'));
     await waitFor(() =>
       expect(screen.getByTestId('snackBar').textContent).toBe('Password changed successfully.'),
     );

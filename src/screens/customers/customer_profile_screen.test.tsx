@@ -5,7 +5,15 @@ import type { HttpRequest } from '../../core/platform/http_transport.ts';
 import { setClock } from '../../core/state/clock.ts';
 import { LoansExportActions } from '../../services/reports/loans_export_actions.ts';
 import { readXlsx } from '../../services/reports/testing/xlsx_reader.ts';
-import { Deferred, renderPage, snackText, type Replies } from '../../testing/index.ts';
+import {
+  Deferred,
+  findControl,
+  getControl,
+  queryAllControls,
+  renderPage,
+  type Replies,
+  snackText,
+} from '../../testing/index.ts';
 import { CustomerProfileScreen } from './customer_profile_screen.tsx';
 import { customerFakes, customerJson, jsonReply, loanJson, type Json } from './testing/customer_kit.ts';
 
@@ -85,8 +93,8 @@ describe('customer page', () => {
   ] as const)('the %s: menu entries and new-loan button', async (actor, entries, fab) => {
     const { user } = await openProfile([loanJson('L1', 'C1')], { actor });
     expect(screen.queryByTestId('customerNewLoan') !== null).toBe(fab);
-    await user.click(screen.getByRole('button', { name: 'Contact' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+    await user.click(getControl('button', 'Contact'));
+    expect(queryAllControls('menuitem').map((m) => m.textContent)).toEqual(entries);
     if (actor === 'owner') {
       expect(screen.getByTestId('customerMenuDelete').getAttribute('aria-disabled')).toBe('true');
     }
@@ -95,8 +103,8 @@ describe('customer page', () => {
   it('call, SMS and WhatsApp hand the launcher their links; a link the phone cannot open is told in orange', async () => {
     const { user, fakes } = await openProfile([]);
     for (const entry of ['Call', 'Text (SMS)', 'WhatsApp']) {
-      await user.click(screen.getByRole('button', { name: 'Contact' }));
-      await user.click(screen.getByRole('menuitem', { name: entry }));
+      await user.click(getControl('button', 'Contact'));
+      await user.click(getControl('menuitem', entry));
     }
     const reminder = encodeURIComponent(
       'Hello Asha Rao,\nYou are requested to kindly visit Tara Gold House in relation to your purchase.',
@@ -106,8 +114,8 @@ describe('customer page', () => {
     expect(fakes.opened[1]).toBe(`smsto:9876543210?body=${reminder}`);
     expect(fakes.opened[2]).toMatch(new RegExp(`919876543210\\?text=${reminder.replace(/[%.]/g, '\\$&')}$`));
     fakes.openResult = false;
-    await user.click(screen.getByRole('button', { name: 'Contact' }));
-    await user.click(screen.getByRole('menuitem', { name: 'WhatsApp' }));
+    await user.click(getControl('button', 'Contact'));
+    await user.click(getControl('menuitem', 'WhatsApp'));
     await waitFor(() =>
       expect(snackText()).toBe(
         'WhatsApp not available. This action requires a mobile device with WhatsApp/SMS installed.',
@@ -119,13 +127,13 @@ describe('customer page', () => {
     const { user, fakes } = await openProfile([loanJson('L1', 'C1', { status: 'closed' })], {
       replies: { '/customers/C1': () => jsonReply(200, {}) },
     });
-    await user.click(screen.getByRole('button', { name: 'Contact' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Delete customer' }));
-    const dialog = await screen.findByRole('dialog');
+    await user.click(getControl('button', 'Contact'));
+    await user.click(getControl('menuitem', 'Delete customer'));
+    const dialog = await findControl('dialog');
     expect(dialog.textContent).toContain(
       'This permanently deletes Asha Rao and their 1 closed loan. This cannot be undone from the app.',
     );
-    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await user.click(getControl('button', 'Delete', { within: dialog }));
     await screen.findByTestId('below');
     await waitFor(() => expect(snackText()).toBe('Asha Rao deleted'));
     expect(fakes.services.loans.getCustomerById('C1')).toBeUndefined();
@@ -136,13 +144,13 @@ describe('customer page', () => {
     const { user, fakes } = await openProfile([], {
       replies: { '/customers/C1': () => jsonReply(409, { error: 'Customer has open loans' }) },
     });
-    await user.click(screen.getByRole('button', { name: 'Contact' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Delete customer' }));
-    const dialog = await screen.findByRole('dialog');
+    await user.click(getControl('button', 'Contact'));
+    await user.click(getControl('menuitem', 'Delete customer'));
+    const dialog = await findControl('dialog');
     expect(dialog.textContent).toContain(
       'This permanently deletes Asha Rao. This cannot be undone from the app.',
     );
-    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await user.click(getControl('button', 'Delete', { within: dialog }));
     await waitFor(() =>
       expect(snackText()).toBe('Could not delete customer: ApiException(409): Customer has open loans'),
     );
@@ -157,8 +165,8 @@ describe('customer page', () => {
           jsonReply(200, { customer: { ...(JSON.parse(String(r.body)) as Json), customerId: 'C1' } }),
       },
     });
-    await user.click(screen.getByRole('button', { name: 'Contact' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Edit' }));
+    await user.click(getControl('button', 'Contact'));
+    await user.click(getControl('menuitem', 'Edit'));
     await screen.findByRole('heading', { name: 'Edit Customer' });
     expect((screen.getByLabelText('Phone number') as HTMLInputElement).value).toBe('98765 43210');
     expect(screen.getByTestId('customerIdLine').textContent).toBe('Customer ID: C1');

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../core/platform/http_transport.ts';
 import type { Customer } from '../../models/customer.ts';
-import { renderPage, snackText } from '../../testing/index.ts';
+import { findControl, getControl, queryControl, renderPage, snackText } from '../../testing/index.ts';
 import { addCustomerThenOpen } from './customer_routes.tsx';
 import { NewCustomerScreen } from './new_customer_screen.tsx';
 import { customerFakes, customerJson, jsonReply, loanJson, sent, type Json } from './testing/customer_kit.ts';
@@ -119,7 +119,7 @@ describe('duplicate-phone dialog', () => {
     expect(within(dialog).getByText('Do you want to use this customer?')).toBeTruthy();
     expect(within(dialog).getAllByTestId('customerListTile')).toHaveLength(1);
     expect(within(dialog).getByTestId('customerListTile').textContent).toContain('1 open');
-    await user.click(within(dialog).getByRole('button', { name: 'Use this customer' }));
+    await user.click(getControl('button', 'Use this customer', { within: dialog }));
     expect((await result)!.id).toBe('C1');
     expect(fakes.transport.requests).toEqual([]);
     await waitFor(() => expect(snackText()).toBe('Using existing customer Asha Rao'));
@@ -132,7 +132,7 @@ describe('duplicate-phone dialog', () => {
     const dialog = await screen.findByTestId('phoneMatchDialog');
     expect(within(dialog).getByText('This number already exists for these customers:')).toBeTruthy();
     expect(within(dialog).getByText('Tap a customer to use it, or create a new one.')).toBeTruthy();
-    expect(within(dialog).queryByRole('button', { name: 'Use this customer' })).toBeNull();
+    expect(queryControl('button', 'Use this customer', { within: dialog })).toBeNull();
     const rows = within(dialog).getAllByTestId('customerListTile');
     expect(rows.map((r) => r.dataset.customerId)).toEqual(['C1', 'C2']);
     await user.click(rows[1]);
@@ -144,7 +144,7 @@ describe('duplicate-phone dialog', () => {
     const { user, fakes, result } = await openForm([asha]);
     await fillNew(user, '9876543210');
     await submit(user);
-    await user.click(await screen.findByRole('button', { name: 'Create new' }));
+    await user.click(await findControl('button', 'Create new'));
     expect((await result)!.id).toBe('C9');
     expect(sent(fakes.transport.requests, 'POST', '/customers')).toHaveLength(1);
   });
@@ -153,7 +153,7 @@ describe('duplicate-phone dialog', () => {
     const { user, fakes } = await openForm([asha]);
     await fillNew(user, '9876543210');
     await submit(user);
-    await user.click(await screen.findByRole('button', { name: 'Go back' }));
+    await user.click(await findControl('button', 'Go back'));
     await waitFor(() => expect(screen.queryByTestId('phoneMatchDialog')).toBeNull());
     await submit(user);
     await screen.findByTestId('phoneMatchDialog');
@@ -169,10 +169,10 @@ describe('duplicate-phone dialog', () => {
     await submit(user);
     const dialog = await screen.findByTestId('phoneMatchDialog');
     expect(within(dialog).getByText('You can still save this number for this customer.')).toBeTruthy();
-    expect(within(dialog).queryByRole('button', { name: 'Create new' })).toBeNull();
+    expect(queryControl('button', 'Create new', { within: dialog })).toBeNull();
     fireEvent.click(within(dialog).getByTestId('customerListTile'));
     expect(screen.getByTestId('phoneMatchDialog')).toBeTruthy();
-    await user.click(within(dialog).getByRole('button', { name: 'Save anyway' }));
+    await user.click(getControl('button', 'Save anyway', { within: dialog }));
     expect((await result)?.phone).toBe('9123456780');
     expect(sent(fakes.transport.requests, 'PUT', '/customers/C1')).toEqual([
       expect.objectContaining({ firstName: 'Asha', phone: '9123456780' }),
@@ -224,10 +224,10 @@ describe('photos of a new customer', () => {
     });
     const user = userEvent.setup({ delay: null });
     await fillNew(user, '9000000001');
-    await user.click(screen.getByRole('button', { name: 'Customer photo' }));
+    await user.click(getControl('button', 'Customer photo'));
     await user.click(await screen.findByText('Choose from gallery'));
     await waitFor(() => expect(screen.getByText('Photo attached')).toBeTruthy());
-    await user.click(await screen.findByRole('button', { name: 'PAN photo' }));
+    await user.click(await findControl('button', 'PAN photo'));
     await user.click(await screen.findByText('Take photo'));
     await submit(user);
     await result;
@@ -280,7 +280,7 @@ describe('adding from a dashboard', () => {
     const user = userEvent.setup({ delay: null });
     await fillNew(user, '9876543210');
     await submit(user);
-    await user.click(await screen.findByRole('button', { name: 'Use this customer' }));
+    await user.click(await findControl('button', 'Use this customer'));
     expect((await screen.findByTestId('profileCustomerName')).textContent).toBe('Asha Rao, Hubli');
   });
 });

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { bodyText, jsonReply } from '../../core/platform/fake_http_transport.ts';
 import type { HttpRequest, HttpResponse } from '../../core/platform/http_transport.ts';
-import { Deferred, makeFakes, renderPage, snackText, type Replies } from '../../testing/index.ts';
+import {
+  Deferred,
+  getControl,
+  makeFakes,
+  queryControl,
+  renderPage,
+  type Replies,
+  snackText,
+} from '../../testing/index.ts';
 import { EmployeeManagementScreen } from './employee_management_screen.tsx';
 
 afterEach(cleanup);
@@ -56,7 +64,7 @@ describe('Adding an employee', () => {
     for (const right of ['Can create loans', 'Can update loans', 'Can close loans'])
       expect(within(sheet).getByRole('switch', { name: right })).toHaveProperty('checked', true);
     // Nothing would keep a document photo, so the sheet offers a photo for the employee only.
-    expect(within(sheet).queryByRole('button', { name: /PAN.*photo|Aadhaar.*photo/i })).toBeNull();
+    expect(queryControl('button', /PAN.*photo|Aadhaar.*photo/i, { within: sheet })).toBeNull();
     expect(
       within(sheet)
         .getAllByRole('button', { name: /photo/i })
@@ -106,11 +114,11 @@ describe('Adding an employee', () => {
     expect(within(dialog).getByTestId('credential-Phone').textContent).toBe('9123456780');
     expect(within(dialog).getByTestId('credential-Password').textContent).toBe('Secret99x');
 
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Copy' }));
+    fireEvent.click(getControl('button', 'Copy', { within: dialog }));
     await waitFor(() => expect(snackText()).toBe('Credentials copied'));
     expect(fakes.clipboard.text).toBe('Phone: 9123456780\nPassword: Secret99x');
     expect(screen.getByTestId('credentialsDialog')).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    fireEvent.click(getControl('button', 'Done', { within: dialog }));
     await waitFor(() => expect(screen.queryByTestId('credentialsDialog')).toBeNull());
     expect(document.body.textContent).not.toContain('Secret99x');
   });
@@ -151,7 +159,7 @@ describe('Adding an employee', () => {
 describe('Editing an employee', () => {
   async function openEdit(replies: Replies = {}) {
     const fakes = await openList(replies);
-    fireEvent.click(screen.getByRole('button', { name: /^Edit Ravi/ }));
+    fireEvent.click(getControl('button', /^Edit Ravi/));
     await screen.findByTestId('employeeForm');
     return fakes;
   }

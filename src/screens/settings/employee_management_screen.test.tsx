@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { jsonReply } from '../../core/platform/fake_http_transport.ts';
 import type { HttpRequest } from '../../core/platform/http_transport.ts';
-import { Deferred, makeFakes, renderPage, snackText, type Replies } from '../../testing/index.ts';
+import {
+  Deferred,
+  findControl,
+  getControl,
+  makeFakes,
+  queryControl,
+  renderPage,
+  type Replies,
+  snackText,
+} from '../../testing/index.ts';
 import { EmployeeManagementScreen } from './employee_management_screen.tsx';
 
 afterEach(cleanup);
@@ -115,18 +124,18 @@ describe('EmployeeManagementScreen', () => {
         return jsonReply(r.method === 'DELETE' ? 200 : 405, {});
       },
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Remove Anil Kumar' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Remove Employee?' });
+    fireEvent.click(await findControl('button', 'Remove Anil Kumar'));
+    const dialog = await findControl('dialog', 'Remove Employee?');
     expect(dialog.textContent).toContain(
       '"Anil Kumar" will lose access. Loans they created remain intact and attributed to them.',
     );
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(getControl('button', 'Cancel', { within: dialog }));
+    await waitFor(() => expect(queryControl('dialog')).toBeNull());
     expect(fakes.transport.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Remove Anil Kumar' }));
+    fireEvent.click(getControl('button', 'Remove Anil Kumar'));
     fireEvent.click(
-      within(await screen.findByRole('dialog', { name: 'Remove Employee?' })).getByRole('button', {
+      within(await findControl('dialog', 'Remove Employee?')).getByRole('button', {
         name: 'Remove',
       }),
     );
@@ -136,9 +145,9 @@ describe('EmployeeManagementScreen', () => {
 
   it('a refused removal keeps the employee listed and tells why', async () => {
     await openList({ '/employees/E2': () => jsonReply(409, { error: 'Employee has been removed' }) });
-    fireEvent.click(await screen.findByRole('button', { name: 'Remove Anil Kumar' }));
+    fireEvent.click(await findControl('button', 'Remove Anil Kumar'));
     fireEvent.click(
-      within(await screen.findByRole('dialog', { name: 'Remove Employee?' })).getByRole('button', {
+      within(await findControl('dialog', 'Remove Employee?')).getByRole('button', {
         name: 'Remove',
       }),
     );

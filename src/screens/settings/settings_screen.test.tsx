@@ -7,12 +7,16 @@ import type { HttpRequest } from '../../core/platform/http_transport.ts';
 import { startOwnerBackend, type OwnerBackend } from '../../services/testing/service_test_kit.ts';
 import {
   Deferred,
-  fakesOver,
-  makeFakes,
-  renderPage,
-  snackText,
   type Fakes,
+  fakesOver,
+  findControl,
+  getControl,
+  makeFakes,
+  queryAllControls,
+  queryControl,
+  renderPage,
   type Replies,
+  snackText,
 } from '../../testing/index.ts';
 import { SettingsScreen } from './settings_screen.tsx';
 
@@ -220,7 +224,7 @@ describe('Transfer locations', () => {
     const inactive = screen.getByTestId('location-L2');
     expect(inactive.textContent).toContain('Inactive');
     expect(within(inactive).queryAllByRole('button')).toEqual([]);
-    expect(within(screen.getByTestId('location-L1')).getAllByRole('button')).toHaveLength(2);
+    expect(queryAllControls('button', /.*/, { within: screen.getByTestId('location-L1') })).toHaveLength(2);
   });
 
   it('adds a location and closes the dialog; it then shows at the end of the list', async () => {
@@ -257,7 +261,7 @@ describe('Transfer locations', () => {
         r.method === method ? jsonReply(409, { error }) : jsonReply(200, {}),
     });
     if (how === 'add') fireEvent.click(screen.getByTestId('addLocation'));
-    else fireEvent.click(screen.getByRole('button', { name: 'Rename Canara Bank' }));
+    else fireEvent.click(getControl('button', 'Rename Canara Bank'));
     const input = (await screen.findByTestId('locationName')) as HTMLInputElement;
     fireEvent.change(input, { target: { value: 'Canara Bank Main' } });
     fireEvent.click(screen.getByTestId('locationSave'));
@@ -272,7 +276,7 @@ describe('Transfer locations', () => {
     f.fakes.services.settings.updateLender = async () => {
       throw new Error('storage full');
     };
-    fireEvent.click(screen.getByRole('button', { name: 'Rename Canara Bank' }));
+    fireEvent.click(getControl('button', 'Rename Canara Bank'));
     fireEvent.click(await screen.findByTestId('locationSave'));
     await waitFor(() => expect(snackText()).toBe('Failed to save: Error: storage full'));
     expect(screen.getByTestId('locationName')).toBeTruthy();
@@ -281,12 +285,12 @@ describe('Transfer locations', () => {
   it('while a rename is saved, the button says so, a second tap sends nothing and Cancel is inert', async () => {
     const held = new Deferred<ReturnType<typeof jsonReply>>();
     const { fakes } = await openSettings({ '/shop/locations/L1': () => held.promise });
-    fireEvent.click(screen.getByRole('button', { name: 'Rename Canara Bank' }));
+    fireEvent.click(getControl('button', 'Rename Canara Bank'));
     fireEvent.click(await screen.findByTestId('locationSave'));
     fireEvent.click(screen.getByTestId('locationSave'));
     await waitFor(() => expect(sent(fakes, 'PUT')).toHaveLength(1));
     expect(screen.getByTestId('locationSave').textContent).toBe('Saving...');
-    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveProperty('disabled', true);
+    expect(getControl('button', 'Cancel')).toHaveProperty('disabled', true);
     fireEvent.click(screen.getByTestId('locationSave'));
     await act(() => Promise.resolve());
     expect(sent(fakes, 'PUT')).toHaveLength(1);
@@ -308,16 +312,16 @@ describe('Transfer locations', () => {
       '/shop/locations/L1': () => jsonReply(409, { error: 'Loans are still held here' }),
     });
     const openConfirm = async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Remove Canara Bank' }));
-      return screen.findByRole('dialog', { name: 'Remove Transfer Location?' });
+      fireEvent.click(getControl('button', 'Remove Canara Bank'));
+      return findControl('dialog', 'Remove Transfer Location?');
     };
     const dialog = await openConfirm();
     expect(dialog.textContent).toContain('"Canara Bank" will be hidden from new transfers.');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(getControl('button', 'Cancel', { within: dialog }));
+    await waitFor(() => expect(queryControl('dialog')).toBeNull());
     expect(sent(fakes, 'DELETE')).toEqual([]);
 
-    fireEvent.click(within(await openConfirm()).getByRole('button', { name: 'Remove' }));
+    fireEvent.click(getControl('button', 'Remove', { within: await openConfirm() }));
     await waitFor(() => expect(snackText()).toBe('Loans are still held here'));
     expect(sent(fakes, 'DELETE').map((r) => r.url)).toEqual([
       expect.stringMatching(/\/shop\/locations\/L1$/),
