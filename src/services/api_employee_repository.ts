@@ -36,9 +36,9 @@ export class RemoveEmployeeResult {
   }
 }
 
-export interface NewEmployee {
+/** What the owner fills in for an employee, whether adding or editing. */
+export interface EmployeeDetails {
   readonly name: string;
-  readonly phone: string;
   readonly pan: string;
   readonly aadhaar: string;
   /** The picked photo's reference, or null without one. */
@@ -46,19 +46,16 @@ export interface NewEmployee {
   readonly canCreateLoans: boolean;
   readonly canCloseLoans: boolean;
   readonly canUpdateLoans: boolean;
+}
+
+export interface NewEmployee extends EmployeeDetails {
+  readonly phone: string;
   /** Blank gives a generated temporary password. */
   readonly password: string;
 }
 
 /** An employee's phone is fixed once added, so an edit carries none. */
-export interface EmployeeEdit {
-  readonly name: string;
-  readonly pan: string;
-  readonly aadhaar: string;
-  readonly photoUrl: string | null;
-  readonly canCreateLoans: boolean;
-  readonly canCloseLoans: boolean;
-  readonly canUpdateLoans: boolean;
+export interface EmployeeEdit extends EmployeeDetails {
   /** Absent or blank leaves the password as it is. */
   readonly password?: string | null;
 }

@@ -19,6 +19,7 @@ import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
 import type { Employee } from '../../models/employee.ts';
+import type { EmployeeDetails } from '../../services/api_employee_repository.ts';
 import { AppForm, useFormValidation } from '../../widgets/app_form.tsx';
 import { DismissKeyboardOnTap } from '../../widgets/dismiss_keyboard_on_tap.tsx';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
@@ -76,19 +77,19 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
     }
   };
 
+  const details = (): EmployeeDetails => ({
+    name: joinName(firstName, lastName),
+    pan,
+    aadhaar,
+    photoUrl: photoPath,
+    canCreateLoans: canCreate,
+    canCloseLoans: canClose,
+    canUpdateLoans: canUpdate,
+  });
+
   const add = async () => {
     const sentPassword = password.trim();
-    const result = await employees.addEmployee({
-      name: joinName(firstName, lastName),
-      phone,
-      pan,
-      aadhaar,
-      photoUrl: photoPath,
-      canCreateLoans: canCreate,
-      canCloseLoans: canClose,
-      canUpdateLoans: canUpdate,
-      password: sentPassword,
-    });
+    const result = await employees.addEmployee({ ...details(), phone, password: sentPassword });
     if (!mounted.current) return;
     const navigator = route.navigator;
     route.close();
@@ -100,17 +101,11 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
   };
 
   const update = async (edited: Employee) => {
-    const name = joinName(firstName, lastName);
+    const edit = details();
     const newPassword = password.trim();
     try {
       await employees.updateEmployee(edited.id, {
-        name,
-        pan,
-        aadhaar,
-        photoUrl: photoPath,
-        canCreateLoans: canCreate,
-        canCloseLoans: canClose,
-        canUpdateLoans: canUpdate,
+        ...edit,
         password: newPassword === '' ? null : newPassword,
       });
     } catch (error) {
@@ -119,7 +114,7 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
     }
     if (!mounted.current) return;
     route.close();
-    messenger.show({ message: `${name} updated`, tone: 'success' });
+    messenger.show({ message: `${edit.name} updated`, tone: 'success' });
   };
 
   return (
