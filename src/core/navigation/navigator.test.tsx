@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -134,6 +134,39 @@ describe('NavigatorState', () => {
     // The page is still there: the history step back was ours, not the user's.
     expect(screen.getByRole('heading').textContent).toBe('home');
     view.unmount();
+  });
+
+  it('a pushed page starts at its top and the page below gets its scroll back after a pop or a replace', async () => {
+    let y = 0;
+    const scrollY = vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => y);
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, to: number) => {
+      y = to;
+      window.dispatchEvent(new Event('scroll'));
+    }) as typeof window.scrollTo);
+    const scrollBy = (to: number) => {
+      y = to;
+      fireEvent.scroll(window);
+    };
+    try {
+      const nav = new NavigatorState(<Page name="list" />);
+      mount(nav);
+      scrollBy(640);
+      act(() => void nav.push(<Page name="form" />));
+      expect(y).toBe(0);
+      scrollBy(300);
+      act(() => void nav.replace(<Page name="detail" />));
+      expect(y).toBe(0);
+      scrollBy(120);
+      // A dialog over the page leaves its scroll alone.
+      act(() => void showAppDialog(nav, <Choice />));
+      expect(y).toBe(120);
+      act(() => nav.popToRoot());
+      expect(nav.routes).toHaveLength(1);
+      expect(y).toBe(640);
+    } finally {
+      scrollTo.mockRestore();
+      scrollY.mockRestore();
+    }
   });
 
   it('useNavigator gives pages the stack they are on', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../state/change_notifier.ts';
 import { useListenable } from '../state/use_listenable.ts';
 
@@ -311,6 +311,28 @@ function RouteView({ route, visible }: { route: AppRoute; visible: boolean }) {
   );
 }
 
+/**
+ * Pages share the window's scroll: a page shown for the first time starts at its top, and a page shown again
+ * (the one below, after a pop) goes back to where it was left.
+ */
+function usePageScroll(topPage: AppRoute | undefined): void {
+  const saved = useRef(new WeakMap<AppRoute, number>());
+  const shown = useRef<AppRoute | undefined>(undefined);
+  useEffect(() => {
+    const onScroll = () => {
+      if (shown.current) saved.current.set(shown.current, window.scrollY);
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
+  useLayoutEffect(() => {
+    if (topPage === shown.current) return;
+    shown.current = topPage;
+    const y = topPage === undefined ? 0 : (saved.current.get(topPage) ?? 0);
+    if (window.scrollY !== y) window.scrollTo(0, y);
+  }, [topPage]);
+}
+
 export interface NavigatorHostProps {
   navigator: NavigatorState;
   /** Tie the browser's back button to the stack. */
@@ -331,6 +353,7 @@ export function NavigatorHost({ navigator, useBrowserHistory = false }: Navigato
   stack.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
   });
+  usePageScroll(topPage < 0 ? undefined : stack[topPage]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {navigator.drawnRoutes.map((route, i) => {
