@@ -164,6 +164,11 @@ describe('seed', () => {
       expect(
         (await seeded.identity.checkPassword({ phone: `+91${demo.owner.phone}` }, demo.owner.password)).kind,
       ).toBe('ok');
+      // The demo lends close to the metal's value on a few loans; the first start already flags them.
+      const flagged = seeded.db
+        .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM loans WHERE at_risk = 1')
+        .get();
+      expect(flagged?.n).toBeGreaterThan(0);
     } finally {
       await seeded.close();
     }

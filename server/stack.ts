@@ -183,15 +183,16 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       }),
       opts.appOrigin,
     );
+    // Seeded before the backend starts, so that its first risk sweep already flags the demo loans.
+    const demo = opts.seed
+      ? await seedDemo(db, identity, { ...opts.demo, timeZone: opts.backend?.timeZone, now })
+      : null;
+
     const backendSettings: BackendSettings = { ...opts.backend, now };
     apps.backend = withLoopbackCors(
       createBackendApp({ db, identity, verify, storage: signer, settings: backendSettings }),
       opts.appOrigin,
     );
-
-    const demo = opts.seed
-      ? await seedDemo(db, identity, { ...opts.demo, timeZone: opts.backend?.timeZone, now })
-      : null;
 
     const createOwner: Stack['createOwner'] = async (phone10, password, ownerOpts = {}) => {
       if (!/^\d{10}$/.test(phone10)) throw new Error('phone10 must be ten digits');
