@@ -126,12 +126,15 @@ describe("employee dashboard: today's loans", () => {
       },
     );
     await act(() => data.repo.refresh());
-    const rows = screen.getAllByTestId('todayLoanRow');
-    expect(rows.map((r) => r.textContent)).toEqual([
-      'UnknownL-LATEOpen',
-      'Asha PatilL-EARLYClosed',
-      'Asha PatilL-OLD-CLOSEDClosed',
+    const rows = screen.getAllByTestId('loanListTile');
+    expect(rows.map((r) => r.dataset.loanId)).toEqual(['L-LATE', 'L-EARLY', 'L-OLD-CLOSED']);
+    expect(rows.map((r) => within(r).getByTestId('loanTileStatus').textContent)).toEqual([
+      'Open',
+      'Closed',
+      'Closed',
     ]);
+    expect(rows[0].textContent).toContain('Unknown');
+    expect(rows[1].textContent).toContain('Asha Patil');
     expect(screen.getByTestId('openedChip').textContent).toBe('1 opened');
     expect(screen.getByTestId('closedChip').textContent).toBe('2 closed');
   });

@@ -29,11 +29,11 @@ import { useListenable } from '../../core/state/use_listenable.ts';
 import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
 import { DateTime } from '../../core/utils/date_time.ts';
 import { FormatUtils } from '../../core/utils/format_utils.ts';
-import type { Loan } from '../../models/loan.ts';
 import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
 import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
+import { LoanListTile } from '../../widgets/loan_list_tile.tsx';
 import { InitialsBadge } from '../../widgets/initials_badge.tsx';
 import { SearchScreen, SearchTab } from '../search/index.ts';
 import { employeeShopInitials, employeeShopName, formatRate } from './dashboard_texts.ts';
@@ -119,48 +119,6 @@ function SummaryChip({ text, color, testId }: { text: string; color: string; tes
     >
       {text}
     </Box>
-  );
-}
-
-/** Stands where the shared loan row goes; it names the loan and its customer. */
-function TodayLoanRow({
-  loan,
-  customerName,
-  onTap,
-}: {
-  loan: Loan;
-  customerName: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="todayLoanRow"
-      sx={{
-        width: '100%',
-        justifyContent: 'space-between',
-        p: 1.5,
-        mb: 1,
-        bgcolor: '#fff',
-        border: '1px solid #EEEEEE',
-        borderRadius: '12px',
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {customerName}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {loan.id}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{ fontSize: 12, fontWeight: 600, color: loan.status === 'open' ? '#43A047' : '#757575' }}
-      >
-        {loan.status === 'open' ? 'Open' : 'Closed'}
-      </Typography>
-    </ButtonBase>
   );
 }
 
@@ -251,7 +209,7 @@ export function EmployeeDashboardScreen() {
         </Box>
       ) : todayLoans.length > 0 ? (
         todayLoans.map((loan) => (
-          <TodayLoanRow
+          <LoanListTile
             key={loan.id}
             loan={loan}
             customerName={repo.getCustomerById(loan.customerId)?.name ?? 'Unknown'}
