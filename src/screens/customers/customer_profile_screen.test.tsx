@@ -243,7 +243,8 @@ describe('customer page exports', () => {
       failure = new Error('no share sheet');
       await user.click(screen.getByTestId('customerLoansExcel'));
       await waitFor(() => expect(snackText()).toBe("Couldn't create the file. Please try again."));
-      expect(exportButtons()).toEqual([false, false]);
+      // The red bar comes from inside the export; the buttons are given back once it has returned.
+      await waitFor(() => expect(exportButtons()).toEqual([false, false]));
       expect(logged).toHaveBeenCalledTimes(1);
       expect(String(logged.mock.calls[0][0])).toMatch(
         /^Customer loans export \(xlsx\) failed: Error: no share sheet\n/,
