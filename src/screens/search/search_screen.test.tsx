@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { jsonReply } from '../../core/platform/fake_http_transport.ts';
 import type { Customer } from '../../models/customer.ts';
 import { LoansExportActions } from '../../services/reports/loans_export_actions.ts';
 import type { LoanListExport } from '../../services/reports/loan_list_export.ts';
@@ -70,8 +71,9 @@ const shop: Replies = {
       loan('L5', 'C9', '2025-03-01T18:30:00'),
     ],
   },
-  '/shop/locations': { locations: [{ id: 'LOC1', name: 'City Bank' }] },
+  '/shop/locations': () => jsonReply(200, { locations: [{ id: 'LOC1', name: locationName.current }] }),
 };
+const locationName = { current: 'City Bank' };
 
 async function setUp(role: 'owner' | 'employee' = 'owner', rights: { canCreateLoans?: boolean } = {}) {
   const f = makeFakes(shop);
@@ -154,11 +156,16 @@ describe('the search screen lists', () => {
     expect(opened.loans).toEqual(['L3']);
   });
 
-  it('follows the store: a reload with another list shows at once', async () => {
+  it('follows the locations: a renamed one shows on its loan rows at once', async () => {
     const { f } = await openEmbedded(SearchTab.loans);
-    f.transport.requests.length = 0;
-    await act(() => f.services.loans.refresh());
-    expect(loanIds()).toHaveLength(5);
+    const row = () => within(screen.getByTestId('searchLoanList')).getAllByTestId('loanListTile')[0];
+    expect(within(row()).getByTestId('loanTileLocation').textContent).toBe('City Bank');
+    locationName.current = 'City Bank North';
+    onTestFinished(() => {
+      locationName.current = 'City Bank';
+    });
+    await act(() => f.services.settings.refresh());
+    expect(within(row()).getByTestId('loanTileLocation').textContent).toBe('City Bank North');
   });
 });
 

@@ -218,8 +218,9 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
     [],
   );
 
-  // Recomputed when the store or the locations notify (their versions), the query or the filters change.
+  // Recomputed when the store notifies (its version), the query or the filters change.
   const storeVersion = store.version;
+  const locationsVersion = settings.version;
   const loans = useMemo(
     () => filterLoans(store.search(query), filters),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -246,7 +247,9 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
   const locationName = useCallback((id: string) => settings.getLenderById(id)?.name ?? null, [settings]);
   const customerName = useCallback(
     (loan: Loan) => store.getCustomerById(loan.customerId)?.name ?? 'Unknown',
-    [store],
+    // Loan rows also name their location: a renamed one redraws the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, locationsVersion],
   );
   const openLoans = useCallback((c: Customer) => openLoanCounts.get(c.id) ?? 0, [openLoanCounts]);
   const refresh = useCallback(() => store.refresh(), [store]);
