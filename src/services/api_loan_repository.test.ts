@@ -635,6 +635,27 @@ describe('queries', () => {
     expect(ids('')).toEqual(['L3', 'L2', 'L1']);
   });
 
+  it('reads a big shop whole, and an older reload read in slices does not undo a newer one', async () => {
+    const big = (n: number) => Array.from({ length: n }, (_, i) => loanJson(`L${i}`));
+    const held: ((r: HttpResponse) => void)[] = [];
+    let call = 0;
+    const env = storeWith((request: HttpRequest) => {
+      if (request.url.endsWith('/customers')) return jsonReply(200, { customers: [] });
+      // the first reload's loans wait until the second one has been applied
+      const loans = ++call === 1 ? big(4500) : big(4501);
+      if (call > 1) return jsonReply(200, { loans });
+      return new Promise<HttpResponse>((resolve) => held.push(resolve)).then(() => jsonReply(200, { loans }));
+    });
+    const older = env.store.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await env.store.refresh();
+    expect(env.store.getLoans()).toHaveLength(4501);
+    held[0](jsonReply(200, {}));
+    await older;
+    expect(env.store.getLoans()).toHaveLength(4501);
+    expect(new Set(env.store.getLoans().map((l) => l.id)).size).toBe(4501);
+  });
+
   it('makes provisional ids from the epoch milliseconds', () => {
     restoreClock = setClock(() => new Date(1_766_300_000_987));
     const { store } = storeWith(() => jsonReply(200, {}));

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 import { now } from '../core/state/clock.ts';
 import { DateTime } from '../core/utils/date_time.ts';
+import { yieldToBrowser } from '../core/utils/yield_to_browser.ts';
 import { isJsonObject, readObjectList, type JsonObject } from '../core/utils/json_readers.ts';
 import {
   ActivityEvent,
@@ -58,6 +59,18 @@ function isOnDay(date: DateTime | null, today: DateTime): boolean {
   return date !== null && date.year === today.year && date.month === today.month && date.day === today.day;
 }
 
+/** Records read per slice of a big list before the phone gets a turn. */
+const READ_SLICE = 2000;
+
+async function readInSlices<T>(objects: readonly JsonObject[], read: (obj: JsonObject) => T): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < objects.length; i++) {
+    if (i > 0 && i % READ_SLICE === 0) await yieldToBrowser();
+    out.push(read(objects[i]));
+  }
+  return out;
+}
+
 /**
  * The shop's customers and loans as last loaded, and the only road by which the app reads and changes them on
  * the backend. Every change of what it holds is told to its listeners.
@@ -86,6 +99,9 @@ export class ApiLoanRepository extends ChangeNotifier {
   // Derived lists the homes draw on every render, made again only when the sorted list is replaced.
   private todayView: { of: readonly Loan[]; day: number; loans: readonly Loan[] } | null = null;
   private atRiskView: { of: readonly Loan[]; loans: readonly Loan[] } | null = null;
+  /** Reloads started, and the number of the latest one whose lists were applied. */
+  private refreshes = 0;
+  private appliedRefresh = 0;
   private readonly loadedTransactions = new Set<string>();
   /** By loan id: whether its latest closure was stored, once it and every earlier one have settled. */
   private readonly closures = new Map<string, Promise<boolean>>();
@@ -204,6 +220,7 @@ export class ApiLoanRepository extends ChangeNotifier {
   /** Reloads customers and loans; a failure is kept in `lastError`, never thrown. */
   async refresh(): Promise<void> {
     const sameSession = this.sessionGuard();
+    const refreshNumber = ++this.refreshes;
     this.error = undefined;
     this.notifyListeners();
     let failure: { error: unknown } | undefined;
@@ -214,14 +231,20 @@ export class ApiLoanRepository extends ChangeNotifier {
       ]);
       if (customerReply.status === 'rejected') throw customerReply.reason;
       if (loanReply.status === 'rejected') throw loanReply.reason;
-      // Both lists are read in full before either replaces what is cached.
+      // Both lists are read in full before either replaces what is cached; a big shop's in slices, so that the
+      // phone still draws and answers taps while it reads.
       const customers = new Map<string, Customer>();
-      for (const obj of readObjectList(customerReply.value, 'customers')) {
-        const customer = customerFromApi(obj);
+      for (const customer of await readInSlices(
+        readObjectList(customerReply.value, 'customers'),
+        customerFromApi,
+      )) {
         customers.set(customer.id, customer);
       }
-      const loans = readObjectList(loanReply.value, 'loans').map(loanFromApi);
+      const loans = await readInSlices(readObjectList(loanReply.value, 'loans'), loanFromApi);
       if (!sameSession()) return;
+      // A reload started later that has already been applied is newer than this one.
+      if (refreshNumber < this.appliedRefresh) return;
+      this.appliedRefresh = refreshNumber;
       this.setCustomers(customers);
       this.setLoans(loans);
       this.loaded = true;
