@@ -32,7 +32,6 @@ import { showChangePasswordDialog } from '../../widgets/change_password_dialog.t
 import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
 import { MenuEntry } from '../../widgets/menu_entry.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
-import { NotAvailableNotice } from '../../widgets/not_available_page.tsx';
 import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
 import { InitialsBadge } from '../../widgets/initials_badge.tsx';
@@ -43,7 +42,7 @@ import { RatesBar } from './dashboard_rates_bar.tsx';
 import { AtRiskCard, RecentActivitySection, TodaySummary } from './dashboard_sections.tsx';
 import { ownerFirstName, ownerShopInitials, ownerShopName } from './dashboard_texts.ts';
 import { openLoanDetail, openLoansAttention } from '../loans/index.ts';
-import { LoansByLocationCard } from '../reports/index.ts';
+import { LoansByLocationCard, ReportsScreen } from '../reports/index.ts';
 import { logout } from '../sign_in/index.ts';
 import { openEmployeeManagement, openSettings } from '../settings/index.ts';
 import { todayFigures } from './today_summary_figures.ts';
@@ -231,7 +230,7 @@ export function DashboardScreen() {
           home,
           <SearchScreen key="loans" ref={loansTab} initialTab={SearchTab.loans} embedded />,
           <SearchScreen key="customers" ref={customersTab} initialTab={SearchTab.customers} embedded />,
-          <NotAvailableNotice key="reports" what="The Reports tab" />,
+          <ReportsScreen key="reports" />,
         ]}
       </IndexedStack>
       <HomeTabBar
