@@ -42,7 +42,7 @@ const click = (element: HTMLElement) => fireEvent.click(element);
 const rows = () => screen.queryAllByTestId('activityRow');
 const chip = (kind: string) => screen.getByTestId(`activityChip_${kind}`);
 
-describe('ActivityScreen', { timeout: 60_000 }, () => {
+describe('ActivityScreen', () => {
   it('asks for 100 events and pages the chosen ones by 20', async () => {
     const events = [
       ...Array.from({ length: 42 }, (_, i) => event(i, 'LOAN_CREATED')),

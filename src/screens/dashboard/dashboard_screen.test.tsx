@@ -241,7 +241,7 @@ describe("owner dashboard: today's summary", () => {
   });
 });
 
-describe('owner dashboard: at-risk card and recent activity', { timeout: 60_000 }, () => {
+describe('owner dashboard: at-risk card and recent activity', () => {
   it('counts open flagged loans only and opens their list', async () => {
     await openDashboard(
       {
