@@ -8,90 +8,11 @@ import { roundRupees } from '../src/core/utils/format_utils.ts';
 import type { Customer, Loan } from '../src/models/index.ts';
 import { ApiClient } from '../src/services/api_client.ts';
 import { ApiLoanRepository } from '../src/services/api_loan_repository.ts';
+import { BIG_SHOP_CUSTOMERS, BIG_SHOP_LOANS, bigShopReplies, pad } from './big_shop.ts';
 
-const CUSTOMERS = 10_000;
-const LOANS = 20_000;
+const CUSTOMERS = BIG_SHOP_CUSTOMERS;
+const LOANS = BIG_SHOP_LOANS;
 const BASE = 'https://api.bench';
-const FIRST = ['Meena', 'Arjun', 'Lakshmi', 'Ravi', 'Kavya', 'Suresh', 'Anita', 'Mohan', 'Divya', 'Imran'];
-const LAST = ['Devi', 'Rao', 'Shetty', 'Patil', 'Khan', 'Naik', 'Gowda', 'Kulkarni', 'Joshi', 'Hegde'];
-const ITEMS = ['Gold chain', 'Silver anklet', 'Ring', 'Bangle pair', 'Ear studs', 'Necklace', 'Coin 10 g'];
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The two replies as the backend sends them. */
-type Json = Record<string, unknown>;
-
-function replies(): { customers: { customers: Json[] }; loans: { loans: Json[] } } {
-  const rand = rng(7);
-  const customers = Array.from({ length: CUSTOMERS }, (_, i) => ({
-    customerId: `SHOP-C${pad(i, 5)}`,
-    firstName: FIRST[i % FIRST.length],
-    lastName: `${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`,
-    phone: `9${pad(Math.floor(rand() * 1e9), 9)}`,
-    addressLine: `${i} Market Road`,
-    cityVillage: 'Hubli',
-    district: 'Dharwad',
-    state: 'Karnataka',
-    pincode: '580020',
-    pan: 'ABCDE1234F',
-    aadhaar: '123456789012',
-    photoKey: i % 3 === 0 ? `shops/SHOP/customer/SHOP-C${pad(i, 5)}/photo.jpg` : null,
-  }));
-  const loans = Array.from({ length: LOANS }, (_, i) => {
-    const day = 1 + Math.floor(rand() * 700);
-    const start = new Date(2025, 0, day, 10, Math.floor(rand() * 60));
-    const closed = rand() < 0.3;
-    const principal = 5000 + Math.floor(rand() * 95_000);
-    return {
-      loanId: `SHOP-${pad(i, 5)}`,
-      id: `SHOP-${pad(i, 5)}`,
-      merchantLoanId: i % 4 === 0 ? `B-${i}` : null,
-      shopId: 'SHOP',
-      customerId: `SHOP-C${pad(Math.floor(rand() * CUSTOMERS), 5)}`,
-      createdByName: 'Owner',
-      thirdPartyFirstName: i % 10 === 0 ? 'Kiran' : null,
-      thirdPartyLastName: i % 10 === 0 ? 'Shah' : null,
-      thirdPartyLoanId: null,
-      itemName: ITEMS[i % ITEMS.length],
-      metalType: i % 5 === 0 ? 'silver' : 'gold',
-      weightGrams: 2 + rand() * 40,
-      netWeightGrams: null,
-      itemValue: principal * 1.4,
-      itemKeys: [`shops/SHOP/loan/SHOP-${pad(i, 5)}/item.jpg`],
-      principal,
-      originalPrincipal: principal,
-      topUpTotal: 0,
-      partPaymentTotal: 0,
-      interestRate: 1.5 + (i % 4) * 0.25,
-      interestType: ['daily', 'monthly', 'firstMonthFullDaily'][i % 3],
-      compoundMonths: [0, 0, 3, 12][i % 4],
-      isPremium: i % 9 === 0,
-      startDate: `${start.getFullYear()}-${pad(start.getMonth() + 1, 2)}-${pad(start.getDate(), 2)}T10:00:00.000`,
-      createdAt: `${start.getFullYear()}-${pad(start.getMonth() + 1, 2)}-${pad(start.getDate(), 2)}T10:00:05.123`,
-      status: closed ? 'closed' : 'open',
-      closedDate: closed ? '2026-11-30T12:00:00.000' : null,
-      settledAmount: closed ? principal * 1.2 : null,
-      closeHandoverKey: null,
-      transferredTo: i % 7 === 0 ? 'LOC-1' : null,
-      transferredAmount: i % 7 === 0 ? principal * 0.8 : 0,
-      transferInterestRate: i % 7 === 0 ? 1.2 : 0,
-      atRisk: i % 11 === 0,
-      atRiskSince: i % 11 === 0 ? '2026-10-01T06:00:00.000' : null,
-      riskLastEvaluated: '2026-12-21T06:00:00.000',
-    };
-  });
-  return { customers: { customers }, loans: { loans } };
-}
 
 // ---- plain scans: what the store's answers must equal ----
 
@@ -147,7 +68,7 @@ function ms(start: bigint): number {
 export async function run(): Promise<void> {
   const restore = setClock(() => new Date(2026, 11, 21, 12, 0));
   try {
-    const { customers, loans } = replies();
+    const { customers, loans } = bigShopReplies();
     // Encoded once: the benchmark times the store's side (decoding, parsing and reading), not building test data.
     const customerBytes = jsonReply(200, customers);
     const loanBytes = jsonReply(200, loans);
