@@ -163,6 +163,11 @@ export class ApiLoanRepository extends ChangeNotifier {
     return q === '' ? this.getLoans() : this.index.searchLoans(q);
   }
 
+  /** Readies the search over the current lists: a search screen calls it when shown, before anyone types. */
+  prepareSearch(): void {
+    this.index.prepare();
+  }
+
   searchCustomers(query: string): Customer[] {
     const q = query.trim().toLowerCase();
     return q === '' ? this.getCustomers() : this.index.searchCustomers(q);

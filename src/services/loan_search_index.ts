@@ -171,6 +171,12 @@ export class LoanSearchIndex {
     return this.customersByName;
   }
 
+  /** Makes the sorted views and their texts now, when a search screen opens, not at its first keystroke. */
+  prepare(): void {
+    this.loanSearchIndex();
+    this.customerSearchIndex();
+  }
+
   /** Loans whose customer's texts or own texts hold the trimmed, lower-cased query `q` (not empty). */
   searchLoans(q: string): Loan[] {
     const loans = this.sortedLoans();

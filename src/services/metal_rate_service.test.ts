@@ -65,19 +65,20 @@ describe('MetalRateService.refresh', () => {
     expect(service.hasOverride('silver')).toBe(false);
   });
 
-  it.each([
-    ['a day rate sent as text', { goldPerGram: '13000', goldOverride: 1 }],
-  ])('%s ends the load with nothing applied, and still notifies twice', async (_name, reply) => {
-    const service = new MetalRateService(env.client);
-    env.transport.intercept = () => jsonReply(200, { goldPerGram: 13000, silverOverride: 200 });
-    await service.refresh();
-    env.transport.intercept = () => jsonReply(200, reply);
-    const notes = countNotifications(service);
-    await service.refresh();
-    expect(service.goldRatePerGram).toBe(13000);
-    expect(service.silverRatePerGram).toBe(200);
-    expect(notes.count).toBe(2);
-  });
+  it.each([['a day rate sent as text', { goldPerGram: '13000', goldOverride: 1 }]])(
+    '%s ends the load with nothing applied, and still notifies twice',
+    async (_name, reply) => {
+      const service = new MetalRateService(env.client);
+      env.transport.intercept = () => jsonReply(200, { goldPerGram: 13000, silverOverride: 200 });
+      await service.refresh();
+      env.transport.intercept = () => jsonReply(200, reply);
+      const notes = countNotifications(service);
+      await service.refresh();
+      expect(service.goldRatePerGram).toBe(13000);
+      expect(service.silverRatePerGram).toBe(200);
+      expect(notes.count).toBe(2);
+    },
+  );
 
   it('keeps rates and overrides when the request fails', async () => {
     const service = new MetalRateService(env.client);

@@ -1,4 +1,12 @@
-import { useCallback, useDeferredValue, useImperativeHandle, useMemo, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useState,
+  type Ref,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -221,6 +229,12 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
   // Recomputed when the store notifies (its version), the query or the filters change.
   const storeVersion = store.version;
   const locationsVersion = settings.version;
+  // Once the screen has been drawn, the search over the store's lists is made ready, so the first keystroke finds
+  // it built; again after each reload.
+  useEffect(() => {
+    const timer = setTimeout(() => store.prepareSearch(), 0);
+    return () => clearTimeout(timer);
+  }, [store, storeVersion]);
   const loans = useMemo(
     () => filterLoans(store.search(query), filters),
     // eslint-disable-next-line react-hooks/exhaustive-deps
