@@ -141,6 +141,8 @@ describe('EmployeeManagementScreen', () => {
     );
     await waitFor(() => expect(snackText()).toBe('Anil Kumar removed'));
     expect(screen.queryByTestId('employee-E2')).toBeNull();
+    // The bar rises clear of the add button, whose top is 82 above the bottom edge (bars sit 12 up).
+    expect(12 + fakes.services.messenger.bottomClearance).toBeGreaterThanOrEqual(82);
   });
 
   it('a refused removal keeps the employee listed and tells why', async () => {

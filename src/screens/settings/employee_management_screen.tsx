@@ -18,6 +18,7 @@ import type { LocalFiles } from '../../core/platform/local_files.ts';
 import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
+import { useSnackBarClearance } from '../../core/navigation/use_snack_bar_clearance.ts';
 import { useStartOnce } from '../../core/navigation/use_start_once.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
 import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
@@ -31,6 +32,8 @@ import { PageBar, cardBorder, greyText } from './settings_parts.tsx';
 export function EmployeeManagementScreen() {
   const { employees: store, messenger, files } = useAppServices();
   useListenable(store);
+  // Snack bars pass above the add button instead of covering it.
+  useSnackBarClearance(messenger, 76);
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
