@@ -146,6 +146,13 @@ describe('owner dashboard: frame', () => {
     await waitFor(() => expect(snackBottom()).toBe('12px'));
     act(() => kit.navigator.pop());
     await waitFor(() => expect(snackBottom()).toBe('76px'));
+    // The Loans and Customers tabs' "+" button is 56 px high and 72 px off the bottom.
+    for (const tab of ['Loans', 'Customers']) {
+      fireEvent.click(getControl('button', tab));
+      await waitFor(() => expect(snackBottom()).toBe('136px'));
+    }
+    fireEvent.click(getControl('button', 'Dashboard'));
+    await waitFor(() => expect(snackBottom()).toBe('76px'));
   });
 
   it('keeps the home tab alive behind the other tabs', async () => {

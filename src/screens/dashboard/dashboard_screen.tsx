@@ -60,12 +60,13 @@ const ownerTabs = [
 export function DashboardScreen() {
   const services = useAppServices();
   const { loans: repo, session, shop, rates, summary, loader } = services;
-  // Snack bars sit 8 px above the floating tab bar (56 px high, 12 px off the bottom).
-  useSnackBarClearance(services.messenger, 64);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [fingerprintMenu] = useState(() => new FingerprintMenu(services.biometric, services.messenger));
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // Snack bars sit 8 px above the floating tab bar (56 px high, 12 px off the bottom), and on the Loans and
+  // Customers tabs above their "+" button as well (56 px high, 72 px off the bottom).
+  useSnackBarClearance(services.messenger, selectedIndex === 1 || selectedIndex === 2 ? 124 : 64);
   const loansTab = useRef<SearchScreenHandle>(null);
   const customersTab = useRef<SearchScreenHandle>(null);
   const [summaryRefreshing, setSummaryRefreshing] = useState(false);

@@ -126,11 +126,12 @@ function SummaryChip({ text, color, testId }: { text: string; color: string; tes
 export function EmployeeDashboardScreen() {
   const services = useAppServices();
   const { loans: repo, session, shop, rates, loader } = services;
-  // Snack bars sit 8 px above the tab bar (56 px high, at the bottom).
-  useSnackBarClearance(services.messenger, 52);
   const navigator = useNavigator();
   const [fingerprintMenu] = useState(() => new FingerprintMenu(services.biometric, services.messenger));
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // Snack bars sit 8 px above the tab bar (56 px high, at the bottom), and on the Customers and Loans tabs
+  // above their "+" button as well (56 px high, 72 px off the bottom).
+  useSnackBarClearance(services.messenger, selectedIndex === 0 ? 52 : 124);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   useListenable(repo, session, shop, rates, loader, fingerprintMenu);
