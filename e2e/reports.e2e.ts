@@ -32,6 +32,10 @@ async function signInAndReadLoans(page: Page, phone: string, password: string): 
   return loans;
 }
 
+const pdfText = (path: string) => execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+const sheetOf = (path: string) =>
+  strFromU8(unzipSync(new Uint8Array(readFileSync(path)))['xl/worksheets/sheet1.xml']);
+
 const monthStem = (d: Date) => `Loans_${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 
 test.describe('reports', () => {
@@ -89,8 +93,12 @@ test.describe('reports', () => {
     const listed = await reports.expandPeriod(stem);
     const pdf = await reports.download(`print_${stem}`);
     expect(pdf.suggestedFilename()).toBe(`${stem}.pdf`);
-    const text = execFileSync('pdftotext', ['-layout', await pdf.path(), '-'], { encoding: 'utf8' });
+    const text = pdfText(await pdf.path());
     for (const id of listed) expect(text).toContain(id);
+    const monthBook = await reports.download(`excel_${stem}`);
+    expect(monthBook.suggestedFilename()).toBe(`${stem}.xlsx`);
+    const monthSheet = sheetOf(await monthBook.path());
+    for (const id of listed) expect(monthSheet).toContain(`>${id}<`);
 
     const away = open.find((l) => l.transferredTo && l.transferredTo !== 'shop');
     expect(away).toBeDefined();
@@ -99,11 +107,13 @@ test.describe('reports', () => {
     expect(atLocation).toContain(away!.loanId);
     const xlsx = await reports.download(`locationExcel_${key}`);
     expect(xlsx.suggestedFilename()).toMatch(/^Loans_at_.+_\d{4}-\d{2}-\d{2}\.xlsx$/);
-    const parts = unzipSync(new Uint8Array(readFileSync(await xlsx.path())));
-    const sheet = strFromU8(parts['xl/worksheets/sheet1.xml']);
+    const sheet = sheetOf(await xlsx.path());
     for (const id of atLocation) expect(sheet).toContain(`>${id}<`);
     const elsewhere = open.find((l) => !l.transferredTo || l.transferredTo === 'shop');
     if (elsewhere) expect(sheet).not.toContain(`>${elsewhere.loanId}<`);
+    const locationPdf = await reports.download(`locationPrint_${key}`);
+    const locationText = pdfText(await locationPdf.path());
+    for (const id of atLocation) expect(locationText).toContain(id);
   });
 
   test("the dashboard's location card opens one location's loans", async ({ page, demo }) => {

@@ -290,6 +290,49 @@ async function loanPage(browser: Browser, origin: string, demo: DemoCredentials)
   await context.close();
 }
 
+/** The owner's at-risk list, the Reports tab with both sections opened, and the location card and list. */
+async function reportScreens(browser: Browser, origin: string, demo: DemoCredentials): Promise<void> {
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  await signIn(page, origin, demo.owner.phone, demo.owner.password);
+  await page.getByTestId('ownerHome').waitFor();
+  await page.getByTestId('dashLocationHeader').waitFor();
+  await page.getByTestId('loansByLocation').scrollIntoViewIfNeeded();
+  await shot(page, 'location_card');
+  const away = page.locator('[data-testid^="dashLocation_"]:not([data-testid="dashLocation_shop"])').first();
+  await away.click();
+  await page.getByTestId('locationHeadline').waitFor();
+  await shot(page, 'location_list');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByTestId('atRiskCard').click();
+  await page.getByTestId('atRiskList').getByTestId('loanListTile').first().waitFor();
+  await shot(page, 'at_risk_list');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Reports', exact: true }).click();
+  await page.getByTestId('reportsTab').waitFor();
+  await shot(page, 'reports_tab');
+  const shop = page.getByTestId('location_shop');
+  await shop.getByRole('button').first().click();
+  await shop.locator('[data-testid^="locationLoan_"]').first().waitFor();
+  await shop.scrollIntoViewIfNeeded();
+  await shot(page, 'reports_location_expanded');
+  await shop.getByRole('button').first().click();
+  await page.getByTestId('reportMode_months').click();
+  const month = page
+    .locator('[data-testid^="period_"]')
+    .filter({ has: page.locator('[data-testid^="print_"]') });
+  await month.first().getByRole('button').first().click();
+  await month.first().locator('[data-testid^="periodEntry_"]').first().waitFor();
+  await page.getByTestId('loanReportsSection').scrollIntoViewIfNeeded();
+  await shot(page, 'reports_periods_expanded');
+  await page.getByTestId('reportPick').click();
+  await page.getByTestId('month1').waitFor();
+  await shot(page, 'reports_month_dialog');
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noBrowserMessage);
@@ -309,6 +352,11 @@ async function main(): Promise<void> {
     // `npm run screenshots -- --loan-page` takes only the loan page's pictures.
     if (process.argv.includes('--loan-page')) {
       await loanPage(browser, origin, demo);
+      return;
+    }
+    // `npm run screenshots -- --reports` takes only the reports' pictures.
+    if (process.argv.includes('--reports')) {
+      await reportScreens(browser, origin, demo);
       return;
     }
     await stack.createOwner('9876543210', 'demo-pass-1');
@@ -362,6 +410,7 @@ async function main(): Promise<void> {
     await settingsScreens(browser, origin, demo);
     await loanForm(browser, origin, demo);
     await loanPage(browser, origin, demo);
+    await reportScreens(browser, origin, demo);
   } finally {
     await browser.close();
     await app.close();
