@@ -77,7 +77,7 @@ export function LocationReportSection(props: ReportSectionProps) {
           <>
             <Box
               data-testid="locationHeader"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '12px', pr: '44px', py: 1 }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '12px', pr: '32px', py: 1 }}
             >
               <Typography sx={{ ...headStyle, flex: 1 }}>Location</Typography>
               <Columns cells={['Loans', 'Principal', 'Transfer-out']} sx={headStyle} />
