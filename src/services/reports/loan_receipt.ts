@@ -6,28 +6,11 @@ import type { Loan } from '../../models/loan.ts';
 import type { Shop } from '../../models/shop.ts';
 import { gramsText } from './report_texts.ts';
 
-export interface LoanReceiptFields {
-  readonly shopName: string;
-  readonly shopAddress: string;
-  readonly shopPhone: string;
-  readonly customerName: string;
-  readonly customerPhone: string;
-  readonly customerCity: string;
-  readonly date: DateTime;
-  readonly loanId: string;
-  readonly receiptNo: string;
-  readonly loanDate: DateTime;
-  readonly closedOn: DateTime | null;
-  readonly item: string;
-  readonly metal: string;
-  readonly weightGrams: number;
-  readonly netWeightGrams: number | null;
-  readonly principal: number;
-  readonly currentPrincipal: number | null;
-}
+/** What the constructor takes: every field, none of the derived texts. */
+export type LoanReceiptFields = Omit<LoanReceipt, 'weightLabel' | 'fileStem' | 'message'>;
 
 /** One loan, its customer and the shop as they stood when the receipt was asked for. */
-export class LoanReceipt implements LoanReceiptFields {
+export class LoanReceipt {
   readonly shopName: string;
   readonly shopAddress: string;
   readonly shopPhone: string;
