@@ -1,7 +1,7 @@
 import { maskAadhaar, maskPan } from './masking.ts';
 
-export interface CustomerFields {
-  readonly id: string;
+/** The ten texts a customer is written down with. */
+export interface CustomerTexts {
   readonly firstName: string;
   readonly lastName: string;
   readonly phone: string;
@@ -12,6 +12,10 @@ export interface CustomerFields {
   readonly pincode: string;
   readonly pan: string;
   readonly aadhaar: string;
+}
+
+export interface CustomerFields extends CustomerTexts {
+  readonly id: string;
   /** Local file paths of photos picked on this phone, before upload. */
   readonly photoUrl?: string | null;
   readonly panPhotoPath?: string | null;

@@ -1,18 +1,7 @@
-import { Customer } from '../../models/customer.ts';
+import { Customer, type CustomerTexts } from '../../models/customer.ts';
 
 /** The form's ten texts, as typed. */
-export interface CustomerFormTexts {
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly phone: string;
-  readonly addressLine: string;
-  readonly cityVillage: string;
-  readonly district: string;
-  readonly state: string;
-  readonly pincode: string;
-  readonly pan: string;
-  readonly aadhaar: string;
-}
+export type CustomerFormTexts = CustomerTexts;
 
 /** Which of a customer's four photos: their own or one of a document. */
 export type CustomerPhotoKind = 'photo' | 'pan' | 'aadhaar' | 'other';
