@@ -37,7 +37,7 @@ import {
   validateFirstName,
 } from './employee_form_rules.ts';
 import { FormField } from './form_field.tsx';
-import { SheetTop } from './settings_parts.tsx';
+import { SheetTop, FieldPair } from './settings_parts.tsx';
 
 /** The add form without an employee, the edit form with one; settles when the sheet closes. */
 export async function showEmployeeForm(navigator: NavigatorState, employee: Employee | null): Promise<void> {
@@ -123,30 +123,26 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
         <SheetTop title={isEdit ? 'Edit Employee' : 'Add Employee'} onClose={() => route.close()} />
         <AppForm form={form}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <FormField
-                  label="First name"
-                  value={firstName}
-                  onChange={setFirstName}
-                  icon={PersonOutlineIcon}
-                  inputFormatters={nameFormatters}
-                  textCapitalization="words"
-                  validator={validateFirstName}
-                  testId="employeeField-firstName"
-                />
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <FormField
-                  label="Last name"
-                  value={lastName}
-                  onChange={setLastName}
-                  inputFormatters={nameFormatters}
-                  textCapitalization="words"
-                  testId="employeeField-lastName"
-                />
-              </Box>
-            </Box>
+            <FieldPair>
+              <FormField
+                label="First name"
+                value={firstName}
+                onChange={setFirstName}
+                icon={PersonOutlineIcon}
+                inputFormatters={nameFormatters}
+                textCapitalization="words"
+                validator={validateFirstName}
+                testId="employeeField-firstName"
+              />
+              <FormField
+                label="Last name"
+                value={lastName}
+                onChange={setLastName}
+                inputFormatters={nameFormatters}
+                textCapitalization="words"
+                testId="employeeField-lastName"
+              />
+            </FieldPair>
             <FormField
               label="Phone"
               value={phone}

@@ -85,6 +85,16 @@ export function BorderedCard({ children, testId }: { children: ReactNode; testId
   );
 }
 
+/** Two fields side by side, each half the row however long its text. */
+export function FieldPair({ children }: { children: readonly [ReactNode, ReactNode] }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children[0]}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children[1]}</Box>
+    </Box>
+  );
+}
+
 const closeDistance = 80;
 
 /** The top of a sheet: the grey drag handle and the title. Pulled down far enough, it closes the sheet unsaved. */

@@ -27,7 +27,7 @@ import { fieldOutlineSx, fieldPrefix } from '../../widgets/app_field.tsx';
 import { AppForm, useFormValidation } from '../../widgets/app_form.tsx';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
 import { FormField } from './form_field.tsx';
-import { SheetTop } from './settings_parts.tsx';
+import { SheetTop, FieldPair } from './settings_parts.tsx';
 import {
   gstinFormatters,
   landlineFormatters,
@@ -132,29 +132,25 @@ function ShopDetailsSheet({ shop }: { shop: Shop }) {
             textCapitalization="words"
             testId="shopField-cityVillage"
           />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <FormField
-                label="Pincode"
-                value={pincode}
-                onChange={setPincode}
-                icon={PinDropOutlinedIcon}
-                inputFormatters={pincodeFormatters}
-                keyboardType="number"
-                testId="shopField-pincode"
-              />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <FormField
-                label="District"
-                value={district}
-                onChange={setDistrict}
-                inputFormatters={wordsFormatters}
-                textCapitalization="words"
-                testId="shopField-district"
-              />
-            </Box>
-          </Box>
+          <FieldPair>
+            <FormField
+              label="Pincode"
+              value={pincode}
+              onChange={setPincode}
+              icon={PinDropOutlinedIcon}
+              inputFormatters={pincodeFormatters}
+              keyboardType="number"
+              testId="shopField-pincode"
+            />
+            <FormField
+              label="District"
+              value={district}
+              onChange={setDistrict}
+              inputFormatters={wordsFormatters}
+              textCapitalization="words"
+              testId="shopField-district"
+            />
+          </FieldPair>
           <Choice
             label="State"
             hint="Select state"
