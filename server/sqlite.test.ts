@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb, openDurableDb, type Db } from './sqlite.ts';
+import { countingChanges, openDb, openDurableDb, type Db } from './sqlite.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -82,5 +82,28 @@ describe('database', () => {
     expect(() => named.run({ other: 'a' })).toThrow(RangeError);
     expect(() => named.run('a')).toThrow(TypeError);
     expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 });
+  });
+
+  it('counts the rows written through a counting view, leaving out what they set off and what others write', () => {
+    const db = openDb(':memory:');
+    db.exec(`CREATE TABLE t (name TEXT); CREATE TABLE log (name TEXT);
+      CREATE TRIGGER logged AFTER INSERT ON t BEGIN INSERT INTO log VALUES (new.name); END;`);
+    const total = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const view = countingChanges(db);
+    const start = total();
+    view.prepare('INSERT INTO t (name) VALUES (?), (?)').run('a', 'b');
+    view.prepare('SELECT name FROM t').run();
+    db.prepare('DELETE FROM log').run();
+    expect(view.changed).toBe(2);
+    expect(total() - start).toBe(6);
+    // Its transactions are the connection's: a write through it rolls back with the outer one.
+    expect(() =>
+      db.transaction(() => {
+        view.transaction(() => view.prepare("UPDATE t SET name = 'c'").run())();
+        throw new Error('refused');
+      })(),
+    ).toThrow('refused');
+    expect(db.prepare('SELECT name FROM t ORDER BY name').all()).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(view.changed).toBe(4);
   });
 });

@@ -183,3 +183,64 @@ export function openDurableDb(path: string): Db {
   db.pragma('busy_timeout = 5000');
   return db;
 }
+
+/** A view of a connection that counts the rows its own statements change. */
+export interface CountedDb extends Db {
+  /** Rows changed by statements run through this view; rows that triggers or cascades change are not counted. */
+  readonly changed: number;
+}
+
+class CountingDb implements CountedDb {
+  changed = 0;
+  private readonly total: Statement<[], { n: number }>;
+
+  constructor(private readonly db: Db) {
+    this.total = db.prepare('SELECT total_changes() AS n');
+  }
+
+  get open(): boolean {
+    return this.db.open;
+  }
+
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    const statement = this.db.prepare<P, R>(sql);
+    const run = (...params: P): RunResult => {
+      const before = this.totalChanges();
+      const result = statement.run(...params);
+      // Never more than the connection's own count moved: what is left of it then always includes every row
+      // changed elsewhere.
+      this.changed += Math.min(result.changes, this.totalChanges() - before);
+      return result;
+    };
+    return {
+      run,
+      get: (...params) => statement.get(...params),
+      all: (...params) => statement.all(...params),
+    };
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  transaction<A extends unknown[], T>(work: (...args: A) => T): (...args: A) => T {
+    return this.db.transaction(work);
+  }
+
+  pragma(source: string): unknown {
+    return this.db.pragma(source);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private totalChanges(): number {
+    return this.total.get()?.n ?? 0;
+  }
+}
+
+/** The same connection, its transactions shared, counting what is written through it. */
+export function countingChanges(db: Db): CountedDb {
+  return new CountingDb(db);
+}

@@ -51,7 +51,9 @@ export function createBackendApp(opts: BackendAppOptions): BackendApp {
   migrateBackendSchema(opts.db);
   const ctx = makeContext(opts.db, opts.identity, opts.storage, resolveSettings(opts.settings));
   const risk = new RiskKeeper(ctx);
-  const deps: RouteDeps = { ctx, journal: new Journal(opts.db), risk, replies: new ReplyCache(opts.db) };
+  // No cached reply reads the identity tables.
+  const replies = new ReplyCache(opts.db, () => opts.identity.ownChanges());
+  const deps: RouteDeps = { ctx, journal: new Journal(opts.db), risk, replies };
   keepRiskDaily(ctx, risk);
   const resolveActor = makeActorResolver(ctx);
 

@@ -9,16 +9,28 @@ interface Entry {
 }
 
 /**
- * The big list replies, kept as sent (and compressed) until the database changes: phones reloading a shop's
+ * The big list replies, kept as sent (and compressed) until the shop's data changes: phones reloading a shop's
  * whole book then cost one build between changes, not one each.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   private readonly changes: Statement<[], { n: number }>;
 
-  constructor(db: Db) {
-    // Every write of the stand-ins goes through this one connection, so its change count moves with any of them.
+  /**
+   * `unread` counts rows changed in tables that no reply here is built from (the identity service's): signing in
+   * writes those, and should not cost the next phone a rebuild of the whole book.
+   */
+  constructor(
+    db: Db,
+    private readonly unread: () => number,
+  ) {
+    // Every write of the stand-ins goes through this one connection, so its change count moves with any of them;
+    // what is left after taking away the unread rows moves with every other write, whichever path made it.
     this.changes = db.prepare('SELECT total_changes() AS n');
+  }
+
+  private version(): number {
+    return (this.changes.get()?.n ?? -1) - this.unread();
   }
 
   /**
@@ -26,7 +38,7 @@ export class ReplyCache {
    * may take turns with other requests; one that saw changes meanwhile is built again by the next caller.
    */
   async reply(c: Context, key: string, build: () => Promise<string>): Promise<Response> {
-    const version = this.changes.get()?.n ?? -1;
+    const version = this.version();
     let entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) {
       const made: Entry = { version, json: build(), encoded: new Map() };

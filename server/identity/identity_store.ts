@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from '../sqlite.ts';
+import { countingChanges, type CountedDb, type Db } from '../sqlite.ts';
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from './password_hash.ts';
 
 export type IdentityRole = 'owner' | 'employee';
@@ -124,7 +124,7 @@ function optionalId(value: string | null | undefined, what: string): string | nu
  * Passwords are scrypt hashes; refresh tokens are stored only as their SHA-256.
  */
 export class IdentityStore {
-  private readonly db: Db;
+  private readonly db: CountedDb;
   private readonly now: () => Date;
   private readonly maxFailures: number;
   private readonly failureWindowMs: number;
@@ -134,7 +134,7 @@ export class IdentityStore {
   private readonly dummyHash: Promise<string>;
 
   constructor(db: Db, options: IdentityStoreOptions = {}) {
-    this.db = db;
+    this.db = countingChanges(db);
     this.now = options.now ?? (() => new Date());
     this.maxFailures = options.maxFailures ?? 5;
     this.failureWindowMs = (options.failureWindowSeconds ?? 15 * 60) * 1000;
@@ -171,6 +171,14 @@ export class IdentityStore {
       CREATE INDEX IF NOT EXISTS identity_sign_in_failures_phone ON identity_sign_in_failures(phone, at);
       CREATE INDEX IF NOT EXISTS identity_sign_in_failures_at ON identity_sign_in_failures(at);
     `);
+  }
+
+  /**
+   * Rows of the identity tables this store has changed since it was made: sign-ins, failed attempts and sign-outs
+   * write here without touching the shop's data, which the backend's caches may tell apart by this count.
+   */
+  ownChanges(): number {
+    return this.db.changed;
   }
 
   /** Checks the password against the policy and hashes it, off the event loop. */

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStack, type Stack } from '../stack.ts';
+import { identityCall, passwordSignIn } from '../testing/identity_calls.ts';
+import { ReplyCache } from './reply_cache.ts';
+import { customerBody, employeeBody, moneyBody, newLoanBody } from './testing/backend_test_kit.ts';
+
+const PHONE = '+919876500401';
+const PASSWORD = 'Owner-Pass-1';
+
+let stack: Stack;
+let token: string;
+let loanId: string;
+let customerId: string;
+// The cache's key of every reply built rather than taken as kept.
+let built: string[] = [];
+
+const reply = ReplyCache.prototype.reply;
+vi.spyOn(ReplyCache.prototype, 'reply').mockImplementation(function (this: ReplyCache, c, key, build) {
+  return reply.call(this, c, key, () => {
+    built.push(key.split(':')[0]);
+    return build();
+  });
+});
+
+async function backend(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${stack.backendUrl}${path}`, {
+    method,
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function signIn() {
+  const reply = await passwordSignIn(stack.identityUrl, stack.clientId, PHONE, PASSWORD);
+  expect(reply.status).toBe(200);
+  return reply.body.AuthenticationResult as { IdToken: string; RefreshToken: string };
+}
+
+const lists = async () => ({
+  loans: (await backend('GET', '/loans')).loans as { id: string; principal: number }[],
+  customers: (await backend('GET', '/customers')).customers as { id: string; firstName: string }[],
+});
+
+beforeAll(async () => {
+  stack = await startStack();
+  await stack.createOwner(PHONE.slice(3), PASSWORD, { shopName: 'Lakshmi Bankers' });
+  token = (await signIn()).IdToken;
+  customerId = ((await backend('POST', '/customers', customerBody())).customer as { id: string }).id;
+  loanId = ((await backend('POST', '/loans', newLoanBody(customerId))).loan as { id: string }).id;
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+beforeEach(async () => {
+  await lists();
+  built = [];
+});
+
+describe('the cached lists', () => {
+  it('stay as kept while only sign-ins, refreshes, refusals and sign-outs are written', async () => {
+    const kept = await lists();
+    built = [];
+    const identityRows = stack.identity.ownChanges();
+
+    const other = await signIn();
+    const refused = await passwordSignIn(stack.identityUrl, stack.clientId, PHONE, 'Not-The-Pass-1');
+    expect(refused.status).toBe(400);
+    const refreshed = await identityCall(stack.identityUrl, 'InitiateAuth', {
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      ClientId: stack.clientId,
+      AuthParameters: { REFRESH_TOKEN: other.RefreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    const signedOut = await identityCall(stack.identityUrl, 'RevokeToken', {
+      ClientId: stack.clientId,
+      Token: other.RefreshToken,
+    });
+    expect(signedOut.status).toBe(200);
+    token = (await signIn()).IdToken;
+    await backend('GET', '/me');
+
+    // The identity tables did change meanwhile: a new sign-in, a counted refusal, a cleared count, a revocation.
+    expect(stack.identity.ownChanges()).toBeGreaterThanOrEqual(identityRows + 4);
+    expect(await lists()).toEqual(kept);
+    expect(built).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, ((l: Awaited<ReturnType<typeof lists>>) => void)?]>([
+    [
+      'a top-up',
+      async () => void (await backend('POST', `/loans/${loanId}/topup`, moneyBody({ amount: 250 }))),
+      (l) => expect(l.loans.find((x) => x.id === loanId)?.principal).toBe(50250),
+    ],
+    [
+      'a customer edit',
+      async () => void (await backend('PUT', `/customers/${customerId}`, customerBody('Meena'))),
+      (l) => expect(l.customers.find((x) => x.id === customerId)?.firstName).toBe('Meena'),
+    ],
+    [
+      'a new customer',
+      async () => void (await backend('POST', '/customers', customerBody('Ravi'))),
+      (l) => expect(l.customers.map((x) => x.firstName)).toContain('Ravi'),
+    ],
+    ['a new location', async () => void (await backend('POST', '/shop/locations', { name: 'Vault 2' }))],
+    [
+      'a change of the shop',
+      async () => void (await backend('PUT', '/shop/meta', { rateOverrideGold: 9000 })),
+    ],
+    // Its identity user is written inside the same transaction as the employee row.
+    ['a new employee', async () => void (await backend('POST', '/employees', employeeBody()))],
+    [
+      'a write outside the routes',
+      async () => void stack.db.prepare('UPDATE loans SET at_risk = 1 - at_risk WHERE id = ?').run(loanId),
+    ],
+  ])('are built again after %s', async (_what, write, shows) => {
+    await write();
+    const after = await lists();
+    expect(built).toEqual(['loans', 'customers']);
+    shows?.(after);
+  });
+});
