@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 import { now } from '../core/state/clock.ts';
-import { DateTime } from '../core/utils/date_time.ts';
+import { DateTextReader, DateTime } from '../core/utils/date_time.ts';
 import { yieldToBrowser } from '../core/utils/yield_to_browser.ts';
 import { isJsonObject, readObjectList, type JsonObject } from '../core/utils/json_readers.ts';
 import {
@@ -245,7 +245,10 @@ export class ApiLoanRepository extends ChangeNotifier {
       )) {
         customers.set(customer.id, customer);
       }
-      const loans = await readInSlices(readObjectList(loanReply.value, 'loans'), loanFromApi);
+      const dates = new DateTextReader();
+      const loans = await readInSlices(readObjectList(loanReply.value, 'loans'), (o) =>
+        loanFromApi(o, dates),
+      );
       if (!sameSession()) return;
       // A reload started later that has already been applied is newer than this one.
       if (refreshNumber < this.appliedRefresh) return;

@@ -1,5 +1,5 @@
 import { now } from '../core/state/clock.ts';
-import { DateTime } from '../core/utils/date_time.ts';
+import { DateTime, type DateTextReader } from '../core/utils/date_time.ts';
 import {
   JsonFormatError,
   isJsonObject,
@@ -37,9 +37,10 @@ export function readObjectOrEmpty(obj: JsonObject, key: string): JsonObject {
   return value;
 }
 
-export function loanFromApi(obj: JsonObject): Loan {
+/** A loan record; `dates` reads the date texts when many records are read together. */
+export function loanFromApi(obj: JsonObject, dates?: DateTextReader): Loan {
   const principal = readNumber(obj, 'principal');
-  const startDate = readRequiredDate(obj, 'startDate');
+  const startDate = readRequiredDate(obj, 'startDate', dates);
   const metal = readOptionalText(obj, 'metalType');
   return new Loan({
     id: readTextOf(obj, 'loanId', 'id'),
@@ -66,17 +67,17 @@ export function loanFromApi(obj: JsonObject): Loan {
     compoundMonths: Loan.parseCompoundMonths(obj.compoundMonths),
     isPremium: readFlag(obj, 'isPremium'),
     startDate,
-    createdAt: readOptionalDate(obj, 'createdAt') ?? startDate,
+    createdAt: readOptionalDate(obj, 'createdAt', dates) ?? startDate,
     status: LoanStatusX.fromString(readText(obj, 'status')),
-    closedDate: readOptionalDate(obj, 'closedDate'),
+    closedDate: readOptionalDate(obj, 'closedDate', dates),
     settledAmount: readOptionalNumber(obj, 'settledAmount'),
     closeHandoverKey: readOptionalText(obj, 'closeHandoverKey'),
     transferredTo: readOptionalText(obj, 'transferredTo'),
     transferredAmount: readNumber(obj, 'transferredAmount'),
     transferInterestRate: readNumber(obj, 'transferInterestRate'),
     atRisk: readFlag(obj, 'atRisk'),
-    atRiskSince: readOptionalDate(obj, 'atRiskSince'),
-    riskLastEvaluated: readOptionalDate(obj, 'riskLastEvaluated'),
+    atRiskSince: readOptionalDate(obj, 'atRiskSince', dates),
+    riskLastEvaluated: readOptionalDate(obj, 'riskLastEvaluated', dates),
   });
 }
 

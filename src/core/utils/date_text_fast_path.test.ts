@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from './date_time.ts';
+import { DateTextReader, DateTime } from './date_time.ts';
 
 /** Every field the general reader gives, so that two readings can be compared whole. */
 function shape(d: DateTime | null | undefined) {
@@ -68,5 +68,70 @@ describe('reading the date texts the backend writes', () => {
   ])('%j is left to the general reader, which tryParse then uses', (text) => {
     expect(DateTime.tryParseCommon(text)).toBeUndefined();
     expect(shape(DateTime.tryParse(text))).toEqual(shape(DateTime.tryParseAny(text)));
+  });
+});
+
+describe('reading the date texts of a whole reply', () => {
+  const withZone = (tz: string, body: () => void): void => {
+    const previous = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      body();
+    } finally {
+      process.env.TZ = previous;
+    }
+  };
+
+  // Every text twice and on shared days, so that both the repeat and the cached midnight are read.
+  const texts = [
+    '2026-12-21T15:04:05.123',
+    '2026-12-21T00:00:00.000',
+    '2026-12-21T23:59:59.999',
+    '2026-12-21',
+    '2026-12-21T15:04:05.123Z',
+    '2024-02-29T23:59:59.999',
+    '1970-01-01T05:30:00.000',
+    '1900-01-01T10:00:00.000',
+    '1941-10-01T10:00:00.000',
+    '2026-04-31T10:00:00.000',
+    '2026-12-21 15:04:05',
+    'soon',
+  ];
+
+  it.each([
+    ['Asia/Kolkata', texts],
+    [
+      'America/New_York',
+      [
+        ...texts,
+        // the spring-forward day: a skipped hour and the hours either side
+        '2026-03-08T00:30:00.000',
+        '2026-03-08T02:30:00.000',
+        '2026-03-08T03:30:00.000',
+        '2026-03-08T23:30:00.000',
+        // the fall-back day: the repeated hour
+        '2026-11-01T01:30:00.000',
+        '2026-11-01T12:00:00.000',
+        '2026-11-02T01:30:00.000',
+      ],
+    ],
+  ])('in %s reads every text as tryParse does', (zone, list) => {
+    withZone(zone, () => {
+      const reader = new DateTextReader();
+      for (const text of [...list, ...list])
+        expect(shape(reader.read(text)), text).toEqual(shape(DateTime.tryParse(text)));
+    });
+  });
+
+  it('a reader made after the zone changed reads in the new zone', () => {
+    const text = '2026-07-01T12:00:00.000';
+    const inKolkata = new DateTextReader().read(text);
+    let inNewYork: DateTime | null = null;
+    withZone('America/New_York', () => {
+      inNewYork = new DateTextReader().read(text);
+    });
+    expect((inNewYork as DateTime | null)?.millisecondsSinceEpoch).toBe(
+      (inKolkata?.millisecondsSinceEpoch ?? 0) + 9.5 * 3_600_000,
+    );
   });
 });

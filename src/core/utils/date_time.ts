@@ -209,17 +209,18 @@ export class DateTime {
    * Reads ISO-8601 text. With "Z" or an offset the result is UTC; without a zone it is local wall-clock time, and a
    * date alone is local midnight. Returns null when the text does not parse or names an impossible date or time.
    */
-  static tryParse(text: string): DateTime | null {
-    const fast = DateTime.tryParseCommon(text);
+  static tryParse(text: string, days?: LocalDayCache): DateTime | null {
+    const fast = DateTime.tryParseCommon(text, days);
     return fast !== undefined ? fast : DateTime.tryParseAny(text);
   }
 
   /**
    * The forms the backend writes, read without the pattern: "YYYY-MM-DD", "YYYY-MM-DDTHH:MM:SS" and
    * "YYYY-MM-DDTHH:MM:SS.mmm", each optionally with "Z". Gives what `tryParse` gives, or undefined for any other
-   * text (and for a local time the zone skips), which the general reader then takes.
+   * text (and for a local time the zone skips), which the general reader then takes. With `days`, a local time
+   * is placed from its day's cached midnight.
    */
-  static tryParseCommon(text: string): DateTime | null | undefined {
+  static tryParseCommon(text: string, days?: LocalDayCache): DateTime | null | undefined {
     const n = text.length;
     const utc = n > 0 && text.charCodeAt(n - 1) === 90; // "Z"
     const len = utc ? n - 1 : n;
@@ -251,6 +252,13 @@ export class DateTime {
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const fields: KnownFields = { year, month, day, hour, minute, second, millisecond };
+    if (!utc && days !== undefined) {
+      const midnight = days.midnight(year, month, day);
+      if (!Number.isNaN(midnight)) {
+        const sinceMidnight = ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+        return new DateTime(midnight + sinceMidnight, 0, false, fields);
+      }
+    }
     const asUtc = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
     if (utc) return new DateTime(asUtc, 0, true, fields);
     const ms = new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
@@ -406,4 +414,53 @@ export function calendarDaysBetween(a: DateTime, b: DateTime): number {
 export function inclusiveDayCount(a: DateTime, b: DateTime): number {
   const days = calendarDaysBetween(a, b);
   return days < 0 ? 0 : days + 1;
+}
+
+/** Local midnight of a date when the zone keeps one whole-minute offset all that day, else NaN. */
+function steadyMidnight(year: number, month: number, day: number): number {
+  const start = new Date(year, month - 1, day).getTime();
+  const end = new Date(year, month - 1, day + 1).getTime();
+  const offset = new Date(start).getTimezoneOffset();
+  if (end - start !== MS_PER_DAY || new Date(end - 1).getTimezoneOffset() !== offset) return NaN;
+  // A midnight the zone skips, or an offset of odd seconds, is left to the careful reading.
+  if (Date.UTC(year, month - 1, day) - start !== -offset * 60_000) return NaN;
+  return start;
+}
+
+/**
+ * Local midnights by calendar day, for reading the many date texts of one reply: most of them fall on a few
+ * hundred days. Kept for one reading only, since the phone may change its zone between two.
+ */
+export class LocalDayCache {
+  private readonly midnights = new Map<number, number>();
+
+  /** Local midnight of the date (month 1-12), or NaN when its local times need the careful reading. */
+  midnight(year: number, month: number, day: number): number {
+    const key = (year * 16 + month) * 32 + day;
+    let ms = this.midnights.get(key);
+    if (ms === undefined) {
+      ms = steadyMidnight(year, month, day);
+      this.midnights.set(key, ms);
+    }
+    return ms;
+  }
+}
+
+/**
+ * Reads the date texts of one reply as `DateTime.tryParse` does: a text repeated across records (a risk sweep's
+ * time, say) is read once, and local times are placed from a `LocalDayCache`.
+ */
+export class DateTextReader {
+  private readonly days = new LocalDayCache();
+  private readonly recent = new Map<string, DateTime | null>();
+
+  read(text: string): DateTime | null {
+    const known = this.recent.get(text);
+    if (known !== undefined) return known;
+    const parsed = DateTime.tryParse(text, this.days);
+    // A small window: the texts that repeat do so from record to record.
+    if (this.recent.size >= 64) this.recent.clear();
+    this.recent.set(text, parsed);
+    return parsed;
+  }
 }

@@ -1,4 +1,4 @@
-import { DateTime } from './date_time.ts';
+import { DateTime, type DateTextReader } from './date_time.ts';
 
 /** A decoded JSON object as the readers see it. */
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -92,15 +92,15 @@ export function readStrictFlag(obj: JsonObject, key: string, fallback: boolean):
 }
 
 /** Date text under the key; absent, null, empty or unparsable gives null. A non-text value throws. */
-export function readOptionalDate(obj: JsonObject, key: string): DateTime | null {
+export function readOptionalDate(obj: JsonObject, key: string, dates?: DateTextReader): DateTime | null {
   const text = readOptionalText(obj, key);
   if (text === null || text === '') return null;
-  return DateTime.tryParse(text);
+  return dates !== undefined ? dates.read(text) : DateTime.tryParse(text);
 }
 
 /** Like `readOptionalDate`, but a missing or unparsable date is the current local time. */
-export function readRequiredDate(obj: JsonObject, key: string): DateTime {
-  return readOptionalDate(obj, key) ?? DateTime.now();
+export function readRequiredDate(obj: JsonObject, key: string, dates?: DateTextReader): DateTime {
+  return readOptionalDate(obj, key, dates) ?? DateTime.now();
 }
 
 /** A list of objects under the key; absent or null gives []. A non-list, or an element that is no object, throws. */
