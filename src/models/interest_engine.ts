@@ -1,5 +1,6 @@
 // Prices a loan from its own fields: accrued interest, compounding caps and the explanation rows.
-// Pure and unrounded; results are memoised per loan record and as-of calendar day.
+// Pure and unrounded; results are memoised per loan record and as-of calendar day (a `Loan` keeps its own last
+// total). The totals reuse one set of working columns, so pricing a book allocates next to nothing per loan.
 import { DateTime, daysFromCivil, daysInMonth } from '../core/utils/date_time.ts';
 import { now as clockNow } from '../core/state/clock.ts';
 import type { InterestType } from './enums.ts';
@@ -74,49 +75,63 @@ export class CompoundingEvent {
   }
 }
 
-interface EngineEvent {
-  readonly day: number;
-  readonly micros: number;
-  readonly change: number;
-  readonly date: DateTime;
-}
-
-interface FirstMonthLine {
-  /** Index of the step on the timeline. */
-  readonly step: number;
-  readonly change: number;
-  readonly days: number;
-}
-
 interface Cap {
   readonly day: number;
   readonly amount: number;
 }
 
+function grownInts(a: Int32Array<ArrayBuffer>, need: number): Int32Array<ArrayBuffer> {
+  if (need <= a.length) return a;
+  const b = new Int32Array(Math.max(need, a.length * 2));
+  b.set(a);
+  return b;
+}
+
+function grownFloats(a: Float64Array<ArrayBuffer>, need: number): Float64Array<ArrayBuffer> {
+  if (need <= a.length) return a;
+  const b = new Float64Array(Math.max(need, a.length * 2));
+  b.set(a);
+  return b;
+}
+
 /** Balance steps from day 0 on: balances[0] is the starting balance, balances[i + 1] the balance after step i. */
 class Timeline {
-  readonly balances: number[];
-  readonly days: number[] = [];
-  /** Instants of the steps, kept with the dates: only the rows order by them. */
+  balances = new Float64Array(17);
+  days = new Int32Array(16);
+  length = 0;
+  /** Instants and dates of the steps, kept only for the rows: they alone order by them. */
   readonly micros: number[] | null;
   readonly dates: DateTime[] | null;
 
-  constructor(start: number, startDate: DateTime | null) {
-    this.balances = [start];
-    this.dates = startDate ? [startDate] : null;
-    this.micros = startDate ? [] : null;
+  constructor(withDates: boolean) {
+    this.micros = withDates ? [] : null;
+    this.dates = withDates ? [] : null;
   }
 
-  get length(): number {
-    return this.days.length;
+  /** Empties the timeline; it is reused from one loan to the next. */
+  reset(start: number, startDate: DateTime): this {
+    this.length = 0;
+    this.balances[0] = start;
+    if (this.dates !== null) {
+      this.dates.length = 0;
+      this.dates.push(startDate);
+      (this.micros as number[]).length = 0;
+    }
+    return this;
   }
 
-  /** Adds a step; the balance is clamped at 0. `date` is only kept when the timeline keeps dates. */
+  /** Adds a step; the balance is clamped at 0. `micros` and `date` are only kept when the timeline keeps dates. */
   push(day: number, micros: number, change: number, date: DateTime | null): void {
-    const next = this.balances[this.balances.length - 1] + change;
-    this.balances.push(next > 0 ? next : 0);
-    this.days.push(day);
-    if (this.dates) {
+    const n = this.length;
+    if (n === this.days.length) {
+      this.days = grownInts(this.days, n + 1);
+      this.balances = grownFloats(this.balances, this.days.length + 1);
+    }
+    const next = this.balances[n] + change;
+    this.balances[n + 1] = next > 0 ? next : 0;
+    this.days[n] = day;
+    this.length = n + 1;
+    if (this.dates !== null) {
       (this.micros as number[]).push(micros);
       this.dates.push(date as DateTime);
     }
@@ -126,7 +141,7 @@ class Timeline {
   upperBound(x: number): number {
     const days = this.days;
     let lo = 0;
-    let hi = days.length;
+    let hi = this.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (days[mid] <= x) lo = mid + 1;
@@ -146,81 +161,149 @@ class Timeline {
   }
 }
 
-function byDayThenInstant(x: EngineEvent, y: EngineEvent): number {
-  return x.day - y.day || x.micros - y.micros;
-}
+const EPOCH = DateTime.fromEpochMilliseconds(0);
+const NO_TRANSACTIONS: readonly LoanTransaction[] = Object.freeze([]);
 
+/**
+ * The working of one loan, reset for the next: a book's totals reuse one instance, whose columns have grown to
+ * the largest loan seen, so that pricing a loan allocates nothing.
+ */
 class InterestCalc {
-  readonly r: number;
+  r = 0;
   /** The rate of one day of a rate month. */
-  readonly dailyRate: number;
-  readonly type: InterestType;
-  readonly startDate: DateTime;
-  readonly startYear: number;
-  readonly startMonth: number;
-  readonly startDay: number;
-  readonly startDayNumber: number;
-  private midnightMs: number | null = null;
-  readonly startBalance: number;
-  readonly events: readonly EngineEvent[];
-  private readonly anniversaryDays: number[] = [0];
+  dailyRate = 0;
+  type: InterestType = 'daily';
+  startDate: DateTime = EPOCH;
+  startYear = 1970;
+  startMonth = 1;
+  startDay = 1;
+  startDayNumber = 0;
+  startBalance = 0;
+  private transactions: readonly LoanTransaction[] = NO_TRANSACTIONS;
+  private midnightMs = NaN;
+  /** The balance changes in day-then-instant order, as columns. */
+  eventCount = 0;
+  eventDays = new Int32Array(8);
+  eventMicros = new Float64Array(8);
+  eventChanges = new Float64Array(8);
+  /** Index in the transactions of the change's own entry, for its date. */
+  private eventTxns = new Int32Array(8);
+  /** Day offsets of the anniversaries worked out so far; entry 0 is the start. */
+  private anniversaries = new Int32Array(32);
+  private anniversaryCount = 1;
+  /** The month of the next anniversary to work out, and the day number of its 1st. */
+  private nextYear = 1970;
+  private nextMonth = 2;
+  private nextMonthFirst = 31;
+  /** The first month's change lines of the last `firstMonthLines`. */
+  lineSteps = new Int32Array(8);
+  lineChanges = new Float64Array(8);
+  lineDays = new Int32Array(8);
+  /** The caps made by the last `compound`. */
+  private capCount = 0;
+  private capDays = new Int32Array(8);
+  private capAmounts = new Float64Array(8);
+  private readonly steps = new Timeline(false);
+  private readonly running = new RunningTotal(this, this.steps);
 
-  constructor(terms: InterestTerms) {
+  reset(terms: InterestTerms): this {
     this.r = terms.interestRate / 100;
     this.dailyRate = this.r / RATE_MONTH_DAYS;
     this.type = terms.interestType;
     const s = terms.startDate;
+    const startDayNumber = s.dayNumber;
     this.startDate = s;
     this.startYear = s.year;
     this.startMonth = s.month;
     this.startDay = s.day;
-    this.startDayNumber = s.dayNumber;
-    const events: EngineEvent[] = [];
+    this.startDayNumber = startDayNumber;
+    this.midnightMs = NaN;
+    this.anniversaries[0] = 0;
+    this.anniversaryCount = 1;
+    this.nextYear = s.month === 12 ? s.year + 1 : s.year;
+    this.nextMonth = s.month === 12 ? 1 : s.month + 1;
+    this.nextMonthFirst = startDayNumber - s.day + 1 + daysInMonth(s.year, s.month);
+    this.capCount = 0;
+    const txns = terms.transactions;
+    this.transactions = txns;
+    let count = 0;
     let changes = 0;
-    let inOrder = true;
-    const startDayNumber = this.startDayNumber;
-    for (const t of terms.transactions) {
+    for (let i = 0; i < txns.length; i++) {
+      const t = txns[i];
       if (t.type !== 'topUp' && t.type !== 'partPayment') continue;
       const change = t.type === 'topUp' ? t.amount : -t.amount;
       changes += change;
       const date = t.date;
-      const event: EngineEvent = {
-        day: date.dayNumber - startDayNumber,
-        micros: date.microsecondsSinceEpoch,
-        change,
-        date,
-      };
-      if (inOrder && events.length > 0 && byDayThenInstant(events[events.length - 1], event) > 0)
-        inOrder = false;
-      events.push(event);
+      const day = date.dayNumber - startDayNumber;
+      const micros = date.microsecondsSinceEpoch;
+      if (count === this.eventDays.length) this.growEvents(count + 1);
+      const days = this.eventDays;
+      const instants = this.eventMicros;
+      const amounts = this.eventChanges;
+      const entries = this.eventTxns;
+      // By instant; the day comes first so that the steps stay in day order even when UTC and local dates are
+      // mixed. Inserting keeps equal ones in their listed order; most loans list their changes in order already.
+      let j = count;
+      while (j > 0 && (days[j - 1] > day || (days[j - 1] === day && instants[j - 1] > micros))) {
+        days[j] = days[j - 1];
+        instants[j] = instants[j - 1];
+        amounts[j] = amounts[j - 1];
+        entries[j] = entries[j - 1];
+        j--;
+      }
+      days[j] = day;
+      instants[j] = micros;
+      amounts[j] = change;
+      entries[j] = i;
+      count++;
     }
-    // By instant; the day comes first so that the steps stay in day order even when UTC and local dates are mixed.
-    // Most loans list their changes in order already.
-    if (!inOrder) events.sort(byDayThenInstant);
-    this.events = events;
+    this.eventCount = count;
     const startBalance = terms.principal - changes;
     this.startBalance = startBalance > 0 ? startBalance : 0;
+    return this;
+  }
+
+  private growEvents(need: number): void {
+    this.eventDays = grownInts(this.eventDays, need);
+    this.eventMicros = grownFloats(this.eventMicros, need);
+    this.eventChanges = grownFloats(this.eventChanges, need);
+    this.eventTxns = grownInts(this.eventTxns, need);
+  }
+
+  /** The date of event i. */
+  eventDate(i: number): DateTime {
+    return this.transactions[this.eventTxns[i]].date;
   }
 
   /** Local midnight of the start's calendar date; only caps need it. */
   get startMidnightMs(): number {
-    if (this.midnightMs === null) this.midnightMs = this.startDate.localMidnight().millisecondsSinceEpoch;
+    if (Number.isNaN(this.midnightMs))
+      this.midnightMs = this.startDate.localMidnight().millisecondsSinceEpoch;
     return this.midnightMs;
   }
 
   /** Day offset of the k-th monthly anniversary, on the start's day of the month or the month's last day. */
   anniversaryDay(k: number): number {
-    const anniversaryDays = this.anniversaryDays;
-    while (anniversaryDays.length <= k) {
-      const n = this.startMonth - 1 + anniversaryDays.length;
-      const year = this.startYear + Math.floor(n / 12);
-      const month = (n % 12) + 1;
-      const len = daysInMonth(year, month);
-      anniversaryDays.push(
-        daysFromCivil(year, month, this.startDay < len ? this.startDay : len) - this.startDayNumber,
-      );
+    while (this.anniversaryCount <= k) this.addAnniversary();
+    return this.anniversaries[k];
+  }
+
+  private addAnniversary(): void {
+    const year = this.nextYear;
+    const month = this.nextMonth;
+    const len = daysInMonth(year, month);
+    const i = this.anniversaryCount;
+    if (i === this.anniversaries.length) this.anniversaries = grownInts(this.anniversaries, i + 1);
+    this.anniversaries[i] =
+      this.nextMonthFirst + (this.startDay < len ? this.startDay : len) - 1 - this.startDayNumber;
+    this.anniversaryCount = i + 1;
+    this.nextMonthFirst += len;
+    if (month === 12) {
+      this.nextYear = year + 1;
+      this.nextMonth = 1;
+    } else {
+      this.nextMonth = month + 1;
     }
-    return anniversaryDays[k];
   }
 
   /** Months begun by `asOfDay`: the month holding that day counts whole. */
@@ -246,82 +329,99 @@ class InterestCalc {
     return n === 0 ? this.startDate : this.startDate.addCalendarDays(n);
   }
 
-  /** The events and caps merged up to `asOfDay`; on a shared day the events come before the cap. */
-  timeline(asOfDay: number, caps: readonly Cap[], withDates: boolean): Timeline {
-    const tl = new Timeline(this.startBalance, withDates ? this.startDate : null);
-    const events = this.events;
+  /** The events and caps merged up to `asOfDay`, with their dates; on a shared day the events come first. */
+  datedTimeline(asOfDay: number, caps: readonly Cap[]): Timeline {
+    const tl = new Timeline(true).reset(this.startBalance, this.startDate);
+    const count = this.eventCount;
     let ci = 0;
-    for (let ei = 0; ei < events.length || ci < caps.length;) {
-      const e = ei < events.length ? events[ei] : null;
+    for (let ei = 0; ei < count || ci < caps.length;) {
       const cap = ci < caps.length ? caps[ci] : null;
-      if (e && (!cap || e.day <= cap.day)) {
-        if (e.day > asOfDay) break;
-        tl.push(e.day, e.micros, e.change, e.date);
+      if (ei < count && (!cap || this.eventDays[ei] <= cap.day)) {
+        if (this.eventDays[ei] > asOfDay) break;
+        tl.push(this.eventDays[ei], this.eventMicros[ei], this.eventChanges[ei], this.eventDate(ei));
         ei++;
       } else if (cap) {
         if (cap.day > asOfDay) break;
-        tl.push(
-          cap.day,
-          this.capInstantMicros(cap.day),
-          cap.amount,
-          withDates ? this.capDate(cap.day) : null,
-        );
+        tl.push(cap.day, this.capInstantMicros(cap.day), cap.amount, this.capDate(cap.day));
         ci++;
       }
     }
     return tl;
   }
 
-  /** Simple interest up to `asOfDay`. */
-  sum(asOfDay: number): number {
-    if (asOfDay < 0) return 0;
-    return new RunningTotal(this, this.timeline(asOfDay, [], false)).upTo(asOfDay);
+  /** Interest accrued up to `asOfDay`, compounded every n months when n > 0. */
+  total(asOfDay: number, n: number): number {
+    return n > 0 ? this.compound(asOfDay, n) : this.sum(asOfDay);
   }
 
-  /** Compounded every n months up to `asOfDay`: the caps made and the total accrued. */
-  compound(asOfDay: number, n: number): { caps: Cap[]; total: number } {
-    const caps: Cap[] = [];
-    if (asOfDay < 0) return { caps, total: 0 };
-    const tl = new Timeline(this.startBalance, null);
-    const running = new RunningTotal(this, tl);
-    const events = this.events;
+  /** Simple interest up to `asOfDay`. */
+  private sum(asOfDay: number): number {
+    if (asOfDay < 0) return 0;
+    const tl = this.steps.reset(this.startBalance, this.startDate);
+    const days = this.eventDays;
+    const changes = this.eventChanges;
+    for (let ei = 0; ei < this.eventCount && days[ei] <= asOfDay; ei++)
+      tl.push(days[ei], 0, changes[ei], null);
+    return this.running.reset().upTo(asOfDay);
+  }
+
+  /** Compounded every n months up to `asOfDay`: the total accrued, with the caps made kept for `capList`. */
+  private compound(asOfDay: number, n: number): number {
+    this.capCount = 0;
+    if (asOfDay < 0) return 0;
+    const tl = this.steps.reset(this.startBalance, this.startDate);
+    const running = this.running.reset();
+    const days = this.eventDays;
+    const changes = this.eventChanges;
+    const count = this.eventCount;
     let ei = 0;
     let capped = 0;
     for (let c = 1; ; c++) {
       const b = this.anniversaryDay(n * c);
       if (b > asOfDay) break;
-      for (; ei < events.length && events[ei].day < b; ei++) {
-        const e = events[ei];
-        tl.push(e.day, e.micros, e.change, null);
-      }
+      for (; ei < count && days[ei] < b; ei++) tl.push(days[ei], 0, changes[ei], null);
       const due = running.upTo(b - 1) - capped;
       if (due >= NOISE) {
-        for (; ei < events.length && events[ei].day <= b; ei++) {
-          const e = events[ei];
-          tl.push(e.day, e.micros, e.change, null);
-        }
+        for (; ei < count && days[ei] <= b; ei++) tl.push(days[ei], 0, changes[ei], null);
         // totals never read the instants: a cap's is only worked out for the rows
         tl.push(b, 0, due, null);
-        caps.push({ day: b, amount: due });
+        this.addCap(b, due);
         capped += due;
       }
     }
-    for (; ei < events.length && events[ei].day <= asOfDay; ei++) {
-      const e = events[ei];
-      tl.push(e.day, e.micros, e.change, null);
+    for (; ei < count && days[ei] <= asOfDay; ei++) tl.push(days[ei], 0, changes[ei], null);
+    return running.upTo(asOfDay);
+  }
+
+  private addCap(day: number, amount: number): void {
+    const i = this.capCount;
+    if (i === this.capDays.length) {
+      this.capDays = grownInts(this.capDays, i + 1);
+      this.capAmounts = grownFloats(this.capAmounts, i + 1);
     }
-    return { caps, total: running.upTo(asOfDay) };
+    this.capDays[i] = day;
+    this.capAmounts[i] = amount;
+    this.capCount = i + 1;
+  }
+
+  /** The caps of the last `total`. */
+  capList(): readonly Cap[] {
+    if (this.capCount === 0) return NO_CAPS;
+    const caps: Cap[] = [];
+    for (let i = 0; i < this.capCount; i++) caps.push({ day: this.capDays[i], amount: this.capAmounts[i] });
+    return caps;
   }
 
   /**
-   * The first month's change lines: each step from the start day to the day before the first anniversary, with
-   * the change it makes to what the month charges and the days it counts for. The month charges the starting
-   * balance, so a decrease gives back no more than that charged amount still holds (a top-up dated before the
-   * start is not in it), and for at most 30 days, one month's share: the first month never comes out negative.
+   * The first month's change lines, into `lineSteps`, `lineChanges` and `lineDays`; returns how many. Each step
+   * from the start day to the day before the first anniversary, with the change it makes to what the month charges
+   * and the days it counts for. The month charges the starting balance, so a decrease gives back no more than that
+   * charged amount still holds (a top-up dated before the start is not in it), and for at most 30 days, one
+   * month's share: the first month never comes out negative.
    */
-  firstMonthLines(tl: Timeline): FirstMonthLine[] {
+  firstMonthLines(tl: Timeline): number {
     const firstAnniversary = this.anniversaryDay(1);
-    const lines: FirstMonthLine[] = [];
+    let count = 0;
     let charged = this.startBalance;
     for (let i = 0; i < tl.length && tl.days[i] < firstAnniversary; i++) {
       const d = tl.days[i];
@@ -331,15 +431,23 @@ class InterestCalc {
       if (isNoise(change)) continue;
       charged += change;
       const days = firstAnniversary - d;
-      lines.push({ step: i, change, days: change < 0 && days > RATE_MONTH_DAYS ? RATE_MONTH_DAYS : days });
+      if (count === this.lineSteps.length) {
+        this.lineSteps = grownInts(this.lineSteps, count + 1);
+        this.lineChanges = grownFloats(this.lineChanges, count + 1);
+        this.lineDays = grownInts(this.lineDays, count + 1);
+      }
+      this.lineSteps[count] = i;
+      this.lineChanges[count] = change;
+      this.lineDays[count] = change < 0 && days > RATE_MONTH_DAYS ? RATE_MONTH_DAYS : days;
+      count++;
     }
-    return lines;
+    return count;
   }
 
   /** The explanation rows for `asOfDay` on the timeline with the given caps. */
   segments(asOfDay: number, caps: readonly Cap[]): InterestSegment[] {
     if (asOfDay < 0) return [];
-    const tl = this.timeline(asOfDay, caps, true);
+    const tl = this.datedTimeline(asOfDay, caps);
     switch (this.type) {
       case 'daily':
         return this.dayRows(tl, 0, asOfDay + 1, []);
@@ -449,7 +557,11 @@ class InterestCalc {
         label: '1 month',
       }),
     ];
-    for (const { step, change, days } of this.firstMonthLines(tl)) {
+    const lines = this.firstMonthLines(tl);
+    for (let j = 0; j < lines; j++) {
+      const step = this.lineSteps[j];
+      const change = this.lineChanges[j];
+      const days = this.lineDays[j];
       rows.push(
         new InterestSegment({
           principal: Math.abs(change),
@@ -489,6 +601,21 @@ class RunningTotal {
   constructor(calc: InterestCalc, tl: Timeline) {
     this.calc = calc;
     this.tl = tl;
+  }
+
+  /** Starts over on the timeline, which has been reset for the next loan. */
+  reset(): this {
+    this.started = false;
+    this.runStart = 0;
+    this.runBalance = 0;
+    this.amount = 0;
+    this.next = 0;
+    this.months = 0;
+    this.runMonths = 0;
+    this.closed = 0;
+    this.pending = 0;
+    this.lineMonth = 1;
+    return this;
   }
 
   upTo(x: number): number {
@@ -568,8 +695,8 @@ class RunningTotal {
     if (!this.started) {
       // The full first month on the starting balance, plus the first-month changes up to day x.
       let firstMonth = calc.startBalance * calc.r;
-      for (const line of calc.firstMonthLines(this.tl))
-        firstMonth += calc.dailyRate * line.change * line.days;
+      const lines = calc.firstMonthLines(this.tl);
+      for (let i = 0; i < lines; i++) firstMonth += calc.dailyRate * calc.lineChanges[i] * calc.lineDays[i];
       // The daily part starts once the first month is over; until then the month alone is charged.
       if (x + 1 <= firstAnniversary) return firstMonth;
       this.amount = firstMonth;
@@ -602,13 +729,15 @@ class InterestResult {
 
   get segments(): readonly InterestSegment[] {
     if (this.segmentList === null)
-      this.segmentList = Object.freeze(new InterestCalc(this.terms).segments(this.asOfDay, this.caps));
+      this.segmentList = Object.freeze(
+        new InterestCalc().reset(this.terms).segments(this.asOfDay, this.caps),
+      );
     return this.segmentList;
   }
 
   get compoundingEvents(): readonly CompoundingEvent[] {
     if (this.eventList === null) {
-      const calc = new InterestCalc(this.terms);
+      const calc = new InterestCalc().reset(this.terms);
       this.eventList = Object.freeze(
         this.caps.map((c) => new CompoundingEvent(c.amount, calc.capDate(c.day))),
       );
@@ -637,14 +766,14 @@ interface Memo {
 // Most records are only ever priced for one day: they keep that result alone, without a memo around it.
 const memo = new WeakMap<InterestTerms, InterestResult | Memo>();
 
+// The totals of every loan are worked out in this one calculation, reset per loan.
+const totals = new InterestCalc();
+
 function compute(terms: InterestTerms, asOfDayNumber: number, key: number): InterestResult {
-  const calc = new InterestCalc(terms);
+  const calc = totals.reset(terms);
   const asOfDay = asOfDayNumber - calc.startDayNumber;
-  if (terms.compoundMonths > 0) {
-    const { caps, total } = calc.compound(asOfDay, terms.compoundMonths);
-    return new InterestResult(terms, key, asOfDay, caps, total);
-  }
-  return new InterestResult(terms, key, asOfDay, NO_CAPS, calc.sum(asOfDay));
+  const total = calc.total(asOfDay, terms.compoundMonths);
+  return new InterestResult(terms, key, asOfDay, calc.capList(), total);
 }
 
 function resultFor(terms: InterestTerms, asOfDayNumber: number): InterestResult {
@@ -700,7 +829,7 @@ function todayDayNumber(): number {
 }
 
 /** Calendar day of the as-of date: the closing date when set, else today's local date. */
-function asOfDayNumber(terms: InterestTerms): number {
+export function asOfDayNumber(terms: InterestTerms): number {
   if (terms.closedDate !== null) return terms.closedDate.dayNumber;
   return todayDayNumber();
 }
@@ -730,4 +859,13 @@ export function interestFiguresAsOf(terms: InterestTerms, asOf: DateTime): Inter
 /** Accrued interest as of the loan's own as-of date. */
 export function accruedInterestOf(terms: InterestTerms): number {
   return resultFor(terms, asOfDayNumber(terms)).total;
+}
+
+/**
+ * Accrued interest up to a calendar day, worked out afresh: for records that keep their last total themselves,
+ * which spares a book of fresh records the memo's side table.
+ */
+export function accruedInterestOn(terms: InterestTerms, dayNumber: number): number {
+  const calc = totals.reset(terms);
+  return calc.total(dayNumber - calc.startDayNumber, terms.compoundMonths);
 }

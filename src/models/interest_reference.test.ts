@@ -3,7 +3,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime, daysFromCivil, daysInMonth } from '../core/utils/date_time.ts';
-import { InterestTypeX } from './enums.ts';
+import { setClock } from '../core/state/clock.ts';
+import { type InterestType, InterestTypeX } from './enums.ts';
 import type { Loan } from './loan.ts';
 import { makeLoan, txn } from './testing/loan_fixture.ts';
 
@@ -168,4 +169,48 @@ describe('interest against a literal reference', () => {
       { numRuns: 500 },
     );
   });
+});
+
+describe('long and busy loans against the reference', () => {
+  // Years of monthly caps and dozens of changes listed newest first: far more steps than a usual loan has.
+  const busy = (type: InterestType, compoundMonths: number): Loan =>
+    makeLoan({
+      type,
+      compoundMonths,
+      start: at(0, 10, false),
+      lent: 40_000,
+      rate: 1.7,
+      transactions: Array.from({ length: 45 }, (_, i) =>
+        txn(
+          i % 3 === 0 ? 'partPayment' : 'topUp',
+          300 + 41 * i,
+          at(1800 - 39 * i, 9 + (i % 5), i % 4 === 0),
+          `t${i}`,
+        ),
+      ),
+    });
+  const small = (): Loan =>
+    makeLoan({
+      type: 'monthly',
+      start: at(3, 10, false),
+      transactions: [txn('topUp', 2000, at(20, 9, false))],
+    });
+
+  it.each(InterestTypeX.values.flatMap((type) => [0, 1, 12].map((n) => [type, n] as const)))(
+    '%s compounded every %i months, priced as of a day and as of today',
+    (type, n) => {
+      const asOf = at(2000, 12, false);
+      const before = small().interestAsOf(asOf).accruedInterest;
+      const expected = reference(busy(type, n), asOf);
+      expect(busy(type, n).interestAsOf(asOf).accruedInterest).toBeCloseTo(expected.total, 6);
+      const restore = setClock(() => asOf.toDate());
+      try {
+        expect(busy(type, n).accruedInterest).toBeCloseTo(expected.total, 6);
+      } finally {
+        restore();
+      }
+      // what the busy loan left behind does not leak into the next one
+      expect(small().interestAsOf(asOf).accruedInterest).toBe(before);
+    },
+  );
 });

@@ -5,7 +5,8 @@ import {
   type CompoundingEvent,
   type InterestFigures,
   type InterestSegment,
-  accruedInterestOf,
+  accruedInterestOn,
+  asOfDayNumber,
   interestFigures,
   interestFiguresAsOf,
 } from './interest_engine.ts';
@@ -142,6 +143,9 @@ export class Loan {
   readonly atRisk: boolean;
   readonly atRiskSince: DateTime | null;
   readonly riskLastEvaluated: DateTime | null;
+  // The last accrued total and the calendar day it runs to; NaN until asked.
+  #accruedDay = NaN;
+  #accrued = NaN;
 
   constructor(f: LoanInit) {
     this.id = f.id;
@@ -279,7 +283,12 @@ export class Loan {
 
   /** Interest accrued up to the closing date when set, else today; unrounded. */
   get accruedInterest(): number {
-    return accruedInterestOf(this);
+    const day = asOfDayNumber(this);
+    if (day !== this.#accruedDay) {
+      this.#accrued = accruedInterestOn(this, day);
+      this.#accruedDay = day;
+    }
+    return this.#accrued;
   }
 
   get outstanding(): number {
