@@ -155,9 +155,11 @@ class LoanHandlers {
 
   /** A loan's risk was last evaluated at its own change or at the shop's latest sweep, whichever came later. */
   private replyOf(loan: LoanReplyRow, sweep: string | null): JsonObject {
+    const reply = loanJson(loan);
     const own = loan.risk_last_evaluated;
-    const latest = sweep !== null && (own === null || sweep > own) ? sweep : own;
-    return loanJson({ ...loan, risk_last_evaluated: latest });
+    // Set in place, not through a copy of the row: copies of rows cost most of a big list's build.
+    reply.riskLastEvaluated = sweep !== null && (own === null || sweep > own) ? sweep : own;
+    return reply;
   }
 
   /**
@@ -169,7 +171,7 @@ class LoanHandlers {
     const parts: string[] = [];
     for (let after = 0; ;) {
       const page = this.store.loansPage(shopId, after, LIST_PAGE);
-      for (const { rowid: _rowid, ...loan } of page) parts.push(JSON.stringify(this.replyOf(loan, sweep)));
+      for (const loan of page) parts.push(JSON.stringify(this.replyOf(loan, sweep)));
       if (page.length < LIST_PAGE) break;
       after = page[page.length - 1].rowid;
       await new Promise((resolve) => setImmediate(resolve));
