@@ -95,6 +95,13 @@ export interface LoanChanges {
 
 const ALLOWED_COMPOUND_MONTHS: ReadonlySet<number> = new Set([1, 3, 6, 12]);
 
+const NOTHING: readonly never[] = Object.freeze([]);
+
+/** A frozen copy; the many records that hold none share one empty list. */
+function frozenCopy<T>(items: readonly T[] | null | undefined): readonly T[] {
+  return items === undefined || items === null || items.length === 0 ? NOTHING : Object.freeze([...items]);
+}
+
 /**
  * One pledge loan. Records are compared by identity only: the interest memo is tied to the object, so every change
  * makes a new record through `copyWith`.
@@ -163,7 +170,7 @@ export class Loan {
     this.netWeightGrams = f.netWeightGrams ?? null;
     this.itemValue = f.itemValue;
     this.itemPhotoUrl = f.itemPhotoUrl ?? null;
-    this.itemKeys = Object.freeze([...(f.itemKeys ?? [])]);
+    this.itemKeys = frozenCopy(f.itemKeys);
     this.principal = f.principal;
     this.originalPrincipal = f.originalPrincipal ?? f.principal;
     this.topUpTotal = f.topUpTotal ?? 0;
@@ -180,8 +187,8 @@ export class Loan {
     this.settledAmount = f.settledAmount ?? null;
     this.closeComment = f.closeComment ?? '';
     this.closeHandoverKey = f.closeHandoverKey ?? null;
-    this.transactions = Object.freeze([...(f.transactions ?? [])]);
-    this.auditEntries = Object.freeze([...(f.auditEntries ?? [])]);
+    this.transactions = frozenCopy(f.transactions);
+    this.auditEntries = frozenCopy(f.auditEntries);
     this.transferredTo = f.transferredTo ?? null;
     this.transferredAmount = f.transferredAmount ?? 0;
     this.transferInterestRate = f.transferInterestRate ?? 0;

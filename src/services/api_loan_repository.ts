@@ -249,12 +249,16 @@ export class ApiLoanRepository extends ChangeNotifier {
       const loans = await readInSlices(readObjectList(loanReply.value, 'loans'), (o) =>
         loanFromApi(o, dates),
       );
+      // Sorted in a task of its own, so that the first draw of the new lists does not also wait for the sort.
+      await yieldToBrowser();
+      const byStart = LoanSearchIndex.byStartDesc(loans);
+      await yieldToBrowser();
       if (!sameSession()) return;
       // A reload started later that has already been applied is newer than this one.
       if (refreshNumber < this.appliedRefresh) return;
       this.appliedRefresh = refreshNumber;
       this.setCustomers(customers);
-      this.setLoans(loans);
+      this.setLoans(loans, byStart);
       this.loaded = true;
       this.loadedTransactions.clear();
     } catch (error) {
@@ -575,9 +579,9 @@ export class ApiLoanRepository extends ChangeNotifier {
 
   // ---- shared steps ----
 
-  private setLoans(loans: readonly Loan[]): void {
+  private setLoans(loans: readonly Loan[], byStart: readonly Loan[] | null = null): void {
     this.loans = loans;
-    this.index.loansReplaced();
+    this.index.loansReplaced(byStart);
   }
 
   private appendLoan(loan: Loan): void {

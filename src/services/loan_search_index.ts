@@ -71,10 +71,17 @@ export class LoanSearchIndex {
     private readonly customers: () => ReadonlyMap<string, Customer>,
   ) {}
 
-  /** The loan list was replaced. */
-  loansReplaced(): void {
-    this.loansByStart = null;
+  /** The loan list was replaced; `byStart` is the new list as `byStartDesc` orders it, when already made. */
+  loansReplaced(byStart: readonly Loan[] | null = null): void {
+    this.loansByStart = byStart;
     this.loanSearchTexts = null;
+  }
+
+  /** Newest start first; loans of one start keep their order. */
+  static byStartDesc(loans: readonly Loan[]): readonly Loan[] {
+    const keyed = loans.map((loan) => ({ loan, key: loan.startDate.microsecondsSinceEpoch }));
+    keyed.sort((a, b) => b.key - a.key);
+    return keyed.map((k) => k.loan);
   }
 
   /** One loan took another's slot; the views are patched when its start did not move. */
@@ -151,11 +158,7 @@ export class LoanSearchIndex {
   }
 
   sortedLoans(): readonly Loan[] {
-    if (this.loansByStart === null) {
-      const keyed = this.loans().map((loan) => ({ loan, key: loan.startDate.microsecondsSinceEpoch }));
-      keyed.sort((a, b) => b.key - a.key);
-      this.loansByStart = keyed.map((k) => k.loan);
-    }
+    this.loansByStart ??= LoanSearchIndex.byStartDesc(this.loans());
     return this.loansByStart;
   }
 
