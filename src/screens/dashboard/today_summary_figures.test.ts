@@ -153,3 +153,15 @@ describe('isToday and isTransferIn', () => {
     expect(isTransferIn(name)).toBe(inward);
   });
 });
+
+describe('todayFigures drawn again over one list', () => {
+  it('counts the same list afresh on another day, and a new list at once', () => {
+    const loans = [loan({ startDate: morning, principal: 700 })];
+    expect(amounts(todayFigures(notLoaded, loans, today)).outgoing[1]).toBe(700);
+    const tomorrow = DateTime.local(2026, 12, 22, 10, 0);
+    expect(amounts(todayFigures(notLoaded, loans, tomorrow)).outgoing[1]).toBe(0);
+    expect(amounts(todayFigures(notLoaded, loans, today)).outgoing[1]).toBe(700);
+    const more = [...loans, loan({ startDate: morning, principal: 300 })];
+    expect(amounts(todayFigures(notLoaded, more, today)).outgoing[1]).toBe(1000);
+  });
+});

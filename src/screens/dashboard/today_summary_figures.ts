@@ -90,6 +90,21 @@ function localLines(loans: readonly SummaryLoan[], today: DateTime): Lines {
   };
 }
 
+// The lines of a loan list for a day: a home drawn again and again over one big list adds them up once.
+const localLinesByList = new WeakMap<
+  readonly SummaryLoan[],
+  { readonly day: number; readonly lines: Lines }
+>();
+
+function keptLocalLines(loans: readonly SummaryLoan[], today: DateTime): Lines {
+  const day = today.dayNumber;
+  const kept = localLinesByList.get(loans);
+  if (kept !== undefined && kept.day === day) return kept.lines;
+  const lines = localLines(loans, today);
+  localLinesByList.set(loans, { day, lines });
+  return lines;
+}
+
 function backendLines(totals: TodayTotals): Lines {
   return {
     closed: roundRupees(totals.collectionClosed),
@@ -107,7 +122,7 @@ export function todayFigures(
   loans: readonly SummaryLoan[],
   today: DateTime = DateTime.now(),
 ): TodayFigures {
-  const l = totals.loaded ? backendLines(totals) : localLines(loans, today);
+  const l = totals.loaded ? backendLines(totals) : keptLocalLines(loans, today);
   return {
     collection: card([
       { label: 'Closed loans', amount: l.closed },

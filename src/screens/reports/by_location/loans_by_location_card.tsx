@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -91,7 +91,14 @@ export function LoansByLocationCard() {
     }
   };
 
-  const entries = locationTotals(repo.getLoans(), (id) => settings.getLenderById(id));
+  // Made again only when the loans or the locations' names change, not on every draw of the home.
+  const loans = repo.loanList();
+  const lenderNames = settings.allLenders.map((l) => `${l.id}\u0000${l.name}`).join('\u0001');
+  const entries = useMemo(
+    () => locationTotals(loans, (id) => settings.getLenderById(id)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the names stand for what the lookup answers
+    [loans, lenderNames, settings],
+  );
 
   return (
     <Box data-testid="loansByLocation">
