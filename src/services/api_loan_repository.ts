@@ -249,10 +249,13 @@ export class ApiLoanRepository extends ChangeNotifier {
       const loans = await readInSlices(readObjectList(loanReply.value, 'loans'), (o) =>
         loanFromApi(o, dates),
       );
-      // Sorted in a task of its own, so that the first draw of the new lists does not also wait for the sort.
-      await yieldToBrowser();
-      const byStart = LoanSearchIndex.byStartDesc(loans);
-      await yieldToBrowser();
+      // A big book is sorted in a task of its own, so that the first draw of it does not also wait for the sort.
+      let byStart: readonly Loan[] | null = null;
+      if (loans.length > READ_SLICE) {
+        await yieldToBrowser();
+        byStart = LoanSearchIndex.byStartDesc(loans);
+        await yieldToBrowser();
+      }
       if (!sameSession()) return;
       // A reload started later that has already been applied is newer than this one.
       if (refreshNumber < this.appliedRefresh) return;
