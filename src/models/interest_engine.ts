@@ -184,7 +184,6 @@ class InterestCalc {
   /** The balance changes in day-then-instant order, as columns. */
   eventCount = 0;
   eventDays = new Int32Array(8);
-  eventMicros = new Float64Array(8);
   eventChanges = new Float64Array(8);
   /** Index in the transactions of the change's own entry, for its date. */
   private eventTxns = new Int32Array(8);
@@ -204,7 +203,6 @@ class InterestCalc {
   private capDays = new Int32Array(8);
   private capAmounts = new Float64Array(8);
   private readonly steps = new Timeline(false);
-  private readonly running = new RunningTotal(this, this.steps);
 
   reset(terms: InterestTerms): this {
     this.r = terms.interestRate / 100;
@@ -235,24 +233,21 @@ class InterestCalc {
       changes += change;
       const date = t.date;
       const day = date.dayNumber - startDayNumber;
-      const micros = date.microsecondsSinceEpoch;
       if (count === this.eventDays.length) this.growEvents(count + 1);
       const days = this.eventDays;
-      const instants = this.eventMicros;
       const amounts = this.eventChanges;
       const entries = this.eventTxns;
       // By instant; the day comes first so that the steps stay in day order even when UTC and local dates are
       // mixed. Inserting keeps equal ones in their listed order; most loans list their changes in order already.
+      // The instants are only read on a shared day: a loan's dates are scattered in memory, and each read costs.
       let j = count;
-      while (j > 0 && (days[j - 1] > day || (days[j - 1] === day && instants[j - 1] > micros))) {
+      while (j > 0 && (days[j - 1] > day || (days[j - 1] === day && this.isAfter(j - 1, date)))) {
         days[j] = days[j - 1];
-        instants[j] = instants[j - 1];
         amounts[j] = amounts[j - 1];
         entries[j] = entries[j - 1];
         j--;
       }
       days[j] = day;
-      instants[j] = micros;
       amounts[j] = change;
       entries[j] = i;
       count++;
@@ -265,7 +260,6 @@ class InterestCalc {
 
   private growEvents(need: number): void {
     this.eventDays = grownInts(this.eventDays, need);
-    this.eventMicros = grownFloats(this.eventMicros, need);
     this.eventChanges = grownFloats(this.eventChanges, need);
     this.eventTxns = grownInts(this.eventTxns, need);
   }
@@ -273,6 +267,10 @@ class InterestCalc {
   /** The date of event i. */
   eventDate(i: number): DateTime {
     return this.transactions[this.eventTxns[i]].date;
+  }
+
+  private isAfter(i: number, date: DateTime): boolean {
+    return this.eventDate(i).microsecondsSinceEpoch > date.microsecondsSinceEpoch;
   }
 
   /** Local midnight of the start's calendar date; only caps need it. */
@@ -338,7 +336,8 @@ class InterestCalc {
       const cap = ci < caps.length ? caps[ci] : null;
       if (ei < count && (!cap || this.eventDays[ei] <= cap.day)) {
         if (this.eventDays[ei] > asOfDay) break;
-        tl.push(this.eventDays[ei], this.eventMicros[ei], this.eventChanges[ei], this.eventDate(ei));
+        const date = this.eventDate(ei);
+        tl.push(this.eventDays[ei], date.microsecondsSinceEpoch, this.eventChanges[ei], date);
         ei++;
       } else if (cap) {
         if (cap.day > asOfDay) break;
@@ -349,48 +348,166 @@ class InterestCalc {
     return tl;
   }
 
-  /** Interest accrued up to `asOfDay`, compounded every n months when n > 0. */
+  /** Interest accrued up to `asOfDay`, compounded every n months when n > 0 (the caps made go to `capList`). */
   total(asOfDay: number, n: number): number {
-    return n > 0 ? this.compound(asOfDay, n) : this.sum(asOfDay);
-  }
-
-  /** Simple interest up to `asOfDay`. */
-  private sum(asOfDay: number): number {
-    if (asOfDay < 0) return 0;
-    const tl = this.steps.reset(this.startBalance, this.startDate);
-    const days = this.eventDays;
-    const changes = this.eventChanges;
-    for (let ei = 0; ei < this.eventCount && days[ei] <= asOfDay; ei++)
-      tl.push(days[ei], 0, changes[ei], null);
-    return this.running.reset().upTo(asOfDay);
-  }
-
-  /** Compounded every n months up to `asOfDay`: the total accrued, with the caps made kept for `capList`. */
-  private compound(asOfDay: number, n: number): number {
     this.capCount = 0;
+    switch (this.type) {
+      case 'daily':
+        return this.dailyTotal(asOfDay, n, false);
+      case 'monthly':
+        return this.monthlyTotal(asOfDay, n);
+      default:
+        return this.dailyTotal(asOfDay, n, true);
+    }
+  }
+
+  /*
+   * The totals walk the timeline as it grows: up to the day before each compounding anniversary (n > 0), where
+   * the interest due so far is added as a step, and then up to the as-of day. Steps are only ever added on days
+   * after the last day totalled, so each pass reads only the new steps. The order of the additions is part of the
+   * result: it is kept as it is, so that the figures stay the same to the last bit.
+   */
+
+  /** Daily runs of one balance; with `firstMonthFull`, the whole first month first and the runs after it. */
+  private dailyTotal(asOfDay: number, n: number, firstMonthFull: boolean): number {
     if (asOfDay < 0) return 0;
-    const tl = this.steps.reset(this.startBalance, this.startDate);
-    const running = this.running.reset();
-    const days = this.eventDays;
-    const changes = this.eventChanges;
+    const dailyRate = this.dailyRate;
+    const eventDays = this.eventDays;
+    const eventChanges = this.eventChanges;
     const count = this.eventCount;
+    const tl = this.steps.reset(this.startBalance, this.startDate);
+    // the runs start on day 0, or once the first month is over
+    const from = firstMonthFull ? this.anniversaryDay(1) : 0;
+    let started = false;
+    let runStart = 0;
+    let runBalance = 0;
+    let amount = 0;
+    let next = 0;
     let ei = 0;
     let capped = 0;
     for (let c = 1; ; c++) {
-      const b = this.anniversaryDay(n * c);
-      if (b > asOfDay) break;
-      for (; ei < count && days[ei] < b; ei++) tl.push(days[ei], 0, changes[ei], null);
-      const due = running.upTo(b - 1) - capped;
+      const b = n > 0 ? this.anniversaryDay(n * c) : asOfDay + 1;
+      const last = b > asOfDay;
+      const t = last ? asOfDay + 1 : b;
+      for (; ei < count && eventDays[ei] < t; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
+      let value: number;
+      if (firstMonthFull && !started && t <= from) {
+        // until the first month is over, the month alone is charged
+        value = this.firstMonthCharge(tl);
+      } else {
+        if (!started) {
+          started = true;
+          amount = firstMonthFull ? this.firstMonthCharge(tl) : 0;
+          runStart = from;
+          runBalance = tl.balanceAt(from);
+          next = tl.upperBound(from);
+        }
+        const days = tl.days;
+        const balances = tl.balances;
+        const length = tl.length;
+        let p = next;
+        while (p < length && days[p] < t) {
+          const d = days[p];
+          while (p < length && days[p] === d) p++;
+          const nextBalance = balances[p];
+          if (!sameBalance(nextBalance, runBalance)) {
+            amount += runBalance * dailyRate * (d - runStart);
+            runStart = d;
+            runBalance = nextBalance;
+          }
+        }
+        next = p;
+        value = t > runStart ? amount + runBalance * dailyRate * (t - runStart) : amount;
+      }
+      if (last) return value;
+      const due = value - capped;
       if (due >= NOISE) {
-        for (; ei < count && days[ei] <= b; ei++) tl.push(days[ei], 0, changes[ei], null);
+        for (; ei < count && eventDays[ei] <= b; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
         // totals never read the instants: a cap's is only worked out for the rows
         tl.push(b, 0, due, null);
         this.addCap(b, due);
         capped += due;
       }
     }
-    for (; ei < count && days[ei] <= asOfDay; ei++) tl.push(days[ei], 0, changes[ei], null);
-    return running.upTo(asOfDay);
+  }
+
+  /** The full first month on the starting balance, plus its change lines on the timeline so far. */
+  private firstMonthCharge(tl: Timeline): number {
+    let charge = this.startBalance * this.r;
+    const lines = this.firstMonthLines(tl);
+    for (let i = 0; i < lines; i++) charge += this.dailyRate * this.lineChanges[i] * this.lineDays[i];
+    return charge;
+  }
+
+  /**
+   * Whole months on runs of one balance, plus a change line for each step inside a month: the line charges the
+   * change from its day to the month's end. Lines wait in `pending` until the run they fall in is closed.
+   */
+  private monthlyTotal(asOfDay: number, n: number): number {
+    if (asOfDay < 0) return 0;
+    const r = this.r;
+    const dailyRate = this.dailyRate;
+    const eventDays = this.eventDays;
+    const eventChanges = this.eventChanges;
+    const count = this.eventCount;
+    const tl = this.steps.reset(this.startBalance, this.startDate);
+    let next = 0;
+    let lineMonth = 1;
+    let pending = 0;
+    let months = 0;
+    let runMonths = 0;
+    let runBalance = 0;
+    let closed = 0;
+    // the first step after the last anniversary read: the anniversaries asked for only ever move on
+    let monthStep = 0;
+    let ei = 0;
+    let capped = 0;
+    for (let c = 1; ; c++) {
+      const b = n > 0 ? this.anniversaryDay(n * c) : asOfDay + 1;
+      const last = b > asOfDay;
+      const x = last ? asOfDay : b - 1;
+      for (; ei < count && eventDays[ei] <= x; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
+      const days = tl.days;
+      const balances = tl.balances;
+      const length = tl.length;
+      // change lines of the steps read for the first time
+      while (next < length && days[next] <= x) {
+        const l = days[next];
+        const change = balances[next + 1] - balances[next];
+        next++;
+        if (isNoise(change) || l <= 0) continue;
+        while (this.anniversaryDay(lineMonth) <= l) lineMonth++;
+        if (this.anniversaryDay(lineMonth - 1) === l) continue;
+        pending += dailyRate * change * (this.anniversaryDay(lineMonth) - l);
+      }
+      let m = months > 1 ? months : 1;
+      if (x > 0) while (x >= this.anniversaryDay(m)) m++;
+      for (let k = months + 1; k <= m; k++) {
+        const anniversary = this.anniversaryDay(k - 1);
+        while (monthStep < length && days[monthStep] <= anniversary) monthStep++;
+        const monthBalance = balances[monthStep];
+        if (k === 1 || !sameBalance(monthBalance, runBalance)) {
+          if (!isNoise(runBalance)) closed += runBalance * r * runMonths;
+          closed += pending;
+          pending = 0;
+          runBalance = monthBalance;
+          runMonths = 1;
+        } else {
+          runMonths++;
+        }
+      }
+      if (m > months) months = m;
+      const open = isNoise(runBalance) ? 0 : runBalance * r * runMonths;
+      const value = closed + open + pending;
+      if (last) return value;
+      const due = value - capped;
+      if (due >= NOISE) {
+        for (; ei < count && eventDays[ei] <= b; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
+        tl.push(b, 0, due, null);
+        this.addCap(b, due);
+        capped += due;
+      }
+    }
   }
 
   private addCap(day: number, amount: number): void {
@@ -575,133 +692,6 @@ class InterestCalc {
     }
     if (asOfDay >= firstAnniversary) this.dayRows(tl, firstAnniversary, asOfDay + 1, rows);
     return rows;
-  }
-}
-
-/**
- * The total over days 0..x on a timeline that grows while compounding runs. Steps are only ever added on days
- * after the last day asked for, so each call reads only the new steps.
- */
-class RunningTotal {
-  private readonly calc: InterestCalc;
-  private readonly tl: Timeline;
-  private started = false;
-  // daily runs
-  private runStart = 0;
-  private runBalance = 0;
-  private amount = 0;
-  private next = 0;
-  // monthly runs
-  private months = 0;
-  private runMonths = 0;
-  private closed = 0;
-  private pending = 0;
-  private lineMonth = 1;
-
-  constructor(calc: InterestCalc, tl: Timeline) {
-    this.calc = calc;
-    this.tl = tl;
-  }
-
-  /** Starts over on the timeline, which has been reset for the next loan. */
-  reset(): this {
-    this.started = false;
-    this.runStart = 0;
-    this.runBalance = 0;
-    this.amount = 0;
-    this.next = 0;
-    this.months = 0;
-    this.runMonths = 0;
-    this.closed = 0;
-    this.pending = 0;
-    this.lineMonth = 1;
-    return this;
-  }
-
-  upTo(x: number): number {
-    switch (this.calc.type) {
-      case 'daily':
-        return this.daily(0, x + 1);
-      case 'monthly':
-        return this.monthly(x);
-      default:
-        return this.firstMonthFullDaily(x);
-    }
-  }
-
-  /** Day runs from f (fixed at the first call) up to day t - 1, added to `amount`. */
-  private daily(f: number, t: number): number {
-    const tl = this.tl;
-    const daily = this.calc.dailyRate;
-    if (!this.started) {
-      this.started = true;
-      this.runStart = f;
-      this.runBalance = tl.balanceAt(f);
-      this.next = tl.upperBound(f);
-    }
-    let p = this.next;
-    while (p < tl.length && tl.days[p] < t) {
-      const d = tl.days[p];
-      while (p < tl.length && tl.days[p] === d) p++;
-      const nextBalance = tl.balances[p];
-      if (!sameBalance(nextBalance, this.runBalance)) {
-        this.amount += this.runBalance * daily * (d - this.runStart);
-        this.runStart = d;
-        this.runBalance = nextBalance;
-      }
-    }
-    this.next = p;
-    return t > this.runStart ? this.amount + this.runBalance * daily * (t - this.runStart) : this.amount;
-  }
-
-  private monthly(x: number): number {
-    const calc = this.calc;
-    const tl = this.tl;
-    const r = calc.r;
-    // change lines of the steps read for the first time
-    let p = this.next;
-    while (p < tl.length && tl.days[p] <= x) {
-      const l = tl.days[p];
-      const c = tl.change(p);
-      p++;
-      if (isNoise(c) || l <= 0) continue;
-      while (calc.anniversaryDay(this.lineMonth) <= l) this.lineMonth++;
-      if (calc.anniversaryDay(this.lineMonth - 1) === l) continue;
-      this.pending += calc.dailyRate * c * (calc.anniversaryDay(this.lineMonth) - l);
-    }
-    this.next = p;
-    let m = this.months > 1 ? this.months : 1;
-    if (x > 0) while (x >= calc.anniversaryDay(m)) m++;
-    for (let k = this.months + 1; k <= m; k++) {
-      const monthBalance = tl.balanceAt(calc.anniversaryDay(k - 1));
-      if (k === 1 || !sameBalance(monthBalance, this.runBalance)) {
-        if (!isNoise(this.runBalance)) this.closed += this.runBalance * r * this.runMonths;
-        this.closed += this.pending;
-        this.pending = 0;
-        this.runBalance = monthBalance;
-        this.runMonths = 1;
-      } else {
-        this.runMonths++;
-      }
-    }
-    if (m > this.months) this.months = m;
-    const open = isNoise(this.runBalance) ? 0 : this.runBalance * r * this.runMonths;
-    return this.closed + open + this.pending;
-  }
-
-  private firstMonthFullDaily(x: number): number {
-    const calc = this.calc;
-    const firstAnniversary = calc.anniversaryDay(1);
-    if (!this.started) {
-      // The full first month on the starting balance, plus the first-month changes up to day x.
-      let firstMonth = calc.startBalance * calc.r;
-      const lines = calc.firstMonthLines(this.tl);
-      for (let i = 0; i < lines; i++) firstMonth += calc.dailyRate * calc.lineChanges[i] * calc.lineDays[i];
-      // The daily part starts once the first month is over; until then the month alone is charged.
-      if (x + 1 <= firstAnniversary) return firstMonth;
-      this.amount = firstMonth;
-    }
-    return this.daily(firstAnniversary, x + 1);
   }
 }
 

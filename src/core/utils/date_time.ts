@@ -114,6 +114,8 @@ export class DateTime {
   readonly millisecond: number;
   /** 1 = Monday … 7 = Sunday. */
   readonly weekday: number;
+  /** Days since 1970-01-01 of the calendar date as held (no zone conversion); kept, as day counts read it a lot. */
+  readonly dayNumber: number;
 
   private constructor(epochMs: number, micro: number, isUtc: boolean, fields?: KnownFields) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > 8.64e15) {
@@ -130,7 +132,9 @@ export class DateTime {
       this.minute = fields.minute;
       this.second = fields.second;
       this.millisecond = fields.millisecond;
-      this.weekday = weekdayOfDayNumber(daysFromCivil(fields.year, fields.month, fields.day));
+      const dayNumber = daysFromCivil(fields.year, fields.month, fields.day);
+      this.weekday = weekdayOfDayNumber(dayNumber);
+      this.dayNumber = dayNumber;
       return;
     }
     const d = new Date(epochMs);
@@ -153,6 +157,7 @@ export class DateTime {
       this.millisecond = d.getMilliseconds();
       this.weekday = d.getDay() === 0 ? 7 : d.getDay();
     }
+    this.dayNumber = daysFromCivil(this.year, this.month, this.day);
   }
 
   /** A local date-time from wall-clock fields (month 1-12); out-of-range fields roll over. */
@@ -305,11 +310,6 @@ export class DateTime {
 
   get microsecondsSinceEpoch(): number {
     return this.millisecondsSinceEpoch * 1000 + this.microsecond;
-  }
-
-  /** Days since 1970-01-01 of the calendar date as held (no zone conversion). */
-  get dayNumber(): number {
-    return daysFromCivil(this.year, this.month, this.day);
   }
 
   toUtc(): DateTime {
