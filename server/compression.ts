@@ -1,4 +1,5 @@
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 
 const brotli = promisify(brotliCompress);
@@ -34,10 +35,24 @@ export function isCompressible(contentType: string | null): boolean {
   );
 }
 
+// A middle quality: most of brotli's gain at a small part of its highest cost.
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+const GZIP_OPTIONS = { level: 6 };
+
 /** Compressed on the thread pool, so that a big reply does not hold up the other requests. */
 export function compress(bytes: Uint8Array, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? // A middle quality: most of brotli's gain at a small part of its highest cost.
-      brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzipped(bytes, { level: 6 });
+  return encoding === 'br' ? brotli(bytes, BROTLI_OPTIONS) : gzipped(bytes, GZIP_OPTIONS);
+}
+
+/** The same compression as a stream, for a big reply compressed piece by piece while the rest is being made. */
+export function compressor(encoding: Encoding): Transform {
+  // Each output buffer filled costs a turn of the event loop, which the reply's making keeps busy: with small ones
+  // the compression falls behind and finishes well after the last piece.
+  const chunkSize = 1 << 20;
+  if (encoding === 'gzip') return createGzip({ ...GZIP_OPTIONS, chunkSize });
+  // Fed in pieces, brotli cannot tell a big input and picks a weaker match finder (a twentieth more bytes here).
+  return createBrotliCompress({
+    chunkSize,
+    params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_SIZE_HINT]: 1 << 20 },
+  });
 }

@@ -48,9 +48,9 @@ export function registerCustomerRoutes(app: BackendApp, { ctx, journal, replies 
 
   app.get('/customers', (c) => {
     const shop = shopOf(c.get('actor'));
-    return replies.reply(c, `customers:${shop.id}`, async () =>
-      JSON.stringify({ customers: customersOf.all(shop.id).map(customerJson) }),
-    );
+    return replies.reply(c, `customers:${shop.id}`, async function* () {
+      yield JSON.stringify({ customers: customersOf.all(shop.id).map(customerJson) });
+    });
   });
 
   app.get('/customers/:id', (c) => {

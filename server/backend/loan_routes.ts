@@ -166,17 +166,18 @@ class LoanHandlers {
    * The list reply's text, read a page at a time with other requests served in between: a shop's whole book takes
    * a while, and a top-up at the counter should not wait for it. Each loan is as it stood when its page was read.
    */
-  private async loansText(shopId: string): Promise<string> {
+  private async *loansText(shopId: string): AsyncGenerator<string> {
     const sweep = this.risk.lastSweep(shopId);
-    const parts: string[] = [];
+    yield '{"loans":[';
     for (let after = 0; ;) {
       const page = this.store.loansPage(shopId, after, LIST_PAGE);
-      for (const loan of page) parts.push(JSON.stringify(this.replyOf(loan, sweep)));
+      const loans = page.map((loan) => JSON.stringify(this.replyOf(loan, sweep))).join(',');
+      if (page.length > 0) yield after === 0 ? loans : `,${loans}`;
       if (page.length < LIST_PAGE) break;
       after = page[page.length - 1].rowid;
       await new Promise((resolve) => setImmediate(resolve));
     }
-    return `{"loans":[${parts.join(',')}]}`;
+    yield ']}';
   }
 
   private loanReply(shopId: string, loanId: string): JsonObject {

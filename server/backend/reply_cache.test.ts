@@ -123,3 +123,57 @@ describe('the cached lists', () => {
     shows?.(after);
   });
 });
+
+describe('a list built in pieces', () => {
+  const get = async (accept: string) => {
+    const res = await fetch(`${stack.backendUrl}/loans`, {
+      headers: { authorization: token, 'accept-encoding': accept },
+    });
+    expect(res.status).toBe(200);
+    return { encoding: res.headers.get('content-encoding'), text: await res.text() };
+  };
+
+  it('reads back the same in every encoding, whichever one the build was set off in', async () => {
+    const copy = stack.db.prepare(
+      `INSERT INTO loans (id, shop_id, customer_id, created_by_sub, item_name, metal_type, weight_grams, item_value,
+         principal, original_principal, interest_rate, interest_type, compound_months, is_premium, start_date,
+         created_at)
+       SELECT ?, shop_id, customer_id, created_by_sub, ?, metal_type, weight_grams, item_value, principal,
+         original_principal, interest_rate, interest_type, compound_months, is_premium, start_date, created_at
+       FROM loans WHERE id = ?`,
+    );
+    // Over two pages of loans, each item named apart so that the text does not shrink to nothing.
+    stack.db.transaction(() => {
+      for (let i = 1; i <= 1234; i++) copy.run(`COPY-${i}`, `Chain ${i * 7919}`, loanId);
+    })();
+    for (const first of ['br', 'gzip', 'identity']) {
+      stack.db.prepare('UPDATE loans SET item_name = ? WHERE id = ?').run(`Ring set off by ${first}`, loanId);
+      built = [];
+      const replies = [await get(first), ...(await Promise.all(['br', 'gzip', 'identity'].map(get)))];
+      expect(built).toEqual(['loans']);
+      expect(replies.map((r) => r.encoding)).toEqual(
+        [first, 'br', 'gzip', 'identity'].map((e) => (e === 'identity' ? null : e)),
+      );
+      const loans = (JSON.parse(replies[0].text) as { loans: { id: string; itemName: string }[] }).loans;
+      expect(loans).toHaveLength(1235);
+      expect(loans[0].itemName).toBe(`Ring set off by ${first}`);
+      for (const r of replies) expect(r.text).toBe(replies[0].text);
+    }
+  });
+
+  it('keeps nothing of a build that failed, compressed or not', async () => {
+    stack.db.exec('ALTER TABLE loans RENAME TO loans_gone');
+    stack.db.prepare("UPDATE loans_gone SET item_name = 'Bangle' WHERE id = ?").run(loanId);
+    try {
+      for (const accept of ['br', 'identity']) {
+        const res = await fetch(`${stack.backendUrl}/loans`, {
+          headers: { authorization: token, 'accept-encoding': accept },
+        });
+        expect(res.status).toBe(500);
+      }
+    } finally {
+      stack.db.exec('ALTER TABLE loans_gone RENAME TO loans');
+    }
+    expect(JSON.parse((await get('br')).text).loans).toHaveLength(1235);
+  });
+});

@@ -1,11 +1,15 @@
 import type { Context } from 'hono';
-import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, type Encoding } from '../compression.ts';
+import type { Transform } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
+import { chooseEncoding, compress, compressor, MIN_COMPRESSED_BYTES, type Encoding } from '../compression.ts';
 import type { Db, Statement } from '../sqlite.ts';
+
+type Encoded = Promise<Uint8Array<ArrayBuffer>>;
 
 interface Entry {
   readonly version: number;
   readonly json: Promise<string>;
-  readonly encoded: Map<Encoding, Promise<Uint8Array<ArrayBuffer>>>;
+  readonly encoded: Map<Encoding, Encoded>;
 }
 
 /**
@@ -34,14 +38,22 @@ export class ReplyCache {
   }
 
   /**
-   * Answers the reply of `key` as `build` makes it (its JSON text), or as kept when nothing changed since. A build
-   * may take turns with other requests; one that saw changes meanwhile is built again by the next caller.
+   * Answers the reply of `key` as `build` makes it (its JSON text, in pieces), or as kept when nothing changed
+   * since. A build may take turns with other requests; one that saw changes meanwhile is built again by the next
+   * caller. The pieces are compressed as they come, in the encoding of the caller that set off the build.
    */
-  async reply(c: Context, key: string, build: () => Promise<string>): Promise<Response> {
+  async reply(c: Context, key: string, build: () => AsyncIterable<string>): Promise<Response> {
     const version = this.version();
+    const encoding = chooseEncoding(c.req.header('accept-encoding'));
     let entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) {
-      const made: Entry = { version, json: build(), encoded: new Map() };
+      const encoded = new Map<Encoding, Encoded>();
+      let stream: Transform | null = null;
+      if (encoding !== null) {
+        stream = compressor(encoding);
+        encoded.set(encoding, output(stream));
+      }
+      const made: Entry = { version, json: collect(build(), stream), encoded };
       this.entries.set(key, made);
       made.json.catch(() => {
         if (this.entries.get(key) === made) this.entries.delete(key);
@@ -50,7 +62,6 @@ export class ReplyCache {
     }
     const json = await entry.json;
     const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'accept-encoding' };
-    const encoding = chooseEncoding(c.req.header('accept-encoding'));
     if (encoding === null || json.length < MIN_COMPRESSED_BYTES) return c.body(json, 200, headers);
     let encoded = entry.encoded.get(encoding);
     if (encoded === undefined) {
@@ -59,4 +70,27 @@ export class ReplyCache {
     }
     return c.body(await encoded, 200, { ...headers, 'content-encoding': encoding });
   }
+}
+
+/** The pieces joined, each handed to the compressor too, which is ended with the last one. */
+async function collect(pieces: AsyncIterable<string>, stream: Transform | null): Promise<string> {
+  const parts: string[] = [];
+  try {
+    for await (const piece of pieces) {
+      parts.push(piece);
+      stream?.write(piece);
+    }
+  } catch (e) {
+    stream?.destroy(e instanceof Error ? e : new Error('Reply not built'));
+    throw e;
+  }
+  stream?.end();
+  return parts.join('');
+}
+
+function output(stream: Transform): Encoded {
+  const bytes = buffer(stream).then((b) => new Uint8Array(b));
+  // A failed build fails its reply through the text; this only keeps the rejection from going unhandled.
+  bytes.catch(() => undefined);
+  return bytes;
 }
