@@ -8,6 +8,11 @@ import type { ActorRole } from '../services/session_service.ts';
 
 // The dashboards (and everything they open) load only after sign-in, keeping the sign-in screen small.
 const loadOwner = () => import('../screens/dashboard/index.ts').then((m) => ({ default: m.DashboardScreen }));
+
+/** Starts fetching the dashboards' code while the sign-in is still on the way; a failure is met again on use. */
+export function preloadHome(): void {
+  import('../screens/dashboard/index.ts').catch(() => undefined);
+}
 const loadEmployee = () =>
   import('../screens/dashboard/index.ts').then((m) => ({ default: m.EmployeeDashboardScreen }));
 

@@ -27,7 +27,7 @@ import { GradientButton } from '../../widgets/gradient_button.tsx';
 import { OutlinedGoldButton } from '../../widgets/outlined_gold_button.tsx';
 import { loadInBackground } from '../../app/background_load.tsx';
 import { BiometricOfferDialog, ForgotPasswordDialog, SignUpDialog } from './login_dialogs.tsx';
-import { homeFor } from '../../app/home_routing.tsx';
+import { homeFor, preloadHome } from '../../app/home_routing.tsx';
 import { RegisterShopScreen } from './register_shop_screen.tsx';
 
 export const quickLoginExpiredMessage =
@@ -169,6 +169,7 @@ export function LoginScreen({ message }: { message?: string }) {
     setErrors(found);
     if (found.phone || found.password) return;
     setBusy(true, signingIn);
+    preloadHome();
     const trimmed = phone.trim();
     let result;
     try {
