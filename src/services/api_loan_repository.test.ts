@@ -656,6 +656,28 @@ describe('queries', () => {
     expect(new Set(env.store.getLoans().map((l) => l.id)).size).toBe(4501);
   });
 
+  it('gives a big book newest start first and its at-risk loans as a plain sort and filter would', async () => {
+    // Start days out of order, ties among them, some closed and some flagged.
+    const json = Array.from({ length: 4321 }, (_, i) =>
+      loanJson(`L${i}`, {
+        startDate: `2026-0${1 + ((i * 7) % 9)}-${String(1 + ((i * 13) % 28)).padStart(2, '0')}T10:00:00.000`,
+        status: i % 5 === 0 ? 'closed' : 'open',
+        atRisk: i % 3 === 0,
+      }),
+    );
+    const { store } = storeWith(
+      scripted({ 'GET /customers': { customers: [] }, 'GET /loans': { loans: json } }),
+    );
+    await store.refresh();
+    const plain = [...json]
+      .map((j, at) => ({ id: j.loanId as string, start: j.startDate as string, at, j }))
+      .sort((a, b) => (a.start < b.start ? 1 : a.start > b.start ? -1 : a.at - b.at));
+    expect(store.getLoans().map((l) => l.id)).toEqual(plain.map((p) => p.id));
+    expect(store.getPersistedAtRiskLoans().map((l) => l.id)).toEqual(
+      plain.filter((p) => p.j.status === 'open' && p.j.atRisk === true).map((p) => p.id),
+    );
+  });
+
   it('makes provisional ids from the epoch milliseconds', () => {
     restoreClock = setClock(() => new Date(1_766_300_000_987));
     const { store } = storeWith(() => jsonReply(200, {}));

@@ -71,6 +71,16 @@ async function readInSlices<T>(objects: readonly JsonObject[], read: (obj: JsonO
   return out;
 }
 
+/** The open loans the backend flagged at risk, of one sorted list. */
+interface AtRiskView {
+  readonly of: readonly Loan[];
+  readonly loans: readonly Loan[];
+}
+
+function atRiskViewOf(byStart: readonly Loan[]): AtRiskView {
+  return { of: byStart, loans: byStart.filter((l) => l.status === 'open' && l.atRisk) };
+}
+
 /**
  * The shop's customers and loans as last loaded, and the only road by which the app reads and changes them on
  * the backend. Every change of what it holds is told to its listeners.
@@ -98,7 +108,7 @@ export class ApiLoanRepository extends ChangeNotifier {
   );
   // Derived lists the homes draw on every render, made again only when the sorted list is replaced.
   private todayView: { of: readonly Loan[]; day: number; loans: readonly Loan[] } | null = null;
-  private atRiskView: { of: readonly Loan[]; loans: readonly Loan[] } | null = null;
+  private atRiskView: AtRiskView | null = null;
   /** Reloads started, and the number of the latest one whose lists were applied. */
   private refreshes = 0;
   private appliedRefresh = 0;
@@ -196,9 +206,7 @@ export class ApiLoanRepository extends ChangeNotifier {
   /** Open loans that the backend has flagged at risk; kept until the loans change. */
   getPersistedAtRiskLoans(): readonly Loan[] {
     const all = this.sortedLoans();
-    if (this.atRiskView === null || this.atRiskView.of !== all) {
-      this.atRiskView = { of: all, loans: all.filter((l) => l.status === 'open' && l.atRisk) };
-    }
+    if (this.atRiskView === null || this.atRiskView.of !== all) this.atRiskView = atRiskViewOf(all);
     return this.atRiskView.loans;
   }
 
@@ -251,9 +259,11 @@ export class ApiLoanRepository extends ChangeNotifier {
       );
       // A big book is sorted in a task of its own, so that the first draw of it does not also wait for the sort.
       let byStart: readonly Loan[] | null = null;
+      let atRisk: AtRiskView | null = null;
       if (loans.length > READ_SLICE) {
         await yieldToBrowser();
         byStart = LoanSearchIndex.byStartDesc(loans);
+        atRisk = atRiskViewOf(byStart);
         await yieldToBrowser();
       }
       if (!sameSession()) return;
@@ -262,6 +272,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       this.appliedRefresh = refreshNumber;
       this.setCustomers(customers);
       this.setLoans(loans, byStart);
+      if (atRisk !== null) this.atRiskView = atRisk;
       this.loaded = true;
       this.loadedTransactions.clear();
     } catch (error) {

@@ -48,18 +48,6 @@ function card(lines: StatBreakdown[]): StatCard {
   return { headline: lines.reduce((sum, line) => sum + line.amount, 0), lines };
 }
 
-function txnTotalToday(
-  loans: readonly SummaryLoan[],
-  accept: (txn: SummaryTransaction) => boolean,
-  today: DateTime,
-) {
-  let sum = 0;
-  for (const loan of loans) {
-    for (const txn of loan.transactions) if (accept(txn) && isToday(txn.date, today)) sum += txn.amount;
-  }
-  return roundRupees(sum);
-}
-
 interface Lines {
   closed: number;
   partPayments: number;
@@ -72,6 +60,11 @@ interface Lines {
 function localLines(loans: readonly SummaryLoan[], today: DateTime): Lines {
   let closed = 0;
   let newLoans = 0;
+  // Today's transactions by kind, each summed in list order and rounded once; one pass over a big book.
+  let partPayments = 0;
+  let transferOut = 0;
+  let topUps = 0;
+  let transferIn = 0;
   for (const loan of loans) {
     if (loan.status === 'closed' && loan.closedDate && isToday(loan.closedDate, today)) {
       closed += roundRupees(loan.settledAmount ?? loan.principal);
@@ -79,14 +72,23 @@ function localLines(loans: readonly SummaryLoan[], today: DateTime): Lines {
       // The original principal: a same-day top-up already counts under Top-ups.
       newLoans += roundRupees(loan.originalPrincipal);
     }
+    for (const txn of loan.transactions) {
+      if (!isToday(txn.date, today)) continue;
+      if (txn.type === 'partPayment') partPayments += txn.amount;
+      else if (txn.type === 'topUp') topUps += txn.amount;
+      else if (txn.type === 'transfer') {
+        if (isTransferIn(txn.locationName)) transferIn += txn.amount;
+        else transferOut += txn.amount;
+      }
+    }
   }
   return {
     closed,
-    partPayments: txnTotalToday(loans, (t) => t.type === 'partPayment', today),
-    transferOut: txnTotalToday(loans, (t) => t.type === 'transfer' && !isTransferIn(t.locationName), today),
+    partPayments: roundRupees(partPayments),
+    transferOut: roundRupees(transferOut),
     newLoans,
-    topUps: txnTotalToday(loans, (t) => t.type === 'topUp', today),
-    transferIn: txnTotalToday(loans, (t) => t.type === 'transfer' && isTransferIn(t.locationName), today),
+    topUps: roundRupees(topUps),
+    transferIn: roundRupees(transferIn),
   };
 }
 
