@@ -1,6 +1,7 @@
 // The backend stand-in alone at a big shop's size: 20,000 loans (a third closed), 10,000 customers and about 46,800
 // transactions in a file database, the stand-ins in a process of their own as `npm start` runs them. Measures
-// GET /loans with 1 and 20 clients (requests per second, p50, p99) and a top-up's p99 while two clients reload.
+// GET /loans with 1 and 20 clients (requests per second, p50, p99), a top-up's p99 while two clients reload, and
+// GET /loans to its last byte just after a sign-in (kept) and just after a top-up (built afresh).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -217,6 +218,31 @@ async function topUpsWhileReloading(url: string, token: string, loanId: string, 
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
 }
 
+/** The owner's id token from a password sign-in, which writes a refresh token as a phone's sign-in does. */
+async function signIn(identityUrl: string): Promise<string> {
+  const reply = await fetch(`${identityUrl}/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: 'orlentadevclient0000000001',
+      AuthParameters: { USERNAME: `+91${PHONE10}`, PASSWORD },
+    }),
+  });
+  return ((await reply.json()) as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken;
+}
+
+/** GET /loans to its last byte, each time just after `before` (a sign-in, a top-up) has been answered. */
+async function loansJustAfter(url: string, before: () => Promise<string>, count: number) {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) times.push(await rawGet(`${url}/loans`, await before()));
+  times.sort((a, b) => a - b);
+  return { p50: quantile(times, 0.5), max: times[times.length - 1] };
+}
+
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 export async function runBackendScale(loans = 20_000): Promise<void> {
@@ -225,20 +251,7 @@ export async function runBackendScale(loans = 20_000): Promise<void> {
   try {
     await seed(dataDir, loans);
     running = await startStandIns(dataDir);
-    const signIn = await fetch(`${running.identityUrl}/`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-      },
-      body: JSON.stringify({
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: 'orlentadevclient0000000001',
-        AuthParameters: { USERNAME: `+91${PHONE10}`, PASSWORD },
-      }),
-    });
-    const token = ((await signIn.json()) as { AuthenticationResult: { IdToken: string } })
-      .AuthenticationResult.IdToken;
+    const token = await signIn(running.identityUrl);
     const first = await fetch(`${running.backendUrl}/loans`, { headers: { authorization: token } });
     const bytes = (await first.arrayBuffer()).byteLength;
     const sent = first.headers.get('content-encoding') ?? 'none';
@@ -262,6 +275,27 @@ export async function runBackendScale(loans = 20_000): Promise<void> {
     const topUp = await topUpsWhileReloading(running.backendUrl, token, open.id, 30);
     console.log(
       `  top-up while 2 clients reload: p50 ${ms(topUp.p50)}, p99 ${ms(topUp.p99)} (target p99 < 200 ms)`,
+    );
+    const { backendUrl, identityUrl } = running;
+    // The last top-up above changed the book: the list is built once before the sign-ins.
+    await rawGet(`${backendUrl}/loans`, token);
+    const afterSignIn = await loansJustAfter(backendUrl, () => signIn(identityUrl), 5);
+    console.log(`  GET /loans just after a sign-in: p50 ${ms(afterSignIn.p50)}, max ${ms(afterSignIn.max)}`);
+    const afterChange = await loansJustAfter(
+      backendUrl,
+      async () => {
+        const res = await fetch(`${backendUrl}/loans/${open.id}/topup`, {
+          method: 'POST',
+          headers: { authorization: token, 'content-type': 'application/json' },
+          body: JSON.stringify({ amount: 100, date: '2026-12-21T10:00:00.000' }),
+        });
+        if (!res.ok) throw new Error(`top-up failed: ${res.status}`);
+        return token;
+      },
+      5,
+    );
+    console.log(
+      `  GET /loans just after a top-up (built afresh): p50 ${ms(afterChange.p50)}, max ${ms(afterChange.max)}`,
     );
   } finally {
     running?.child.kill('SIGTERM');
