@@ -7,14 +7,30 @@ import { AppColors } from '../core/theme/app_theme.ts';
 import type { ActorRole } from '../services/session_service.ts';
 
 // The dashboards (and everything they open) load only after sign-in, keeping the sign-in screen small.
-const loadOwner = () => import('../screens/dashboard/index.ts').then((m) => ({ default: m.DashboardScreen }));
+type HomeModule = typeof import('../screens/dashboard/index.ts');
+// Once fetched, the home is drawn at once instead of through a suspended first draw, which would wait behind the
+// shop's first load for its turn.
+let fetchedHome: HomeModule | null = null;
+
+const loadHome = (): Promise<HomeModule> =>
+  import('../screens/dashboard/index.ts').then((m) => {
+    fetchedHome = m;
+    return m;
+  });
+const loadOwner = () => loadHome().then((m) => ({ default: m.DashboardScreen }));
+const loadEmployee = () => loadHome().then((m) => ({ default: m.EmployeeDashboardScreen }));
 
 /** Starts fetching the dashboards' code while the sign-in is still on the way; a failure is met again on use. */
-export function preloadHome(): void {
-  import('../screens/dashboard/index.ts').catch(() => undefined);
+export function preloadHome(): Promise<void> {
+  return loadHome().then(
+    () => undefined,
+    () => undefined,
+  );
 }
-const loadEmployee = () =>
-  import('../screens/dashboard/index.ts').then((m) => ({ default: m.EmployeeDashboardScreen }));
+
+function homePageOf(m: HomeModule, role: ActorRole) {
+  return role === 'owner' ? m.DashboardScreen : m.EmployeeDashboardScreen;
+}
 
 function PageLoading() {
   return (
@@ -58,7 +74,10 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 function LazyHome({ role }: { role: ActorRole }) {
-  const make = () => lazy(role === 'owner' ? loadOwner : loadEmployee);
+  const make = () => {
+    const known = fetchedHome;
+    return known !== null ? homePageOf(known, role) : lazy(role === 'owner' ? loadOwner : loadEmployee);
+  };
   // A fresh lazy component on Retry fetches the code again.
   const [page, setPage] = useState(() => ({ Page: make(), attempt: 0 }));
   return (

@@ -169,7 +169,7 @@ export function LoginScreen({ message }: { message?: string }) {
     setErrors(found);
     if (found.phone || found.password) return;
     setBusy(true, signingIn);
-    preloadHome();
+    void preloadHome();
     const trimmed = phone.trim();
     let result;
     try {
