@@ -30,7 +30,11 @@ export function PullToRefresh({
 }: PullToRefreshProps) {
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
+  const shownKey = useRef(scrollResetKey);
   useLayoutEffect(() => {
+    // Only a new key scrolls back: a first draw is at the top already, and setting it would force a layout.
+    if (shownKey.current === scrollResetKey) return;
+    shownKey.current = scrollResetKey;
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [scrollResetKey]);
   const startY = useRef<number | null>(null);
