@@ -123,10 +123,7 @@ class Timeline {
   /** Adds a step; the balance is clamped at 0. `micros` and `date` are only kept when the timeline keeps dates. */
   push(day: number, micros: number, change: number, date: DateTime | null): void {
     const n = this.length;
-    if (n === this.days.length) {
-      this.days = grownInts(this.days, n + 1);
-      this.balances = grownFloats(this.balances, this.days.length + 1);
-    }
+    if (n === this.days.length) this.reserve(n + 1);
     const next = this.balances[n] + change;
     this.balances[n + 1] = next > 0 ? next : 0;
     this.days[n] = day;
@@ -135,6 +132,12 @@ class Timeline {
       (this.micros as number[]).push(micros);
       this.dates.push(date as DateTime);
     }
+  }
+
+  /** Makes room for `steps` steps in all. */
+  reserve(steps: number): void {
+    this.days = grownInts(this.days, steps);
+    this.balances = grownFloats(this.balances, this.days.length + 1);
   }
 
   /** Index of the first step whose day is after x. */
@@ -161,7 +164,68 @@ class Timeline {
   }
 }
 
+/** The monthly anniversaries of one start date, worked out as far as asked and shared by the loans of that date. */
+class AnniversaryTable {
+  readonly startDayNumber: number;
+  private readonly startDay: number;
+  /** Day offsets from the start; entry 0 is the start itself. */
+  private days = new Int32Array(32);
+  private count = 1;
+  /** The month of the next anniversary to work out, and the day number of its 1st. */
+  private nextYear: number;
+  private nextMonth: number;
+  private nextMonthFirst: number;
+
+  constructor(start: DateTime) {
+    this.startDayNumber = start.dayNumber;
+    this.startDay = start.day;
+    this.nextYear = start.month === 12 ? start.year + 1 : start.year;
+    this.nextMonth = start.month === 12 ? 1 : start.month + 1;
+    this.nextMonthFirst = start.dayNumber - start.day + 1 + daysInMonth(start.year, start.month);
+  }
+
+  /** Day offset of the k-th anniversary. */
+  day(k: number): number {
+    while (this.count <= k) this.add();
+    return this.days[k];
+  }
+
+  private add(): void {
+    const year = this.nextYear;
+    const month = this.nextMonth;
+    const len = daysInMonth(year, month);
+    const i = this.count;
+    if (i === this.days.length) this.days = grownInts(this.days, i + 1);
+    this.days[i] =
+      this.nextMonthFirst + (this.startDay < len ? this.startDay : len) - 1 - this.startDayNumber;
+    this.count = i + 1;
+    this.nextMonthFirst += len;
+    if (month === 12) {
+      this.nextYear = year + 1;
+      this.nextMonth = 1;
+    } else {
+      this.nextMonth = month + 1;
+    }
+  }
+}
+
+// A book's loans start on a few hundred days at most: their tables are kept by day number, one per slot.
+const ANNIVERSARY_SLOTS = 1024;
+const anniversaryTables: (AnniversaryTable | null)[] = new Array<AnniversaryTable | null>(
+  ANNIVERSARY_SLOTS,
+).fill(null);
+
+function anniversariesOf(start: DateTime): AnniversaryTable {
+  const slot = start.dayNumber & (ANNIVERSARY_SLOTS - 1);
+  const table = anniversaryTables[slot];
+  if (table !== null && table.startDayNumber === start.dayNumber) return table;
+  const made = new AnniversaryTable(start);
+  anniversaryTables[slot] = made;
+  return made;
+}
+
 const EPOCH = DateTime.fromEpochMilliseconds(0);
+const EPOCH_ANNIVERSARIES = new AnniversaryTable(EPOCH);
 const NO_TRANSACTIONS: readonly LoanTransaction[] = Object.freeze([]);
 
 /**
@@ -187,13 +251,7 @@ class InterestCalc {
   eventChanges = new Float64Array(8);
   /** Index in the transactions of the change's own entry, for its date. */
   private eventTxns = new Int32Array(8);
-  /** Day offsets of the anniversaries worked out so far; entry 0 is the start. */
-  private anniversaries = new Int32Array(32);
-  private anniversaryCount = 1;
-  /** The month of the next anniversary to work out, and the day number of its 1st. */
-  private nextYear = 1970;
-  private nextMonth = 2;
-  private nextMonthFirst = 31;
+  private anniversaries: AnniversaryTable = EPOCH_ANNIVERSARIES;
   /** The first month's change lines of the last `firstMonthLines`. */
   lineSteps = new Int32Array(8);
   lineChanges = new Float64Array(8);
@@ -216,11 +274,7 @@ class InterestCalc {
     this.startDay = s.day;
     this.startDayNumber = startDayNumber;
     this.midnightMs = NaN;
-    this.anniversaries[0] = 0;
-    this.anniversaryCount = 1;
-    this.nextYear = s.month === 12 ? s.year + 1 : s.year;
-    this.nextMonth = s.month === 12 ? 1 : s.month + 1;
-    this.nextMonthFirst = startDayNumber - s.day + 1 + daysInMonth(s.year, s.month);
+    this.anniversaries = anniversariesOf(s);
     this.capCount = 0;
     const txns = terms.transactions;
     this.transactions = txns;
@@ -282,26 +336,7 @@ class InterestCalc {
 
   /** Day offset of the k-th monthly anniversary, on the start's day of the month or the month's last day. */
   anniversaryDay(k: number): number {
-    while (this.anniversaryCount <= k) this.addAnniversary();
-    return this.anniversaries[k];
-  }
-
-  private addAnniversary(): void {
-    const year = this.nextYear;
-    const month = this.nextMonth;
-    const len = daysInMonth(year, month);
-    const i = this.anniversaryCount;
-    if (i === this.anniversaries.length) this.anniversaries = grownInts(this.anniversaries, i + 1);
-    this.anniversaries[i] =
-      this.nextMonthFirst + (this.startDay < len ? this.startDay : len) - 1 - this.startDayNumber;
-    this.anniversaryCount = i + 1;
-    this.nextMonthFirst += len;
-    if (month === 12) {
-      this.nextYear = year + 1;
-      this.nextMonth = 1;
-    } else {
-      this.nextMonth = month + 1;
-    }
+    return this.anniversaries.day(k);
   }
 
   /** Months begun by `asOfDay`: the month holding that day counts whole. */
@@ -348,177 +383,169 @@ class InterestCalc {
     return tl;
   }
 
-  /** Interest accrued up to `asOfDay`, compounded every n months when n > 0 (the caps made go to `capList`). */
+  /**
+   * Interest accrued up to `asOfDay`, compounded every n months when n > 0; the caps made go to `capList`.
+   *
+   * The timeline is walked as it grows: up to the day before each compounding anniversary, where the interest due
+   * so far is added as a step, and then up to the as-of day. Steps are only ever added on days after the last day
+   * totalled, so each pass reads only the new steps. The order of the additions is part of the result: it is kept
+   * as it is, so that the figures stay the same to the last bit. Everything stays in locals and typed columns, and
+   * no double is passed to a call that might not be inlined: such a call boxes it on the heap.
+   */
   total(asOfDay: number, n: number): number {
     this.capCount = 0;
-    switch (this.type) {
-      case 'daily':
-        return this.dailyTotal(asOfDay, n, false);
-      case 'monthly':
-        return this.monthlyTotal(asOfDay, n);
-      default:
-        return this.dailyTotal(asOfDay, n, true);
-    }
-  }
-
-  /*
-   * The totals walk the timeline as it grows: up to the day before each compounding anniversary (n > 0), where
-   * the interest due so far is added as a step, and then up to the as-of day. Steps are only ever added on days
-   * after the last day totalled, so each pass reads only the new steps. The order of the additions is part of the
-   * result: it is kept as it is, so that the figures stay the same to the last bit.
-   */
-
-  /** Daily runs of one balance; with `firstMonthFull`, the whole first month first and the runs after it. */
-  private dailyTotal(asOfDay: number, n: number, firstMonthFull: boolean): number {
     if (asOfDay < 0) return 0;
+    const monthly = this.type === 'monthly';
+    const firstMonthFull = !monthly && this.type !== 'daily';
+    const r = this.r;
     const dailyRate = this.dailyRate;
+    const table = this.anniversaries;
     const eventDays = this.eventDays;
     const eventChanges = this.eventChanges;
     const count = this.eventCount;
     const tl = this.steps.reset(this.startBalance, this.startDate);
-    // the runs start on day 0, or once the first month is over
-    const from = firstMonthFull ? this.anniversaryDay(1) : 0;
+    let days = tl.days;
+    let balances = tl.balances;
+    let length = 0;
+    let capDays = this.capDays;
+    let capAmounts = this.capAmounts;
+    let caps = 0;
+    let capped = 0;
+    let ei = 0;
+    // Daily runs of one balance, from day 0 or once the first month is over.
+    const from = firstMonthFull ? table.day(1) : 0;
     let started = false;
+    let monthCharged = false;
+    let firstMonth = 0;
     let runStart = 0;
     let runBalance = 0;
     let amount = 0;
     let next = 0;
-    let ei = 0;
-    let capped = 0;
-    for (let c = 1; ; c++) {
-      const b = n > 0 ? this.anniversaryDay(n * c) : asOfDay + 1;
-      const last = b > asOfDay;
-      const t = last ? asOfDay + 1 : b;
-      for (; ei < count && eventDays[ei] < t; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
-      let value: number;
-      if (firstMonthFull && !started && t <= from) {
-        // until the first month is over, the month alone is charged
-        value = this.firstMonthCharge(tl);
-      } else {
-        if (!started) {
-          started = true;
-          amount = firstMonthFull ? this.firstMonthCharge(tl) : 0;
-          runStart = from;
-          runBalance = tl.balanceAt(from);
-          next = tl.upperBound(from);
-        }
-        const days = tl.days;
-        const balances = tl.balances;
-        const length = tl.length;
-        let p = next;
-        while (p < length && days[p] < t) {
-          const d = days[p];
-          while (p < length && days[p] === d) p++;
-          const nextBalance = balances[p];
-          if (!sameBalance(nextBalance, runBalance)) {
-            amount += runBalance * dailyRate * (d - runStart);
-            runStart = d;
-            runBalance = nextBalance;
-          }
-        }
-        next = p;
-        value = t > runStart ? amount + runBalance * dailyRate * (t - runStart) : amount;
-      }
-      if (last) return value;
-      const due = value - capped;
-      if (due >= NOISE) {
-        for (; ei < count && eventDays[ei] <= b; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
-        // totals never read the instants: a cap's is only worked out for the rows
-        tl.push(b, 0, due, null);
-        this.addCap(b, due);
-        capped += due;
-      }
-    }
-  }
-
-  /** The full first month on the starting balance, plus its change lines on the timeline so far. */
-  private firstMonthCharge(tl: Timeline): number {
-    let charge = this.startBalance * this.r;
-    const lines = this.firstMonthLines(tl);
-    for (let i = 0; i < lines; i++) charge += this.dailyRate * this.lineChanges[i] * this.lineDays[i];
-    return charge;
-  }
-
-  /**
-   * Whole months on runs of one balance, plus a change line for each step inside a month: the line charges the
-   * change from its day to the month's end. Lines wait in `pending` until the run they fall in is closed.
-   */
-  private monthlyTotal(asOfDay: number, n: number): number {
-    if (asOfDay < 0) return 0;
-    const r = this.r;
-    const dailyRate = this.dailyRate;
-    const eventDays = this.eventDays;
-    const eventChanges = this.eventChanges;
-    const count = this.eventCount;
-    const tl = this.steps.reset(this.startBalance, this.startDate);
-    let next = 0;
+    // Whole months on runs of one balance, plus a change line for each step inside a month, charging the change
+    // to the month's end; lines wait in `pending` until the run they fall in is closed.
     let lineMonth = 1;
     let pending = 0;
     let months = 0;
     let runMonths = 0;
-    let runBalance = 0;
     let closed = 0;
-    // the first step after the last anniversary read: the anniversaries asked for only ever move on
     let monthStep = 0;
-    let ei = 0;
-    let capped = 0;
     for (let c = 1; ; c++) {
-      const b = n > 0 ? this.anniversaryDay(n * c) : asOfDay + 1;
+      const b = n > 0 ? table.day(n * c) : asOfDay + 1;
       const last = b > asOfDay;
-      const x = last ? asOfDay : b - 1;
-      for (; ei < count && eventDays[ei] <= x; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
-      const days = tl.days;
-      const balances = tl.balances;
-      const length = tl.length;
-      // change lines of the steps read for the first time
-      while (next < length && days[next] <= x) {
-        const l = days[next];
-        const change = balances[next + 1] - balances[next];
-        next++;
-        if (isNoise(change) || l <= 0) continue;
-        while (this.anniversaryDay(lineMonth) <= l) lineMonth++;
-        if (this.anniversaryDay(lineMonth - 1) === l) continue;
-        pending += dailyRate * change * (this.anniversaryDay(lineMonth) - l);
+      // this pass totals days 0..t - 1
+      const t = last ? asOfDay + 1 : b;
+      // room for every event left and a cap
+      if (length + count - ei + 1 >= days.length) {
+        tl.length = length;
+        tl.reserve(length + count - ei + 2);
+        days = tl.days;
+        balances = tl.balances;
       }
-      let m = months > 1 ? months : 1;
-      if (x > 0) while (x >= this.anniversaryDay(m)) m++;
-      for (let k = months + 1; k <= m; k++) {
-        const anniversary = this.anniversaryDay(k - 1);
-        while (monthStep < length && days[monthStep] <= anniversary) monthStep++;
-        const monthBalance = balances[monthStep];
-        if (k === 1 || !sameBalance(monthBalance, runBalance)) {
-          if (!isNoise(runBalance)) closed += runBalance * r * runMonths;
-          closed += pending;
-          pending = 0;
-          runBalance = monthBalance;
-          runMonths = 1;
+      for (; ei < count && eventDays[ei] < t; ei++) {
+        const stepped = balances[length] + eventChanges[ei];
+        balances[length + 1] = stepped > 0 ? stepped : 0;
+        days[length++] = eventDays[ei];
+      }
+      let value: number;
+      if (monthly) {
+        const x = t - 1;
+        // change lines of the steps read for the first time
+        while (next < length && days[next] <= x) {
+          const l = days[next];
+          const change = balances[next + 1] - balances[next];
+          next++;
+          if (isNoise(change) || l <= 0) continue;
+          while (table.day(lineMonth) <= l) lineMonth++;
+          if (table.day(lineMonth - 1) === l) continue;
+          pending += dailyRate * change * (table.day(lineMonth) - l);
+        }
+        let m = months > 1 ? months : 1;
+        if (x > 0) while (x >= table.day(m)) m++;
+        for (let k = months + 1; k <= m; k++) {
+          // the anniversaries asked for only ever move on, and so does the step after the last one
+          const anniversary = table.day(k - 1);
+          while (monthStep < length && days[monthStep] <= anniversary) monthStep++;
+          const monthBalance = balances[monthStep];
+          if (k === 1 || !sameBalance(monthBalance, runBalance)) {
+            if (!isNoise(runBalance)) closed += runBalance * r * runMonths;
+            closed += pending;
+            pending = 0;
+            runBalance = monthBalance;
+            runMonths = 1;
+          } else {
+            runMonths++;
+          }
+        }
+        if (m > months) months = m;
+        const open = isNoise(runBalance) ? 0 : runBalance * r * runMonths;
+        value = closed + open + pending;
+      } else {
+        if (firstMonthFull && !monthCharged) {
+          // the full first month on the starting balance, plus its change lines: all on steps already read
+          monthCharged = true;
+          tl.length = length;
+          const lines = this.firstMonthLines(tl);
+          const lineChanges = this.lineChanges;
+          const lineDays = this.lineDays;
+          firstMonth = this.startBalance * r;
+          for (let i = 0; i < lines; i++) firstMonth += dailyRate * lineChanges[i] * lineDays[i];
+        }
+        if (!started && t <= from) {
+          // until the first month is over, the month alone is charged
+          value = firstMonth;
         } else {
-          runMonths++;
+          if (!started) {
+            started = true;
+            amount = firstMonth;
+            runStart = from;
+            while (next < length && days[next] <= from) next++;
+            runBalance = balances[next];
+          }
+          while (next < length && days[next] < t) {
+            const d = days[next];
+            while (next < length && days[next] === d) next++;
+            const nextBalance = balances[next];
+            if (!sameBalance(nextBalance, runBalance)) {
+              amount += runBalance * dailyRate * (d - runStart);
+              runStart = d;
+              runBalance = nextBalance;
+            }
+          }
+          value = t > runStart ? amount + runBalance * dailyRate * (t - runStart) : amount;
         }
       }
-      if (m > months) months = m;
-      const open = isNoise(runBalance) ? 0 : runBalance * r * runMonths;
-      const value = closed + open + pending;
-      if (last) return value;
+      if (last) {
+        tl.length = length;
+        this.capCount = caps;
+        return value;
+      }
       const due = value - capped;
       if (due >= NOISE) {
-        for (; ei < count && eventDays[ei] <= b; ei++) tl.push(eventDays[ei], 0, eventChanges[ei], null);
-        tl.push(b, 0, due, null);
-        this.addCap(b, due);
+        for (; ei < count && eventDays[ei] <= b; ei++) {
+          const stepped = balances[length] + eventChanges[ei];
+          balances[length + 1] = stepped > 0 ? stepped : 0;
+          days[length++] = eventDays[ei];
+        }
+        // totals never read the instants: a cap's is only worked out for the rows
+        const withCap = balances[length] + due;
+        balances[length + 1] = withCap > 0 ? withCap : 0;
+        days[length++] = b;
+        if (caps === capDays.length) {
+          this.capCount = caps;
+          this.growCaps();
+          capDays = this.capDays;
+          capAmounts = this.capAmounts;
+        }
+        capDays[caps] = b;
+        capAmounts[caps++] = due;
         capped += due;
       }
     }
   }
 
-  private addCap(day: number, amount: number): void {
-    const i = this.capCount;
-    if (i === this.capDays.length) {
-      this.capDays = grownInts(this.capDays, i + 1);
-      this.capAmounts = grownFloats(this.capAmounts, i + 1);
-    }
-    this.capDays[i] = day;
-    this.capAmounts[i] = amount;
-    this.capCount = i + 1;
+  private growCaps(): void {
+    this.capDays = grownInts(this.capDays, this.capCount + 1);
+    this.capAmounts = grownFloats(this.capAmounts, this.capCount + 1);
   }
 
   /** The caps of the last `total`. */
