@@ -277,25 +277,26 @@ class InterestCalc {
     this.anniversaries = anniversariesOf(s);
     this.capCount = 0;
     const txns = terms.transactions;
+    const listed = txns.length;
     this.transactions = txns;
+    if (listed > this.eventDays.length) this.growEvents(listed);
+    const days = this.eventDays;
+    const amounts = this.eventChanges;
+    const entries = this.eventTxns;
     let count = 0;
     let changes = 0;
-    for (let i = 0; i < txns.length; i++) {
+    for (let i = 0; i < listed; i++) {
       const t = txns[i];
-      if (t.type !== 'topUp' && t.type !== 'partPayment') continue;
-      const change = t.type === 'topUp' ? t.amount : -t.amount;
+      const type = t.type;
+      if (type !== 'topUp' && type !== 'partPayment') continue;
+      const change = type === 'topUp' ? t.amount : -t.amount;
       changes += change;
-      const date = t.date;
-      const day = date.dayNumber - startDayNumber;
-      if (count === this.eventDays.length) this.growEvents(count + 1);
-      const days = this.eventDays;
-      const amounts = this.eventChanges;
-      const entries = this.eventTxns;
+      const day = t.dayNumber - startDayNumber;
       // By instant; the day comes first so that the steps stay in day order even when UTC and local dates are
       // mixed. Inserting keeps equal ones in their listed order; most loans list their changes in order already.
       // The instants are only read on a shared day: a loan's dates are scattered in memory, and each read costs.
       let j = count;
-      while (j > 0 && (days[j - 1] > day || (days[j - 1] === day && this.isAfter(j - 1, date)))) {
+      while (j > 0 && (days[j - 1] > day || (days[j - 1] === day && this.isAfter(j - 1, t.date)))) {
         days[j] = days[j - 1];
         amounts[j] = amounts[j - 1];
         entries[j] = entries[j - 1];

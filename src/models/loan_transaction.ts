@@ -26,6 +26,7 @@ export class LoanTransaction {
   readonly comment: string;
   readonly locationName: string | null;
   readonly performedByName: string | null;
+  readonly #dayNumber: number;
 
   constructor(f: LoanTransactionFields) {
     this.id = f.id;
@@ -36,6 +37,12 @@ export class LoanTransaction {
     this.comment = f.comment ?? '';
     this.locationName = f.locationName ?? null;
     this.performedByName = f.performedByName ?? null;
+    this.#dayNumber = f.date.dayNumber;
+  }
+
+  /** The calendar day of `date` as held; kept on the entry, as pricing a loan reads it for every change. */
+  get dayNumber(): number {
+    return this.#dayNumber;
   }
 
   /** The location and performer keys are left out when unset. */
