@@ -112,6 +112,17 @@ describe('ApiClient replies', () => {
     expect(String(failure)).toBe(`ApiException(${reply.status}): ${message}`);
   });
 
+  it('reads a reply of several megabytes whole, and still refuses one that is not an object', async () => {
+    const loans = Array.from({ length: 12_000 }, (_, i) => ({
+      loanId: `L${i}`,
+      itemName: 'ಚಿನ್ನದ ಸರ '.repeat(8),
+    }));
+    const big = await client(jsonReply(200, { loans })).api.get('/loans');
+    expect(big.loans).toEqual(loans);
+    const list = client(bytesReply(200, utf8(JSON.stringify(loans)), 'application/json')).api.get('/loans');
+    await expect(list).rejects.toThrow(TypeError);
+  });
+
   it('without an identity token fails with 401 "Not signed in" and sends nothing', async () => {
     const { api, transport } = client(jsonReply(200, {}), null);
     for (const call of [

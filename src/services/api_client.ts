@@ -8,6 +8,7 @@ import {
   type HttpTransport,
 } from '../core/platform/http_transport.ts';
 import { isJsonObject, readOptionalText, type JsonObject } from '../core/utils/json_readers.ts';
+import { yieldToBrowser } from '../core/utils/yield_to_browser.ts';
 import { AuthService } from './auth_service.ts';
 import { pathSegment } from './path_encoding.ts';
 import type { ShopDetails } from './shop_service.ts';
@@ -213,9 +214,14 @@ export class ApiClient {
   }
 }
 
-function decodeSuccess(reply: HttpResponse): JsonObject {
+/** Replies from this size on are turned into text and read as JSON in separate tasks. */
+const BIG_REPLY_BYTES = 1 << 20;
+
+async function decodeSuccess(reply: HttpResponse): Promise<JsonObject> {
   const text = replyText(reply);
   if (text === '') return {};
+  // A big shop's lists: decoding and reading 17 MB in one go would hold the phone for too long.
+  if (reply.body.length >= BIG_REPLY_BYTES) await yieldToBrowser();
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError('Backend reply is not a JSON object');
   return value;

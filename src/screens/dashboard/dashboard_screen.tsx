@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -124,6 +124,17 @@ export function DashboardScreen() {
     await openActivity(navigator);
     if (mounted.current) void loadActivity();
   };
+  // The feed's taps stay the same functions from draw to draw, so the feed is not drawn again with every change
+  // of the loans.
+  const viewAll = useRef(openAllActivity);
+  useEffect(() => {
+    viewAll.current = openAllActivity;
+  });
+  const onViewAll = useCallback(() => void viewAll.current(), []);
+  const onOpenEvent = useCallback(
+    (event: ActivityEvent) => void openLoanDetail(navigator, event.loanId),
+    [navigator],
+  );
 
   const closeMenu = () => setMenuAnchor(null);
   const openFromMenu = (open: (n: typeof navigator) => Promise<unknown>) => {
@@ -170,8 +181,8 @@ export function DashboardScreen() {
         <RecentActivitySection
           loaded={activityLoaded}
           events={recentActivity}
-          onOpenEvent={(event) => void openLoanDetail(navigator, event.loanId)}
-          onViewAll={() => void openAllActivity()}
+          onOpenEvent={onOpenEvent}
+          onViewAll={onViewAll}
         />
         {/* Room to scroll the last section clear of the floating bottom bar. */}
         <Box sx={{ height: 96 }} />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -210,7 +211,12 @@ export interface RecentActivityProps {
 const recentShown = 10;
 
 /** The latest events of the activity feed, leading to each event's loan and to the whole feed. */
-export function RecentActivitySection({ loaded, events, onOpenEvent, onViewAll }: RecentActivityProps) {
+export const RecentActivitySection = memo(function RecentActivitySection({
+  loaded,
+  events,
+  onOpenEvent,
+  onViewAll,
+}: RecentActivityProps) {
   return (
     <Accordion
       defaultExpanded
@@ -257,4 +263,4 @@ export function RecentActivitySection({ loaded, events, onOpenEvent, onViewAll }
       </AccordionDetails>
     </Accordion>
   );
-}
+});
