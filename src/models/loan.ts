@@ -93,6 +93,9 @@ export interface LoanChanges {
   readonly weightGrams?: number | null;
 }
 
+/** Lies outside every calendar day a record can hold. */
+const NOT_PRICED = -(2 ** 30);
+
 const ALLOWED_COMPOUND_MONTHS: ReadonlySet<number> = new Set([1, 3, 6, 12]);
 
 const NOTHING: readonly never[] = Object.freeze([]);
@@ -150,8 +153,8 @@ export class Loan {
   readonly atRisk: boolean;
   readonly atRiskSince: DateTime | null;
   readonly riskLastEvaluated: DateTime | null;
-  // The last accrued total and the calendar day it runs to; NaN until asked.
-  #accruedDay = NaN;
+  // The last accrued total and the calendar day it runs to, a small integer held without a box.
+  #accruedDay = NOT_PRICED;
   #accrued = NaN;
 
   constructor(f: LoanInit) {
