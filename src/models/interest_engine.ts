@@ -209,7 +209,8 @@ class AnniversaryTable {
   }
 }
 
-// A book's loans start on a few hundred days at most: their tables are kept by day number, one per slot.
+// The loans of a book share their start days: the tables are kept by day number, the last start seen in a slot
+// holding it.
 const ANNIVERSARY_SLOTS = 1024;
 const anniversaryTables: (AnniversaryTable | null)[] = new Array<AnniversaryTable | null>(
   ANNIVERSARY_SLOTS,
@@ -256,7 +257,7 @@ class InterestCalc {
   lineSteps = new Int32Array(8);
   lineChanges = new Float64Array(8);
   lineDays = new Int32Array(8);
-  /** The caps made by the last `compound`. */
+  /** The caps made by the last `total`. */
   private capCount = 0;
   private capDays = new Int32Array(8);
   private capAmounts = new Float64Array(8);
@@ -294,7 +295,7 @@ class InterestCalc {
       const day = t.dayNumber - startDayNumber;
       // By instant; the day comes first so that the steps stay in day order even when UTC and local dates are
       // mixed. Inserting keeps equal ones in their listed order; most loans list their changes in order already.
-      // The instants are only read on a shared day: a loan's dates are scattered in memory, and each read costs.
+      // The instants are only read on a shared day: each entry keeps its day, and opening its date costs a read.
       let j = count;
       while (j > 0 && (days[j - 1] > day || (days[j - 1] === day && this.isAfter(j - 1, t.date)))) {
         days[j] = days[j - 1];
