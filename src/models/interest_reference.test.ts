@@ -214,3 +214,16 @@ describe('long and busy loans against the reference', () => {
     },
   );
 });
+
+describe('loans whose start days are 1024 days apart', () => {
+  it('keep their own anniversaries when priced in turn', () => {
+    // 31 Jan 2024, 20 Nov 2026 and 9 Sep 2029: their anniversaries, where the interest is added, fall apart
+    const loans = [0, 1024, 0, 2048].map((offset) =>
+      makeLoan({ type: 'daily', compoundMonths: 1, start: at(30 + offset, 10, false) }),
+    );
+    for (const loan of loans) {
+      const asOf = DateTime.local(loan.startDate.year + 1, 6, 15);
+      expect(loan.interestAsOf(asOf).accruedInterest).toBeCloseTo(reference(loan, asOf).total, 6);
+    }
+  });
+});
