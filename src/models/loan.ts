@@ -142,6 +142,10 @@ export class Loan {
   readonly tentativeDurationDays: number;
   readonly status: LoanStatus;
   readonly closedDate: DateTime | null;
+  // The last accrued total and the calendar day it runs to, a small integer held without a box. Next to the
+  // closing date, which a memo hit reads too.
+  #accruedDay = NOT_PRICED;
+  #accrued = NaN;
   readonly settledAmount: number | null;
   readonly closeComment: string;
   readonly closeHandoverKey: string | null;
@@ -153,9 +157,6 @@ export class Loan {
   readonly atRisk: boolean;
   readonly atRiskSince: DateTime | null;
   readonly riskLastEvaluated: DateTime | null;
-  // The last accrued total and the calendar day it runs to, a small integer held without a box.
-  #accruedDay = NOT_PRICED;
-  #accrued = NaN;
 
   constructor(f: LoanInit) {
     this.id = f.id;
