@@ -6,17 +6,10 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../core/theme/app_theme.ts';
 import type { ActorRole } from '../services/session_service.ts';
 
-// The dashboards (and everything they open) load only after sign-in, keeping the sign-in screen small.
-type HomeModule = typeof import('../screens/dashboard/index.ts');
-// Once fetched, the home is drawn at once instead of through a suspended first draw, which would wait behind the
-// shop's first load for its turn.
-let fetchedHome: HomeModule | null = null;
-
-const loadHome = (): Promise<HomeModule> =>
-  import('../screens/dashboard/index.ts').then((m) => {
-    fetchedHome = m;
-    return m;
-  });
+// The dashboards (and everything they open) load only after sign-in, keeping the sign-in screen small. Their
+// first draw goes through Suspense, whose retry React cuts into short tasks: drawn at once, it would hold the
+// phone for one long one.
+const loadHome = () => import('../screens/dashboard/index.ts');
 const loadOwner = () => loadHome().then((m) => ({ default: m.DashboardScreen }));
 const loadEmployee = () => loadHome().then((m) => ({ default: m.EmployeeDashboardScreen }));
 
@@ -26,10 +19,6 @@ export function preloadHome(): Promise<void> {
     () => undefined,
     () => undefined,
   );
-}
-
-function homePageOf(m: HomeModule, role: ActorRole) {
-  return role === 'owner' ? m.DashboardScreen : m.EmployeeDashboardScreen;
 }
 
 function PageLoading() {
@@ -74,10 +63,7 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 function LazyHome({ role }: { role: ActorRole }) {
-  const make = () => {
-    const known = fetchedHome;
-    return known !== null ? homePageOf(known, role) : lazy(role === 'owner' ? loadOwner : loadEmployee);
-  };
+  const make = () => lazy(role === 'owner' ? loadOwner : loadEmployee);
   // A fresh lazy component on Retry fetches the code again.
   const [page, setPage] = useState(() => ({ Page: make(), attempt: 0 }));
   return (
