@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTextReader, DateTime } from './date_time.ts';
+import { withZone } from '../../testing/with_zone.ts';
 
 /** Every field the general reader gives, so that two readings can be compared whole. */
 function shape(d: DateTime | null | undefined) {
@@ -72,16 +73,6 @@ describe('reading the date texts the backend writes', () => {
 });
 
 describe('reading the date texts of a whole reply', () => {
-  const withZone = (tz: string, body: () => void): void => {
-    const previous = process.env.TZ;
-    process.env.TZ = tz;
-    try {
-      body();
-    } finally {
-      process.env.TZ = previous;
-    }
-  };
-
   // Every text twice and on shared days, so that both the repeat and the cached midnight are read.
   const texts = [
     '2026-12-21T15:04:05.123',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, daysFromCivil, inclusiveDayCount } from './date_time.ts';
 import { setClock } from '../state/clock.ts';
+import { withZone } from '../../testing/with_zone.ts';
 
 describe('DateTime.tryParse', () => {
   it.each([
@@ -126,16 +127,6 @@ describe('calendar day counts', () => {
 });
 
 describe('in a zone with daylight saving', () => {
-  const withZone = (tz: string, body: () => void): void => {
-    const previous = process.env.TZ;
-    process.env.TZ = tz;
-    try {
-      body();
-    } finally {
-      process.env.TZ = previous;
-    }
-  };
-
   it.each([
     // spring forward (8 March 2026) and fall back (1 November 2026) in New York
     ['2026-03-07T23:30:00', '2026-03-08T23:30:00', 2, '2026-03-09T23:30:00.000'],
