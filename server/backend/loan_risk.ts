@@ -1,5 +1,5 @@
 import { DateTime } from '../../src/core/utils/date_time.ts';
-import { interestFiguresAsOf, LoanTransaction, RiskPolicy } from '../../src/models/index.ts';
+import { accruedInterestOn, LoanTransaction, RiskPolicy } from '../../src/models/index.ts';
 import type { InterestType, LoanTxnType } from '../../src/models/index.ts';
 import type { LoanRow, ShopRow, TransactionRow } from './records.ts';
 
@@ -60,7 +60,8 @@ export function outstandingOn(
   const startDate = DateTime.tryParse(loan.start_date);
   const asOf = DateTime.tryParse(day);
   if (startDate === null || asOf === null) return null;
-  const figures = interestFiguresAsOf(
+  // Only the total is needed: priced without the memo, as these terms are made for this one call.
+  const accrued = accruedInterestOn(
     {
       principal: loan.principal,
       interestRate: loan.interest_rate,
@@ -70,9 +71,9 @@ export function outstandingOn(
       closedDate: null,
       transactions: transactions.map(txnOf).filter((t): t is LoanTransaction => t !== null),
     },
-    asOf,
+    asOf.dayNumber,
   );
-  return loan.principal + figures.accruedInterest;
+  return loan.principal + accrued;
 }
 
 export interface RiskState {

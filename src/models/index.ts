@@ -15,6 +15,6 @@ export {
   type InterestTerms,
   interestFigures,
   interestFiguresAsOf,
-  accruedInterestOf,
+  accruedInterestOn,
 } from './interest_engine.ts';
 export { maskAadhaar, maskPan } from './masking.ts';

@@ -875,14 +875,9 @@ export function interestFiguresAsOf(terms: InterestTerms, asOf: DateTime): Inter
   return figures(resultFor(terms, asOf.dayNumber));
 }
 
-/** Accrued interest as of the loan's own as-of date. */
-export function accruedInterestOf(terms: InterestTerms): number {
-  return resultFor(terms, asOfDayNumber(terms)).total;
-}
-
 /**
- * Accrued interest up to a calendar day, worked out afresh: for records that keep their last total themselves,
- * which spares a book of fresh records the memo's side table.
+ * Accrued interest up to a calendar day, worked out afresh without the memo's side table: for records that keep
+ * their last total themselves, and for terms made for a single call.
  */
 export function accruedInterestOn(terms: InterestTerms, dayNumber: number): number {
   const calc = totals.reset(terms);
