@@ -49,6 +49,19 @@ describe('AppSettingsService lookups', () => {
     expect(service.getLenderById('b')?.name).toBe('Old lender');
     expect(Object.isFrozen(service.allLenders)).toBe(true);
   });
+
+  it('hands out the same list until the locations change, so readers can keep what they made of it', async () => {
+    const service = new AppSettingsService(env.client);
+    env.transport.intercept = () => jsonReply(200, { locations: [{ id: 'a', name: 'Muthoot' }] });
+    await service.refresh();
+    const first = service.allLenders;
+    expect(service.allLenders).toBe(first);
+    env.transport.intercept = () => jsonReply(200, { locations: [{ id: 'a', name: 'Muthoot Branch' }] });
+    await service.refresh();
+    expect(service.allLenders).not.toBe(first);
+    expect(service.getLenderById('a')?.name).toBe('Muthoot Branch');
+    expect(Object.isFrozen(service.allLenders)).toBe(true);
+  });
 });
 
 describe('AppSettingsService.refresh', () => {

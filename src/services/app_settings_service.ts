@@ -16,6 +16,8 @@ export const SHOP_LOCATION = new LenderEntity({
 
 const NOT_FOUND = 'Location not found';
 
+const NO_LENDERS: readonly LenderEntity[] = Object.freeze([]);
+
 /** The shop's transfer locations: outside lenders a pledged item can be handed to, and the shop itself. */
 export class AppSettingsService extends ChangeNotifier {
   private static shared: AppSettingsService | undefined;
@@ -30,7 +32,8 @@ export class AppSettingsService extends ChangeNotifier {
   }
 
   private readonly client: ApiClient;
-  private all: LenderEntity[] = [];
+  // Replaced, never changed in place, and frozen: readers may hold it and compare it by identity.
+  private all: readonly LenderEntity[] = NO_LENDERS;
   private generation = 0;
 
   constructor(client?: ApiClient) {
@@ -45,7 +48,7 @@ export class AppSettingsService extends ChangeNotifier {
 
   /** Every location, inactive ones included, in list order. */
   get allLenders(): readonly LenderEntity[] {
-    return Object.freeze([...this.all]);
+    return this.all;
   }
 
   get shopLender(): LenderEntity {
@@ -66,7 +69,7 @@ export class AppSettingsService extends ChangeNotifier {
       const reply = await this.client.get('/shop/locations');
       // The whole reply is read before anything is replaced.
       const loaded = readObjectList(reply, 'locations').map((l) => LenderEntity.fromJson(l));
-      if (generation === this.generation) this.all = loaded;
+      if (generation === this.generation) this.all = Object.freeze(loaded);
     } catch {
       // Not reported: the pickers keep what they had.
     }
@@ -100,7 +103,7 @@ export class AppSettingsService extends ChangeNotifier {
       // Taken by the backend but not readable here: the reload below shows it.
     }
     if (added !== null && added.id !== '') {
-      this.all = [...this.all, added];
+      this.all = Object.freeze([...this.all, added]);
       this.notifyListeners();
     } else {
       await this.refresh();
@@ -139,11 +142,11 @@ export class AppSettingsService extends ChangeNotifier {
   /** Forgets every location (sign-out): empty until the next load. */
   reset(): void {
     this.generation++;
-    this.all = [];
+    this.all = NO_LENDERS;
     this.notifyListeners();
   }
 }
 
-function withShopLocation(list: LenderEntity[]): LenderEntity[] {
-  return list.some((l) => l.id === SHOP_LOCATION_ID) ? list : [SHOP_LOCATION, ...list];
+function withShopLocation(list: readonly LenderEntity[]): readonly LenderEntity[] {
+  return list.some((l) => l.id === SHOP_LOCATION_ID) ? list : Object.freeze([SHOP_LOCATION, ...list]);
 }

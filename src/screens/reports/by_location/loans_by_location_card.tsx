@@ -91,13 +91,14 @@ export function LoansByLocationCard() {
     }
   };
 
-  // Made again only when the loans or the locations' names change, not on every draw of the home.
+  // Made again only when the loans or the locations change (each list is replaced, never changed in place), not
+  // on every draw of the home.
   const loans = repo.loanList();
-  const lenderNames = settings.allLenders.map((l) => `${l.id}\u0000${l.name}`).join('\u0001');
+  const lenders = settings.allLenders;
   const entries = useMemo(
     () => locationTotals(loans, (id) => settings.getLenderById(id)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the names stand for what the lookup answers
-    [loans, lenderNames, settings],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list stands for what the lookup answers
+    [loans, lenders, settings],
   );
 
   return (
