@@ -193,6 +193,15 @@ async function loansUnderClients(url: string, token: string, clients: number, ea
   return { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
 }
 
+/** A ₹100 top-up on the loan, as the counter records one. */
+function postTopUp(url: string, token: string, loanId: string): Promise<Response> {
+  return fetch(`${url}/loans/${loanId}/topup`, {
+    method: 'POST',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: JSON.stringify({ amount: 100, date: '2026-12-21T10:00:00.000' }),
+  });
+}
+
 async function topUpsWhileReloading(url: string, token: string, loanId: string, count: number) {
   let reloading = true;
   const reloads = Array.from({ length: 2 }, async () => {
@@ -200,16 +209,7 @@ async function topUpsWhileReloading(url: string, token: string, loanId: string, 
   });
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
-    const body = JSON.stringify({ amount: 100, date: '2026-12-21T10:00:00.000' });
-    times.push(
-      await timed(() =>
-        fetch(`${url}/loans/${loanId}/topup`, {
-          method: 'POST',
-          headers: { authorization: token, 'content-type': 'application/json' },
-          body,
-        }),
-      ),
-    );
+    times.push(await timed(() => postTopUp(url, token, loanId)));
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   reloading = false;
@@ -284,11 +284,7 @@ export async function runBackendScale(loans = 20_000): Promise<void> {
     const afterChange = await loansJustAfter(
       backendUrl,
       async () => {
-        const res = await fetch(`${backendUrl}/loans/${open.id}/topup`, {
-          method: 'POST',
-          headers: { authorization: token, 'content-type': 'application/json' },
-          body: JSON.stringify({ amount: 100, date: '2026-12-21T10:00:00.000' }),
-        });
+        const res = await postTopUp(backendUrl, token, open.id);
         if (!res.ok) throw new Error(`top-up failed: ${res.status}`);
         return token;
       },
