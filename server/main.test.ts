@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerBody, newLoanBody } from './backend/testing/backend_test_kit.ts';
+import { backendCall } from './testing/backend_calls.ts';
 import { startStack } from './stack.ts';
 
 const MAIN = join(import.meta.dirname, 'main.ts');
@@ -81,13 +82,9 @@ async function signIn(running: Running, password: string, phone10 = PHONE10) {
 }
 
 async function api(running: Running, token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${running.backendUrl}${path}`, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
+  const reply = await backendCall(running.backendUrl, token, method, path, body);
+  expect(reply.status).toBe(200);
+  return reply.body;
 }
 
 beforeAll(async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, type DemoCredentials } from './seed.ts';
 import { startStack, type Stack } from './stack.ts';
 import { identityCall as callIdentity } from './testing/identity_calls.ts';
+import { backendCall } from './testing/backend_calls.ts';
 
 // The backend behind the real identity service: tokens signed, verified and refreshed as the app does it.
 let stack: Stack;
@@ -41,16 +42,8 @@ async function refresh(refreshToken: string) {
   };
 }
 
-async function backend(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${stack.backendUrl}${path}`, {
-    method,
-    headers:
-      body === undefined
-        ? { authorization: token }
-        : { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+function backend(method: string, path: string, token: string, body?: unknown) {
+  return backendCall(stack.backendUrl, token, method, path, body);
 }
 
 const claims = (token: string) =>

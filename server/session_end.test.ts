@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { employeeBody } from './backend/testing/backend_test_kit.ts';
 import { startStack } from './stack.ts';
 import { identityCall, passwordSignIn } from './testing/identity_calls.ts';
+import { backendCall } from './testing/backend_calls.ts';
 import type { Stack } from './stack.ts';
 
 let stack: Stack;
@@ -25,13 +26,8 @@ async function signIn(phone: string, password: string) {
   return reply.body.AuthenticationResult as { IdToken: string; RefreshToken: string };
 }
 
-async function backend(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${stack.backendUrl}${path}`, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+function backend(method: string, path: string, token: string, body?: unknown) {
+  return backendCall(stack.backendUrl, token, method, path, body);
 }
 
 // An edit carries no phone and no first password.

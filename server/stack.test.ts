@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerBody } from './backend/testing/backend_test_kit.ts';
 import { DEFAULT_CLIENT_ID, startStack } from './stack.ts';
 import { SAMPLE_JPEG } from './storage/testing/sample_jpeg.ts';
+import { backendCall } from './testing/backend_calls.ts';
 import type { Stack } from './stack.ts';
 
 let stack: Stack;
@@ -120,13 +121,9 @@ describe('photos through the backend and object storage', () => {
     await stack.createOwner('9876500010', 'Owner-Pass-10', { shopName: 'Photo Shop' });
     const { IdToken } = await signIn('+919876500010', 'Owner-Pass-10');
     const api = async (method: string, path: string, body?: unknown) => {
-      const res = await fetch(`${stack.backendUrl}${path}`, {
-        method,
-        headers: { authorization: IdToken, 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      expect(res.status).toBe(200);
-      return (await res.json()) as Record<string, unknown>;
+      const reply = await backendCall(stack.backendUrl, IdToken, method, path, body);
+      expect(reply.status).toBe(200);
+      return reply.body;
     };
     const { customer } = (await api('POST', '/customers', customerBody())) as { customer: { id: string } };
     const { uploadUrl, key } = (await api('POST', '/uploads', {

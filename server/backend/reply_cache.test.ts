@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStack, type Stack } from '../stack.ts';
 import { identityCall, passwordSignIn } from '../testing/identity_calls.ts';
+import { backendCall } from '../testing/backend_calls.ts';
 import { ReplyCache } from './reply_cache.ts';
 import { customerBody, employeeBody, moneyBody, newLoanBody } from './testing/backend_test_kit.ts';
 
@@ -23,13 +24,9 @@ vi.spyOn(ReplyCache.prototype, 'reply').mockImplementation(function (this: Reply
 });
 
 async function backend(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${stack.backendUrl}${path}`, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
+  const reply = await backendCall(stack.backendUrl, token, method, path, body);
+  expect(reply.status).toBe(200);
+  return reply.body;
 }
 
 async function signIn() {
