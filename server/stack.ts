@@ -14,6 +14,7 @@ import { generateSigningKeys, loadOrCreateSigningKeys } from './identity/signing
 import type { TokenSettings } from './identity/token_issuer.ts';
 import { createIdTokenVerifier } from './identity/token_verifier.ts';
 import { FileObjectStore, MemoryObjectStore } from './storage/object_store.ts';
+import { storageAccess } from './storage/storage_access.ts';
 import { createStorageApp } from './storage/storage_app.ts';
 import { StorageSigner } from './storage/storage_signer.ts';
 import { seedDemo } from './seed.ts';
@@ -173,16 +174,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       createIdentityApp({ store: identity, keys, settings: () => tokenSettings, now }),
       opts.appOrigin,
     );
-    apps.storage = withLoopbackCors(
-      createStorageApp({
-        signer,
-        objects:
-          dataDir === undefined
-            ? new MemoryObjectStore()
-            : new FileObjectStore(join(dataDir, OBJECTS_FOLDER)),
-      }),
-      opts.appOrigin,
-    );
+    const objects =
+      dataDir === undefined ? new MemoryObjectStore() : new FileObjectStore(join(dataDir, OBJECTS_FOLDER));
+    apps.storage = withLoopbackCors(createStorageApp({ signer, objects }), opts.appOrigin);
     // Seeded before the backend starts, so that its first risk sweep already flags the demo loans.
     const demo = opts.seed
       ? await seedDemo(db, identity, { ...opts.demo, timeZone: opts.backend?.timeZone, now })
@@ -190,7 +184,13 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
     const backendSettings: BackendSettings = { ...opts.backend, now };
     apps.backend = withLoopbackCors(
-      createBackendApp({ db, identity, verify, storage: signer, settings: backendSettings }),
+      createBackendApp({
+        db,
+        identity,
+        verify,
+        storage: storageAccess(signer, objects),
+        settings: backendSettings,
+      }),
       opts.appOrigin,
     );
 

@@ -139,7 +139,7 @@ export function createShopForOwner(
   const ctx = makeContext(
     db,
     identity,
-    { uploadUrl: () => '', viewUrl: () => '' },
+    { uploadUrl: () => '', viewUrl: () => '', removeFolder: () => undefined },
     resolveSettings(settings),
   );
   const user = identity.getUser(sub);

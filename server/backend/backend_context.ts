@@ -1,13 +1,13 @@
 import type { Db } from '../sqlite.ts';
 import type { IdentityRole, IdentityStore } from '../identity/identity_store.ts';
 import type { VerifiedIdentity } from '../identity/token_verifier.ts';
-import type { StorageSigner } from '../storage/storage_signer.ts';
+import type { StorageAccess } from '../storage/storage_access.ts';
 import { localIsoText, localDay, isValidTimeZone } from './local_time.ts';
 
 /** What the backend uses of the identity service and of object storage. */
 export type BackendIdentity = IdentityStore;
 export type VerifiedCaller = VerifiedIdentity;
-export type BackendStorage = Pick<StorageSigner, 'uploadUrl' | 'viewUrl'>;
+export type BackendStorage = StorageAccess;
 export type Role = IdentityRole;
 
 export interface BackendSettings {

@@ -14,7 +14,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 interface TextRule {
   max?: number;
-  /** Empty text (after trimming) is refused. */
+  /** Text without a visible character (empty, blanks, zero-width or other invisible characters) is refused. */
   nonEmpty?: boolean;
 }
 
@@ -121,10 +121,19 @@ export class BodyReader {
   }
 }
 
+// Blanks, format and control characters, lone combining marks, and the letters and symbols that draw nothing.
+const INVISIBLE = /[\s\p{C}\p{M}\p{Z}\u115f\u1160\u3164\uffa0\u2800]/u;
+
+/** Whether the text would show at least one character: a name of only invisible characters reads as blank. */
+export function hasVisibleCharacter(text: string): boolean {
+  for (const ch of text) if (!INVISIBLE.test(ch)) return true;
+  return false;
+}
+
 function checkText(key: string, value: string, rule: TextRule): string {
   const max = rule.max ?? SHORT_TEXT;
   if (value.length > max) throw badRequest(`Field "${key}" is longer than ${max} characters`);
-  if (rule.nonEmpty && value.trim() === '') throw badRequest(`Field "${key}" must not be empty`);
+  if (rule.nonEmpty && !hasVisibleCharacter(value)) throw badRequest(`Field "${key}" must not be empty`);
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) {
     throw badRequest(`Field "${key}" holds control characters`);

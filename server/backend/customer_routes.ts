@@ -1,11 +1,12 @@
 import { requireOwner, shopOf } from './actor.ts';
 import type { BackendApp, RouteDeps } from './backend_app.ts';
 import { BodyReader, LONG_TEXT, SHORT_TEXT } from './body_reader.ts';
+import { CUSTOMER_PHOTO_SLOTS, CustomerPhotoRights } from './customer_photos.ts';
 import { badRequest, conflict } from './http_error.ts';
 import { readBody } from './read_body.ts';
 import { customerJson, type CustomerRow } from './records.ts';
 import { ShopRecords } from './shop_records.ts';
-import { isShopStorageKey } from './storage_keys.ts';
+import { recordFolder, storageKey } from './storage_keys.ts';
 
 /** The ten texts of the full customer body, body key → column. */
 const CUSTOMER_TEXTS = [
@@ -21,20 +22,13 @@ const CUSTOMER_TEXTS = [
   ['aadhaar', 'aadhaar'],
 ] as const;
 
-const PHOTO_KEYS = [
-  ['photoKey', 'photo_key'],
-  ['panKey', 'pan_key'],
-  ['aadhaarKey', 'aadhaar_key'],
-  ['otherKey', 'other_key'],
-] as const;
-
 type CustomerTexts = Record<(typeof CUSTOMER_TEXTS)[number][1], string>;
 
 function readCustomerTexts(body: BodyReader): CustomerTexts {
   body.only(CUSTOMER_TEXTS.map(([key]) => key));
   const entries = CUSTOMER_TEXTS.map(([key, column]) => [
     column,
-    body.text(key, { max: key === 'addressLine' ? LONG_TEXT : SHORT_TEXT }),
+    body.text(key, { max: key === 'addressLine' ? LONG_TEXT : SHORT_TEXT, nonEmpty: key === 'firstName' }),
   ]);
   return Object.fromEntries(entries) as CustomerTexts;
 }
@@ -42,6 +36,7 @@ function readCustomerTexts(body: BodyReader): CustomerTexts {
 export function registerCustomerRoutes(app: BackendApp, { ctx, journal, replies }: RouteDeps): void {
   const { db } = ctx;
   const records = new ShopRecords(db);
+  const photoRights = new CustomerPhotoRights(db);
   const customersOf = db.prepare<[string], CustomerRow>(
     'SELECT * FROM customers WHERE shop_id = ? ORDER BY rowid',
   );
@@ -91,19 +86,19 @@ export function registerCustomerRoutes(app: BackendApp, { ctx, journal, replies 
     const customer = records.customerOf(shop.id, c.req.param('id'));
     const body = await readBody(c);
     const now = ctx.nowText();
-    const isPhotoBody =
-      body.keys().length > 0 && body.keys().every((k) => PHOTO_KEYS.some(([key]) => key === k));
+    const slots = CUSTOMER_PHOTO_SLOTS.filter((slot) => body.has(slot.bodyKey));
+    const isPhotoBody = body.keys().length > 0 && slots.length === body.keys().length;
     if (isPhotoBody) {
-      // Photo keys are only set, never cleared; each must be a key made for this customer.
+      // Photo keys are only set, never cleared; each must be the key made for this customer's document.
       const changes: Record<string, string> = {};
-      for (const [key, column] of PHOTO_KEYS) {
-        if (!body.has(key)) continue;
-        const value = body.text(key, { max: 512 });
-        if (!isShopStorageKey(value, shop.id, 'customer', customer.id)) {
-          throw badRequest(`Field "${key}" is not a storage key of this customer`);
+      for (const slot of slots) {
+        const value = body.text(slot.bodyKey, { max: 512 });
+        if (value !== storageKey(shop.id, 'customer', customer.id, slot.docType)) {
+          throw badRequest(`Field "${slot.bodyKey}" is not a storage key of this customer`);
         }
-        changes[column] = value;
+        changes[slot.column] = value;
       }
+      photoRights.require(actor, customer, slots);
       db.transaction(() => {
         const sets = Object.keys(changes).map((col) => `${col} = @${col}`);
         db.prepare(`UPDATE customers SET ${sets.join(', ')}, updated_at = @now WHERE id = @id`).run({
@@ -122,6 +117,7 @@ export function registerCustomerRoutes(app: BackendApp, { ctx, journal, replies 
         });
       })();
     } else {
+      requireOwner(actor);
       const texts = readCustomerTexts(body);
       db.transaction(() => {
         db.prepare(
@@ -152,7 +148,7 @@ export function registerCustomerRoutes(app: BackendApp, { ctx, journal, replies 
     const shop = requireOwner(actor);
     const customer = records.customerOf(shop.id, c.req.param('id'));
     const now = ctx.nowText();
-    db.transaction(() => {
+    const deletedLoans = db.transaction(() => {
       const open = db
         .prepare<[string], { n: number }>(
           "SELECT COUNT(*) AS n FROM loans WHERE customer_id = ? AND status = 'open'",
@@ -177,7 +173,11 @@ export function registerCustomerRoutes(app: BackendApp, { ctx, journal, replies 
         at: now,
         details: { loans: loanIds },
       });
+      return loanIds;
     })();
+    // Deleting is for good: the photos go with the records, the loans' item and handover photos too.
+    ctx.storage.removeFolder(recordFolder(shop.id, 'customer', customer.id));
+    for (const loanId of deletedLoans) ctx.storage.removeFolder(recordFolder(shop.id, 'loan', loanId));
     return c.json({ ok: true });
   });
 }

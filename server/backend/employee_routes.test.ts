@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  customerBody,
   employeeBody as kitEmployee,
   newLoanBody,
   shopWithLoan,
@@ -104,6 +105,34 @@ describe('employees', () => {
       n: 0,
     });
   });
+
+  it('answers a number taken in this shop and one taken in another shop alike, creating nothing', async () => {
+    const s = await shopWithLoan(api, '9000000001', 'ABCD');
+    const other = await shopWithLoan(api, '9000000002', 'WXYZ');
+    await addEmployee(s.token, { phone: '9811111111' });
+    const removed = await addEmployee(s.token, { phone: '9822222222' });
+    expect((await api.call('DELETE', `/employees/${removed.id}`, s.token)).status).toBe(200);
+    await addEmployee(other.token, { phone: '9833333333' });
+    const counts = () =>
+      ['employees', 'identity_users'].map((t) => api.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get());
+    const before = counts();
+    const taken = [
+      ['this shop’s owner', '9000000001'],
+      ['this shop’s employee', '9811111111'],
+      ['this shop’s removed employee', '9822222222'],
+      ['another shop’s owner', '9000000002'],
+      ['another shop’s employee', '9833333333'],
+    ];
+    for (const [holder, phone] of taken) {
+      const reply = await api.call('POST', '/employees', s.token, employeeBody({ phone }));
+      expect({ holder, ...reply }).toEqual({
+        holder,
+        status: 409,
+        body: { error: 'This phone number is not available' },
+      });
+    }
+    expect(counts()).toEqual(before);
+  });
 });
 
 describe('employee rights', () => {
@@ -168,7 +197,7 @@ describe('employee rights', () => {
     expect((await api.call(method, path, e.token, body)).status).toBe(403);
   });
 
-  it('gives an employee without loan rights photo addresses for customers only', async () => {
+  it('gives an employee without loan rights photo addresses only for a customer it created', async () => {
     const s = await shopWithLoan(api, '9000000001', 'ABCD');
     const e = await addEmployee(s.token, {
       canCreateLoans: false,
@@ -181,8 +210,11 @@ describe('employee rights', () => {
       docType: 'item',
     });
     expect(item.status).toBe(403);
-    const photo = { entityType: 'customer', entityId: s.customerId, docType: 'photo' };
-    expect((await api.call('POST', '/uploads', e.token, photo)).status).toBe(200);
+    const photoOf = (entityId: string) => ({ entityType: 'customer', entityId, docType: 'photo' });
+    expect((await api.call('POST', '/uploads', e.token, photoOf(s.customerId))).status).toBe(403);
+    const own = await api.call('POST', '/customers', e.token, customerBody('Ravi', 'Kamath'));
+    const ownId = (own.body.customer as { id: string }).id;
+    expect((await api.call('POST', '/uploads', e.token, photoOf(ownId))).status).toBe(200);
     expect((await api.call('PUT', `/loans/${s.loanId}`, e.token, { itemKeys: [] })).status).toBe(403);
   });
 

@@ -30,24 +30,27 @@ const UPDATE_KEYS = [
   'password',
 ] as const;
 
-/** The identity store's refusals of a user or password become the caller's 400 or 409. */
 interface EmployeeRights {
   readonly canCreateLoans: boolean;
   readonly canCloseLoans: boolean;
   readonly canUpdateLoans: boolean;
 }
 
+// The page's own object address for a picked photo: "blob:" and the app's origin, then the blob's id.
+const BLOB_REFERENCE =
+  /^blob:https?:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?\/[0-9A-Fa-f-]{1,64}$/;
+// An absolute file path of plain segments: no second slash or backslash up front, no escapes, no tabs or
+// line breaks (a browser drops them, "/\t/host" is "//host"), so it only ever resolves on the app's own host.
+const FILE_PATH = /^(?:\/[\p{L}\p{N}_][\p{L}\p{N}\p{M}._~+ -]*)+$/u;
+
 /**
- * The employee photo is a reference to a picture on the phone (a file path or the page's own `blob:` address),
- * never an address that a browser would open, run or fetch from elsewhere.
+ * The employee photo is a reference to a picture on the phone (the page's own `blob:` address or a file
+ * path), never an address that a browser would open, run or fetch from another host.
  */
 function readPhotoReference(body: BodyReader): string | null {
   const value = body.optionalText('photoUrl', { max: 2000 });
   if (value === null) return null;
-  // Browsers drop these characters inside a scheme ("java\nscript:"), so they are dropped before looking.
-  // eslint-disable-next-line no-control-regex
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value.replace(/[\u0000-\u0020]/g, ''));
-  if (scheme && !['blob', 'file'].includes(scheme[1].toLowerCase())) {
+  if (!BLOB_REFERENCE.test(value) && !FILE_PATH.test(value)) {
     throw badRequest('Field "photoUrl" must be a photo on this phone, not a web address');
   }
   return value;
@@ -77,10 +80,13 @@ function rightColumns(rights: EmployeeRights): [number, number, number] {
   return [rights.canCreateLoans ? 1 : 0, rights.canCloseLoans ? 1 : 0, rights.canUpdateLoans ? 1 : 0];
 }
 
+const PHONE_TAKEN = 'This phone number is not available';
+
+/** The identity store's refusals of a user or password become the caller's 400 or 409. */
 function identityRefusal(err: unknown): never {
   if (err instanceof Error) {
-    if (err.name === 'UsernameExistsError')
-      throw conflict('An account with this phone number already exists');
+    // One answer whoever holds the number, this shop or another, so that no owner learns of other accounts.
+    if (err.name === 'UsernameExistsError') throw conflict(PHONE_TAKEN);
     if (err.name === 'InvalidPasswordError' || err.name === 'InvalidIdentityInputError') {
       throw badRequest(err.message);
     }

@@ -10,7 +10,23 @@ export const LOAN_DOC_TYPES = [
 ] as const satisfies readonly string[];
 
 export function storageKey(shopId: string, entity: UploadEntity, entityId: string, docType: string): string {
-  return `shops/${shopId}/${entity}/${entityId}/${docType}.jpg`;
+  return `${recordFolder(shopId, entity, entityId)}/${docType}.jpg`;
+}
+
+/** The storage folder that holds every photo of one record. */
+export function recordFolder(shopId: string, entity: UploadEntity, entityId: string): string {
+  return `shops/${shopId}/${entity}/${entityId}`;
+}
+
+/** The record a key made by `storageKey` belongs to, or null for any other text. */
+export function storageKeyRecord(
+  key: string,
+): { shopId: string; entity: UploadEntity; entityId: string; docType: string } | null {
+  if (!isSafeStorageKey(key)) return null;
+  const match = /^shops\/([^/]+)\/(customer|loan)\/([^/]+)\/([^/]+)\.jpg$/.exec(key);
+  if (!match) return null;
+  const [, shopId, entity, entityId, docType] = match;
+  return { shopId, entity: entity === 'customer' ? 'customer' : 'loan', entityId, docType };
 }
 
 /** A key the backend could have handed out for this shop (and, when given, this record). */

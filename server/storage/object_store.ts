@@ -1,4 +1,13 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { isSafeStorageKey, UnsafeStorageKeyError } from './storage_signer.ts';
@@ -7,6 +16,8 @@ import { isSafeStorageKey, UnsafeStorageKeyError } from './storage_signer.ts';
 export interface ObjectStore {
   put(key: string, bytes: Uint8Array): void;
   get(key: string): Uint8Array | undefined;
+  /** Removes every object whose key starts with the folder and a slash; nothing there is no failure. */
+  removeFolder(folder: string): void;
 }
 
 export class MemoryObjectStore implements ObjectStore {
@@ -19,6 +30,13 @@ export class MemoryObjectStore implements ObjectStore {
 
   get(key: string): Uint8Array | undefined {
     return isSafeStorageKey(key) ? this.objects.get(key) : undefined;
+  }
+
+  removeFolder(folder: string): void {
+    if (!isSafeStorageKey(folder)) throw new UnsafeStorageKeyError();
+    for (const key of [...this.objects.keys()]) {
+      if (key.startsWith(`${folder}/`)) this.objects.delete(key);
+    }
   }
 }
 
@@ -52,6 +70,10 @@ export class FileObjectStore implements ObjectStore {
       if (e instanceof Error && 'code' in e && (e.code === 'ENOENT' || e.code === 'EISDIR')) return undefined;
       throw e;
     }
+  }
+
+  removeFolder(folder: string): void {
+    rmSync(this.pathOf(folder), { recursive: true, force: true });
   }
 
   private pathOf(key: string): string {

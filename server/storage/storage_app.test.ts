@@ -100,6 +100,21 @@ describe.each([
   it('answers 404 for a signed view of an object never stored', async () => {
     expect((await fetch(signer.viewUrl('shops/shop-1/loan/l-1/item.jpg', 300))).status).toBe(404);
   });
+
+  it('removes one folder of objects, leaving its neighbours; a still valid view address then answers 404', async () => {
+    const gone = [KEY, 'shops/shop-1/customer/cust-1/pan.jpg'];
+    const kept = ['shops/shop-1/customer/cust-10/photo.jpg', 'shops/shop-1/customer/cust-1.jpg'];
+    for (const key of [...gone, ...kept]) objects.put(key, JPEG);
+    const earlierView = signer.viewUrl(KEY, 300);
+    objects.removeFolder('shops/shop-1/customer/cust-1');
+    expect(gone.map((key) => objects.get(key))).toEqual([undefined, undefined]);
+    expect(kept.map((key) => objects.get(key)?.length)).toEqual([JPEG.length, JPEG.length]);
+    expect((await fetch(earlierView)).status).toBe(404);
+    // A folder that holds nothing, or no longer exists, is no failure; one outside the store is refused.
+    expect(() => objects.removeFolder('shops/shop-1/customer/cust-1')).not.toThrow();
+    expect(() => objects.removeFolder('shops/../..')).toThrow(UnsafeStorageKeyError);
+    expect(kept.map((key) => objects.get(key)?.length)).toEqual([JPEG.length, JPEG.length]);
+  });
 });
 
 describe('signed addresses', () => {

@@ -567,8 +567,9 @@ describe('the app’s changes as the backend keeps them', () => {
       transferredTo: SHOP_LOCATION_ID,
       metalType: 'other',
     });
+    // Editing a customer is the owner's, even one the employee has just created.
     const renamed = new Customer({ ...customerTexts(customer), id: customer.id, firstName: 'Harinakshi' });
-    await p.loans.updateCustomer(renamed);
+    await expect(p.loans.updateCustomer(renamed)).rejects.toMatchObject({ statusCode: 403 });
     await editLoan(p, loanId);
     await moneyEvents(p, loanId);
 
@@ -590,7 +591,7 @@ describe('the app’s changes as the backend keeps them', () => {
     const back = await p.readBack(loanId);
     expect(back.getLoanById(loanId)).toMatchObject({ status: 'open', closeHandoverKey: null });
     expect(back.getLoanById(loanId)!.transactions).toHaveLength(4);
-    expect(customerTexts(back.getCustomerById(customer.id)!)).toEqual(customerTexts(renamed));
+    expect(customerTexts(back.getCustomerById(customer.id)!)).toEqual(customerTexts(customer));
   });
 });
 
@@ -600,14 +601,18 @@ describe('the shop’s settings and staff as the backend keeps them', () => {
     await p.shop.loadFromBackend();
     expect(await p.rates.setOverride('gold', 12_990.5)).toBeNull();
     expect(await p.rates.setOverride('silver', 180)).toBeNull();
-    p.shop.updateDetails({
-      ...p.shop.shop,
-      name: 'Sri Lakshmi Jewellers',
-      gstin: '29aakfs4321m1z6 ',
-      shopPhone: '08162 254321',
-    });
-    p.shop.updateDefaults(1.5, 'monthly');
-    expect(await p.shop.persistDetails()).toBeNull();
+    expect(
+      await p.shop.saveDetails(
+        {
+          ...p.shop.shop,
+          name: 'Sri Lakshmi Jewellers',
+          gstin: '29aakfs4321m1z6 ',
+          shopPhone: '08162 254321',
+        },
+        1.5,
+        'monthly',
+      ),
+    ).toBeNull();
     expect(await p.rates.clearOverride('silver')).toBeNull();
 
     const again = await owner();

@@ -3,6 +3,8 @@ import { serve } from '@hono/node-server';
 import { openDb, type Db } from '../../sqlite.ts';
 import { createBackendApp, createShopForOwner } from '../backend_app.ts';
 import { IdentityStore } from '../../identity/identity_store.ts';
+import { MemoryObjectStore } from '../../storage/object_store.ts';
+import { storageAccess } from '../../storage/storage_access.ts';
 import { StorageSigner } from '../../storage/storage_signer.ts';
 import type { BackendSettings, VerifiedCaller } from '../backend_context.ts';
 
@@ -19,6 +21,8 @@ export interface BackendHarness {
   db: Db;
   identity: IdentityStore;
   storageSecret: string;
+  /** The objects the backend's storage holds; tests put photos here as if they had been uploaded. */
+  objects: MemoryObjectStore;
   call(method: string, path: string, token: string | null, body?: unknown): Promise<ApiReply>;
   owner(
     phone10: string,
@@ -49,8 +53,9 @@ export async function startBackend(
     };
   };
   const storageSecret = 'test-storage-secret';
-  const storage = new StorageSigner({ baseUrl: 'http://127.0.0.1:9', secret: storageSecret });
-  const app = createBackendApp({ db, identity, verify, storage, settings });
+  const signer = new StorageSigner({ baseUrl: 'http://127.0.0.1:9', secret: storageSecret });
+  const objects = new MemoryObjectStore();
+  const app = createBackendApp({ db, identity, verify, storage: storageAccess(signer, objects), settings });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -59,6 +64,7 @@ export async function startBackend(
     db,
     identity,
     storageSecret,
+    objects,
     async call(method, path, token, body) {
       const headers: Record<string, string> = {};
       if (token !== null) headers.authorization = token;
