@@ -1,9 +1,6 @@
 import { badRequest } from './http_error.ts';
 import { shopDayOf } from './local_time.ts';
 
-/** The last day the app's date pickers offer for a money event, a closure or a transfer. */
-export const LAST_EVENT_DAY = '2099-12-31';
-
 function shiftDay(day: string, days: number): string {
   const noon = Date.parse(`${day}T12:00:00Z`);
   return new Date(noon + days * 86_400_000).toISOString().slice(0, 10);
@@ -15,12 +12,21 @@ function dayOf(key: string, date: string, timeZone: string): string {
   return day;
 }
 
-/** A money event, closure or transfer falls from the loan's start day to the last day the pickers offer. */
-export function checkEventDate(key: string, date: string, loanStart: string, timeZone: string): void {
+/**
+ * A money event, closure or transfer falls from the loan's start day to today: money does not move in the future.
+ * A day's slack is left for a phone whose clock or zone differs from the shop's.
+ */
+export function checkEventDate(
+  key: string,
+  date: string,
+  loanStart: string,
+  today: string,
+  timeZone: string,
+): void {
   const day = dayOf(key, date, timeZone);
   const first = shopDayOf(loanStart, timeZone) ?? day;
   if (day < first) throw badRequest(`Field "${key}" is before the loan's start date`);
-  if (day > LAST_EVENT_DAY) throw badRequest(`Field "${key}" is after 31 Dec 2099`);
+  if (day > shiftDay(today, 1)) throw badRequest(`Field "${key}" is after today`);
 }
 
 /**

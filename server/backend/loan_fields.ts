@@ -1,3 +1,5 @@
+// The app's money fields refuse the same amounts before they are sent.
+import { MAX_AMOUNT } from '../../src/core/utils/money_bounds.ts';
 import { BodyReader, LONG_TEXT, SHORT_TEXT } from './body_reader.ts';
 import { badRequest } from './http_error.ts';
 import {
@@ -12,7 +14,6 @@ import {
 } from './records.ts';
 import { isShopStorageKey } from './storage_keys.ts';
 
-const MAX_AMOUNT = 1e12;
 const MAX_GRAMS = 1e7;
 export const MAX_ITEM_PHOTOS = 10;
 

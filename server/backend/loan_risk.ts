@@ -11,6 +11,7 @@ export type RiskLoan = Pick<
   | 'weight_grams'
   | 'net_weight_grams'
   | 'principal'
+  | 'original_principal'
   | 'interest_rate'
   | 'interest_type'
   | 'compound_months'
@@ -64,6 +65,7 @@ export function outstandingOn(
   const accrued = accruedInterestOn(
     {
       principal: loan.principal,
+      originalPrincipal: loan.original_principal,
       interestRate: loan.interest_rate,
       interestType: loan.interest_type as InterestType,
       compoundMonths: loan.compound_months,

@@ -119,7 +119,7 @@ describe('loans', () => {
     });
   });
 
-  it('records a top-up and a part payment with their transactions and activity', async () => {
+  it('records a top-up and a part payment of the whole principal with their transactions and activity', async () => {
     const s = await shopWithLoan(api, '9000000001', 'ABCD');
     const top = await api.call('POST', `/loans/${s.loanId}/topup`, s.token, {
       amount: 5000,
@@ -130,11 +130,11 @@ describe('loans', () => {
     expect(top.status).toBe(200);
     expect(loanOf(top.body)).toMatchObject({ principal: 55000, topUpTotal: 5000 });
     const part = await api.call('POST', `/loans/${s.loanId}/partpayment`, s.token, {
-      amount: 70000,
+      amount: 55000,
       date: '2026-12-21T10:00:00.000',
       performedByName: 'Owner',
     });
-    expect(loanOf(part.body)).toMatchObject({ principal: 0, partPaymentTotal: 70000 });
+    expect(loanOf(part.body)).toMatchObject({ principal: 0, partPaymentTotal: 55000 });
     const history = (await api.call('GET', `/loans/${s.loanId}/transactions`, s.token)).body;
     expect(history.transactions).toMatchObject([
       {
@@ -144,7 +144,7 @@ describe('loans', () => {
         comment: 'festival',
         performedByName: 'Owner',
       },
-      { type: 'partPayment', amount: 70000, date: '2026-12-21T10:00:00.000', comment: '' },
+      { type: 'partPayment', amount: 55000, date: '2026-12-21T10:00:00.000', comment: '' },
     ]);
     expect(history.audit).toEqual([]);
     const events = (await api.call('GET', '/activity?limit=10', s.token)).body.events as Record<
@@ -223,6 +223,44 @@ describe('loans', () => {
       itemKeys: [],
     });
     expect(again.status).toBe(409);
+  });
+
+  it('an edit may put another customer of the shop on the loan, and records it', async () => {
+    const s = await shopWithLoan(api, '9000000001', 'ABCD');
+    const ravi = await api.call('POST', '/customers', s.token, customerBody('Ravi', 'Kumar'));
+    const raviId = (ravi.body.customer as { id: string }).id;
+    const other = await shopWithLoan(api, '9000000002', 'WXYZ');
+    const customerOfLoan = async () =>
+      loanOf((await api.call('GET', `/loans/${s.loanId}`, s.token)).body).customerId;
+    for (const [customerId, status, error] of [
+      [other.customerId, 400, 'Unknown customer'],
+      ['ABCD-C9999', 400, 'Unknown customer'],
+      [null, 400, undefined],
+    ] as const) {
+      const refused = await api.call('PUT', `/loans/${s.loanId}`, s.token, editBody({ customerId }));
+      expect(refused.status).toBe(status);
+      if (error !== undefined) expect(refused.body.error).toBe(error);
+    }
+    expect(await customerOfLoan()).toBe(s.customerId);
+    const edit = await api.call('PUT', `/loans/${s.loanId}`, s.token, editBody({ customerId: raviId }));
+    expect(edit.status).toBe(200);
+    expect(loanOf(edit.body).customerId).toBe(raviId);
+    expect((edit.body.audit as { fieldChanges: unknown[] }).fieldChanges).toEqual([
+      { field: 'customerId', label: 'Customer', from: s.customerId, to: raviId },
+    ]);
+    expect(await customerOfLoan()).toBe(raviId);
+    const events = (await api.call('GET', '/activity?limit=10', s.token)).body.events as Record<
+      string,
+      unknown
+    >[];
+    expect(events.find((e) => e.kind === 'loanEdited')).toMatchObject({
+      customerId: raviId,
+      customerName: 'Ravi Kumar',
+      comment: 'Customer',
+    });
+    // The same customer again is no change at all.
+    const same = await api.call('PUT', `/loans/${s.loanId}`, s.token, editBody({ customerId: raviId }));
+    expect(same.body.audit).toBeNull();
   });
 
   it('transfers a loan out and back, splitting the day totals by direction', async () => {

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { MAX_AMOUNT } from '../../src/core/utils/money_bounds.ts';
 import type { Actor } from './actor.ts';
 import { requireItemPhotoRight, requireOwner, requireRight, shopOf } from './actor.ts';
 import type { BackendContext } from './backend_context.ts';
@@ -19,11 +20,12 @@ import {
   transactionJson,
   type LoanRow,
   type ShopRow,
+  type TransactionReplyRow,
   type TransferDirection,
   type TxnType,
 } from './records.ts';
 import { customerName, ShopRecords } from './shop_records.ts';
-import { isShopStorageKey } from './storage_keys.ts';
+import { isShopStorageKey, recordFolder } from './storage_keys.ts';
 
 const NEW_LOAN_KEYS = [
   'customerId',
@@ -65,6 +67,7 @@ const EDIT_KEYS = [
   'thirdPartyLoanId',
   'merchantLoanId',
   'itemKeys',
+  'customerId',
 ] as const;
 
 const CLOSE_KEYS = ['status', 'closedDate', 'settledAmount', 'comment', 'performedByName'] as const;
@@ -162,16 +165,25 @@ class LoanHandlers {
     return reply;
   }
 
+  /** A loan of the list with its money transactions, so that phones price it without asking for its history. */
+  private listEntryOf(loan: LoanReplyRow, sweep: string | null, transactions: TransactionReplyRow[]): string {
+    const reply = this.replyOf(loan, sweep);
+    reply.transactions = transactions.map(transactionJson);
+    return JSON.stringify(reply);
+  }
+
   /**
    * The list reply's text, read a page at a time with other requests served in between: a shop's whole book takes
-   * a while, and a top-up at the counter should not wait for it. Each loan is as it stood when its page was read.
+   * a while, and a top-up at the counter should not wait for it. Each loan is as it stood when its page was read,
+   * its transactions with it.
    */
   private async *loansText(shopId: string): AsyncGenerator<string> {
     const sweep = this.risk.lastSweep(shopId);
     yield '{"loans":[';
     for (let after = 0; ;) {
       const page = this.store.loansPage(shopId, after, LIST_PAGE);
-      const loans = page.map((loan) => JSON.stringify(this.replyOf(loan, sweep))).join(',');
+      const transactions = this.store.transactionsOfPage(shopId, page);
+      const loans = page.map((loan, i) => this.listEntryOf(loan, sweep, transactions[i])).join(',');
       if (page.length > 0) yield after === 0 ? loans : `,${loans}`;
       if (page.length < LIST_PAGE) break;
       after = page[page.length - 1].rowid;
@@ -323,13 +335,28 @@ class LoanHandlers {
       checkStartDate('startDate', terms.startDate, this.ctx.today(), this.timeZone);
     }
     const itemKeys = readItemKeys(body, shop.id, loan.id);
+    // Sent only by a phone that could not find the loan's customer and had one picked.
+    const newCustomerId = body.has('customerId') ? body.text('customerId', { max: 64 }) : null;
     const auditId = this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Only open loans can be edited');
       if (this.store.hasTransactions(loan.id))
         throw conflict('Loans with recorded transactions cannot be edited');
+      if (newCustomerId !== null && !this.records.findCustomer(shop.id, newCustomerId)) {
+        throw badRequest('Unknown customer');
+      }
       const changes = editChanges(current, terms, itemKeys);
       this.store.updateTerms(loan.id, terms, itemKeys);
+      if (newCustomerId !== null && newCustomerId !== current.customer_id) {
+        changes.unshift({
+          field: 'customerId',
+          label: 'Customer',
+          from: current.customer_id,
+          to: newCustomerId,
+        });
+        this.store.setCustomer(loan.id, newCustomerId);
+      }
+      const customerId = newCustomerId ?? current.customer_id;
       this.risk.refreshLoan(shop.id, loan.id);
       if (changes.length === 0) return null;
       const id = this.journal.audit({
@@ -341,12 +368,12 @@ class LoanHandlers {
         at: now,
         details: changes.map((ch) => ({ ...ch })),
       });
-      const customer = this.records.findCustomer(shop.id, current.customer_id);
+      const customer = this.records.findCustomer(shop.id, customerId);
       this.journal.activity({
         shopId: shop.id,
         kind: 'loanEdited',
         loanId: loan.id,
-        customerId: current.customer_id,
+        customerId,
         customerName: customer ? customerName(customer) : '',
         amount: 0,
         date: now,
@@ -373,7 +400,7 @@ class LoanHandlers {
       if (current.status !== 'open') throw conflict('Loan is already closed');
       // An item at an outside lender must come back before the loan can close.
       if (!isAtShop(current.transferred_to)) throw conflict('Loan is not at the Shop');
-      checkEventDate('closedDate', closedDate, current.start_date, this.timeZone);
+      checkEventDate('closedDate', closedDate, current.start_date, this.ctx.today(), this.timeZone);
       this.store.close(loan.id, closedDate, settledAmount, comment);
       this.risk.refreshLoan(shop.id, loan.id);
       this.recordEvent({
@@ -406,7 +433,7 @@ class LoanHandlers {
     this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Only open loans can be transferred');
-      checkEventDate('transferDate', date, current.start_date, this.timeZone);
+      checkEventDate('transferDate', date, current.start_date, this.ctx.today(), this.timeZone);
       const atShop = isAtShop(current.transferred_to);
       if ((direction === 'in' && atShop) || current.transferred_to === target.id) {
         throw conflict('The item is already at that location');
@@ -491,9 +518,21 @@ class LoanHandlers {
     const txnId = this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Loan is closed');
-      checkEventDate('date', date, current.start_date, this.timeZone);
-      if (type === 'topUp') this.store.topUp(loan.id, amount);
-      else this.store.partPay(loan.id, amount);
+      checkEventDate('date', date, current.start_date, this.ctx.today(), this.timeZone);
+      // In paise, so that binary noise in a principal built from many events never decides.
+      const paise = (rupees: number) => Math.round(rupees * 100);
+      if (type === 'topUp') {
+        if (paise(current.principal + amount) > paise(MAX_AMOUNT)) {
+          throw conflict(`The principal after a top-up must be at most ${MAX_AMOUNT}`);
+        }
+        this.store.topUp(loan.id, amount);
+      } else {
+        // Paying off more than the principal is a closing; the excess would be credited nowhere.
+        if (paise(amount) > paise(current.principal)) {
+          throw conflict('A part payment must not be more than the principal; close the loan instead');
+        }
+        this.store.partPay(loan.id, amount);
+      }
       const id = this.recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });
       this.risk.refreshLoan(shop.id, loan.id);
       return id;
@@ -534,6 +573,8 @@ class LoanHandlers {
         details: loanJson(current),
       });
     });
+    // Deleting is for good: the item and handover photos go with the loan.
+    this.ctx.storage.removeFolder(recordFolder(shop.id, 'loan', loan.id));
     return c.json({ ok: true });
   };
 }

@@ -1,6 +1,13 @@
 import type { Db, Statement } from '../sqlite.ts';
 import type { LoanTerms } from './loan_fields.ts';
-import type { AuditRow, LoanRow, TransactionRow, TransferDirection, TxnType } from './records.ts';
+import type {
+  AuditRow,
+  LoanRow,
+  TransactionReplyRow,
+  TransactionRow,
+  TransferDirection,
+  TxnType,
+} from './records.ts';
 
 export interface NewLoan extends LoanTerms {
   id: string;
@@ -39,9 +46,16 @@ const REPLY_COLUMNS = `id, shop_id, customer_id, merchant_loan_id, created_by_na
   close_handover_key, transferred_to, transferred_amount, transfer_interest_rate, at_risk, at_risk_since,
   risk_last_evaluated`;
 
+const TXN_REPLY_COLUMNS = `t.id, t.loan_id, t.type, t.amount, t.date, t.created_at, t.comment, t.location_id,
+  t.location_name, t.direction, t.interest_rate, t.performed_by_name`;
+
+/** A loan of a list page; `rowid` is where the next page starts. */
+export type LoanPageRow = LoanReplyRow & { rowid: number };
+
 /** The SQL of loans and their transactions; callers check shop, rights and state before writing. */
 export class LoanStore {
-  private readonly loanPage: Statement<[string, number, number], LoanReplyRow & { rowid: number }>;
+  private readonly loanPage: Statement<[string, number, number], LoanPageRow>;
+  private readonly pageTxns: Statement<[string, number, number], TransactionReplyRow>;
   private readonly txnsOfLoan: Statement<[string], TransactionRow>;
   private readonly txnCount: Statement<[string], { n: number }>;
   private readonly txnById: Statement<[string], TransactionRow>;
@@ -55,6 +69,7 @@ export class LoanStore {
   private readonly topUpRow: Statement;
   private readonly partPayRow: Statement;
   private readonly handoverRow: Statement;
+  private readonly customerRow: Statement;
   private readonly itemKeysRow: Statement;
   private readonly deleteTxnRows: Statement;
   private readonly deleteLoanRow: Statement;
@@ -62,6 +77,11 @@ export class LoanStore {
   constructor(db: Db) {
     this.loanPage = db.prepare(
       `SELECT rowid, ${REPLY_COLUMNS} FROM loans WHERE shop_id = ? AND rowid > ? ORDER BY rowid LIMIT ?`,
+    );
+    // Loan by loan in page order, each loan's in date order: the index on (loan_id, date) gives that unsorted.
+    this.pageTxns = db.prepare(
+      `SELECT ${TXN_REPLY_COLUMNS} FROM loans l JOIN loan_transactions t ON t.loan_id = l.id
+       WHERE l.shop_id = ? AND l.rowid >= ? AND l.rowid <= ? ORDER BY l.rowid, t.date, t.rowid`,
     );
     this.txnsOfLoan = db.prepare('SELECT * FROM loan_transactions WHERE loan_id = ? ORDER BY date, rowid');
     this.txnCount = db.prepare('SELECT COUNT(*) AS n FROM loan_transactions WHERE loan_id = ?');
@@ -110,14 +130,32 @@ export class LoanStore {
       'UPDATE loans SET principal = MAX(principal - ?, 0), part_payment_total = part_payment_total + ? WHERE id = ?',
     );
     this.handoverRow = db.prepare('UPDATE loans SET close_handover_key = ? WHERE id = ?');
+    this.customerRow = db.prepare('UPDATE loans SET customer_id = ? WHERE id = ?');
     this.itemKeysRow = db.prepare('UPDATE loans SET item_keys = ? WHERE id = ?');
     this.deleteTxnRows = db.prepare('DELETE FROM loan_transactions WHERE loan_id = ?');
     this.deleteLoanRow = db.prepare('DELETE FROM loans WHERE id = ?');
   }
 
   /** The shop's loans after the given row, in the order they were made; `rowid` is where the next page starts. */
-  loansPage(shopId: string, afterRowid: number, limit: number): (LoanReplyRow & { rowid: number })[] {
+  loansPage(shopId: string, afterRowid: number, limit: number): LoanPageRow[] {
     return this.loanPage.all(shopId, afterRowid, limit);
+  }
+
+  /**
+   * The transactions of each loan of a page (as `loansPage` gave it), in one query: element i holds loan i's, in
+   * the order of `transactionsOf`.
+   */
+  transactionsOfPage(shopId: string, page: readonly LoanPageRow[]): TransactionReplyRow[][] {
+    const out: TransactionReplyRow[][] = page.map(() => []);
+    if (page.length === 0) return out;
+    const rows = this.pageTxns.all(shopId, page[0].rowid, page[page.length - 1].rowid);
+    let j = 0;
+    for (let i = 0; i < page.length && j < rows.length; i++) {
+      const id = page[i].id;
+      const own = out[i];
+      while (j < rows.length && rows[j].loan_id === id) own.push(rows[j++]);
+    }
+    return out;
   }
 
   transactionsOf(loanId: string): TransactionRow[] {
@@ -176,6 +214,10 @@ export class LoanStore {
 
   setHandoverKey(loanId: string, key: string): void {
     this.handoverRow.run(key, loanId);
+  }
+
+  setCustomer(loanId: string, customerId: string): void {
+    this.customerRow.run(customerId, loanId);
   }
 
   setItemKeys(loanId: string, keys: readonly string[]): void {

@@ -269,7 +269,10 @@ export function loanJson(l: Omit<LoanRow, 'created_by_sub'>): JsonObject {
   };
 }
 
-export function transactionJson(t: TransactionRow): JsonObject {
+/** A transaction as its reply shows it. */
+export type TransactionReplyRow = Omit<TransactionRow, 'shop_id' | 'performed_by_sub'>;
+
+export function transactionJson(t: TransactionReplyRow): JsonObject {
   return {
     id: t.id,
     loanId: t.loan_id,

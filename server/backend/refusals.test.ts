@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_AMOUNT } from '../../src/core/utils/money_bounds.ts';
 import {
   closeBody,
   customerBody,
@@ -178,6 +179,124 @@ describe('refused requests', () => {
   });
 });
 
+describe('money that does not fit the loan or the calendar', () => {
+  // A loan of 50,000 that has been part-paid 20,000: 30,000 is left. Its item is at the shop.
+  let m: Awaited<ReturnType<typeof shopWithLoan>>;
+  let locId = '';
+  const path = () => `/loans/${m.loanId}`;
+  const principalNow = async () =>
+    (await api.call('GET', path(), m.token)).body.loan as { principal: number };
+  beforeAll(async () => {
+    m = await shopWithLoan(api, '9000000003', 'MNOP');
+    const paid = await api.call('POST', `${path()}/partpayment`, m.token, money({ amount: 20000 }));
+    expect(paid.status).toBe(200);
+    const loc = await api.call('POST', '/shop/locations', m.token, { name: 'Kaveri Finance' });
+    locId = (loc.body.location as { id: string }).id;
+  });
+
+  const after = 'is after today';
+  const bound = `must be at most ${MAX_AMOUNT}`;
+  const cases: [string, string, () => string, () => unknown, number, string][] = [
+    [
+      'a part payment a paisa above the principal left',
+      'POST',
+      () => `${path()}/partpayment`,
+      () => money({ amount: 30000.01 }),
+      409,
+      'close the loan instead',
+    ],
+    [
+      'a part payment dated two days ahead',
+      'POST',
+      () => `${path()}/partpayment`,
+      () => money({ date: '2026-12-23T00:00:00.000' }),
+      400,
+      after,
+    ],
+    [
+      'a top-up dated next month',
+      'POST',
+      () => `${path()}/topup`,
+      () => money({ date: '2027-01-21T10:00:00.000' }),
+      400,
+      after,
+    ],
+    ['a closure dated two days ahead', 'PUT', path, () => close({ closedDate: '2026-12-23' }), 400, after],
+    [
+      'a transfer out dated two days ahead',
+      'PUT',
+      path,
+      () => transfer({ transferredTo: locId, transferDate: '2026-12-23T09:00:00.000' }),
+      400,
+      after,
+    ],
+    [
+      'a top-up above the amount bound',
+      'POST',
+      () => `${path()}/topup`,
+      () => money({ amount: MAX_AMOUNT + 1 }),
+      400,
+      bound,
+    ],
+    [
+      'a top-up that takes the principal a rupee above the bound',
+      'POST',
+      () => `${path()}/topup`,
+      () => money({ amount: MAX_AMOUNT - 29999 }),
+      409,
+      bound,
+    ],
+    [
+      'a settled amount a paisa above the bound',
+      'PUT',
+      path,
+      () => close({ settledAmount: MAX_AMOUNT + 0.01 }),
+      400,
+      bound,
+    ],
+    [
+      'a transfer amount above the bound',
+      'PUT',
+      path,
+      () => transfer({ transferredTo: locId, transferAmount: MAX_AMOUNT + 1 }),
+      400,
+      bound,
+    ],
+    [
+      'a new loan above the bound',
+      'POST',
+      () => '/loans',
+      () => newLoanBody(m.customerId, { principal: MAX_AMOUNT + 1 }),
+      400,
+      bound,
+    ],
+  ];
+
+  it.each(cases)('%s is refused and changes nothing', async (_what, method, to, body, status, text) => {
+    const before = snapshot();
+    const reply = await api.call(method, to(), m.token, body());
+    expect(reply.status).toBe(status);
+    expect(String(reply.body.error)).toContain(text);
+    expect(snapshot()).toEqual(before);
+    expect((await principalNow()).principal).toBe(30000);
+  });
+
+  it('takes the whole principal a day ahead, a principal up to the bound and its settlement', async () => {
+    // A day's slack for a phone ahead of the shop's zone: 22 Dec is tomorrow for the shop.
+    const rest = await api.call(
+      'POST',
+      `${path()}/partpayment`,
+      m.token,
+      money({ amount: 30000, date: '2026-12-22T23:30:00.000' }),
+    );
+    expect(rest.body.loan).toMatchObject({ principal: 0, partPaymentTotal: 50000 });
+    const top = await api.call('POST', `${path()}/topup`, m.token, money({ amount: MAX_AMOUNT }));
+    expect(top.body.loan).toMatchObject({ principal: MAX_AMOUNT });
+    const closed = await api.call('PUT', path(), m.token, close({ settledAmount: MAX_AMOUNT }));
+    expect(closed.body.loan).toMatchObject({ status: 'closed', settledAmount: MAX_AMOUNT });
+  });
+});
+
 describe('values at the edge that are kept', () => {
   it('takes two decimals of money, finer item values, rates and weights, and dates at either bound', async () => {
     const owner = await api.owner('9000000002', 'EFGH');
@@ -212,7 +331,7 @@ describe('values at the edge that are kept', () => {
       'POST',
       `/loans/${loanId}/partpayment`,
       owner.token,
-      money({ amount: 0.01, date: '2099-12-31T18:00:00.000' }),
+      money({ amount: 0.01, date: '2026-12-22T23:59:00.000' }),
     );
     expect(part.status).toBe(200);
   });

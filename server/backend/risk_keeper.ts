@@ -11,8 +11,8 @@ interface TransactionOfLoan extends RiskTransaction {
   loan_id: string;
 }
 
-const RISK_COLUMNS = `id, status, metal_type, weight_grams, net_weight_grams, principal, interest_rate, interest_type,
-  compound_months, start_date, at_risk, at_risk_since`;
+const RISK_COLUMNS = `id, status, metal_type, weight_grams, net_weight_grams, principal, original_principal,
+  interest_rate, interest_type, compound_months, start_date, at_risk, at_risk_since`;
 
 /**
  * Keeps the loans' risk flags: re-evaluated when a loan changes, when the shop's rates change and once a day, and

@@ -179,6 +179,11 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX loans_shop_start_day ON loans(shop_id, substr(start_date, 1, 10));
   CREATE INDEX loans_shop_status ON loans(shop_id, status, at_risk);
   `,
+  // A loan's transactions in date order straight from the index, for its history and for the list reply.
+  `
+  CREATE INDEX loan_transactions_loan_date ON loan_transactions(loan_id, date);
+  DROP INDEX loan_transactions_loan;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

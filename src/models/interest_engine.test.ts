@@ -300,3 +300,41 @@ describe('first month full with a repayment on the start day', () => {
     expect(figures.interestSegments[1].days).toBe(31);
   });
 });
+
+describe('a part payment above the principal, kept by the backend before such payments were refused', () => {
+  // 2,24,500 lent at 2 % a month, daily, 3,36,750 paid on day 16: the principal was held at 0.
+  const payment = txn('partPayment', 336_750, '2025-01-31');
+  const held = (originalPrincipal?: number) =>
+    makeLoan({
+      type: 'daily',
+      lent: 224_500,
+      principal: 0,
+      originalPrincipal,
+      partPaymentTotal: 336_750,
+      transactions: [payment],
+      status: 'closed',
+      closedDate: day('2025-03-01'),
+    });
+
+  it('charges the amount lent for the 16 days before it, not the payment', () => {
+    // 2,24,500 × 2 % ÷ 30 × 16 days.
+    expect(held(224_500).accruedInterest).toBeCloseTo(2394.6667, 3);
+    expect(held(224_500).interestSegments[0].principal).toBe(224_500);
+  });
+
+  it('works back from the principal when the backend gave no amount lent, or one the history agrees with', () => {
+    // Without a record of what was lent, the principal and the history are all there is: 3,36,750 for 16 days.
+    expect(held(undefined).accruedInterest).toBeCloseTo(3592, 6);
+    // An ordinary part payment: the amount lent is what working back gives, and the record is not needed.
+    const ordinary = makeLoan({
+      type: 'daily',
+      lent: 10_000,
+      originalPrincipal: 99_999,
+      transactions: [txn('partPayment', 4000, '2025-01-25')],
+      status: 'closed',
+      closedDate: day('2025-02-03'),
+    });
+    // 10,000 × 10 days + 6,000 × 10 days, at 2 % ÷ 30 a day.
+    expect(ordinary.accruedInterest).toBeCloseTo(((10_000 * 10 + 6_000 * 10) * 0.02) / 30, 6);
+  });
+});

@@ -32,6 +32,8 @@ export interface InterestTerms {
   readonly startDate: DateTime;
   readonly closedDate: DateTime | null;
   readonly transactions: readonly LoanTransaction[];
+  /** The amount lent, as the backend keeps it; read only when the history cannot give it. */
+  readonly originalPrincipal?: number;
 }
 
 /** One row of a loan's interest explanation. */
@@ -311,7 +313,39 @@ class InterestCalc {
     this.eventCount = count;
     const startBalance = terms.principal - changes;
     this.startBalance = startBalance > 0 ? startBalance : 0;
+    const lent = terms.originalPrincipal;
+    // A record of 0 or less is no amount lent (a record built without one takes the principal, which may be 0).
+    if (
+      lent !== undefined &&
+      lent > 0 &&
+      count > 0 &&
+      !isNoise(lent - this.startBalance) &&
+      this.heldAtZeroFrom(lent, terms.principal)
+    ) {
+      this.startBalance = lent;
+    }
     return this;
+  }
+
+  /**
+   * Whether the history, replayed from `lent` in the order the backend recorded it and with the balance held at 0 as
+   * the backend holds it, needed that hold and still ends at the principal: a part payment then took more than it
+   * was paid from, and working back from the principal would overstate what was lent by the excess.
+   */
+  private heldAtZeroFrom(lent: number, principal: number): boolean {
+    const recorded = this.transactions
+      .filter((t) => t.type === 'topUp' || t.type === 'partPayment')
+      .sort((a, b) => a.createdAt.compareTo(b.createdAt));
+    let balance = lent;
+    let held = false;
+    for (const t of recorded) {
+      balance += t.type === 'topUp' ? t.amount : -t.amount;
+      if (balance < -NOISE) {
+        balance = 0;
+        held = true;
+      }
+    }
+    return held && isNoise(balance - principal);
   }
 
   private growEvents(need: number): void {
@@ -879,6 +913,11 @@ export function interestFiguresAsOf(terms: InterestTerms, asOf: DateTime): Inter
  * Accrued interest up to a calendar day, worked out afresh without the memo's side table: for records that keep
  * their last total themselves, and for terms made for a single call.
  */
+/** The balance the loan started from: what was lent, as the engine charges it. */
+export function openingBalance(terms: InterestTerms): number {
+  return totals.reset(terms).startBalance;
+}
+
 export function accruedInterestOn(terms: InterestTerms, dayNumber: number): number {
   const calc = totals.reset(terms);
   return calc.total(dayNumber - calc.startDayNumber, terms.compoundMonths);

@@ -1,6 +1,7 @@
 // The store's reading of odd replies, its queries, loads and sign-out wipe, against a scripted backend.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../core/state/clock.ts';
+import { Deferred } from '../testing/deferred.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import { FakeHttpTransport, jsonReply, type FakeHandler } from '../core/platform/fake_http_transport.ts';
 import type { HttpRequest, HttpResponse } from '../core/platform/http_transport.ts';
@@ -147,13 +148,71 @@ describe('reading loan objects', () => {
     expect(store.getTodayLoans().map((l) => l.id)).toEqual(['L1']);
   });
 
-  it('reads a loan without history, whatever the backend sends with it', async () => {
+  it('reads no edit history or closing comment, whatever the backend sends with it', async () => {
     const loan = await readLoan(
-      loanJson('L1', { transactions: [{ id: 't', amount: 5 }], closeComment: 'x' }),
+      loanJson('L1', { audit: [{ id: 'a1', editedByName: 'Asha', fieldChanges: [] }], closeComment: 'x' }),
     );
-    expect(loan.transactions).toEqual([]);
     expect(loan.auditEntries).toEqual([]);
     expect(loan.closeComment).toBe('');
+  });
+});
+
+// Monthly at 2% from 1 June 2026, as of 20 July (month 2 has begun). Lent 10,000, topped up by 5,000 on 11 June:
+// 200 for June on 10,000, 300 for July on 15,000, and the top-up's 20 days of June, 5,000 × 2% / 30 × 20.
+const TOPPED_UP = { principal: 15000, originalPrincipal: 10000, topUpTotal: 5000 };
+const TOP_UP = { id: 't1', type: 'topUp', amount: 5000, date: '2026-06-11T10:00:00.000' };
+const TOPPED_UP_INTEREST = 200 + 300 + (5000 * 0.02 * 20) / 30;
+
+describe("reading a loan's transactions from the list", () => {
+  it('prices the loan with the transactions it carries, read as its history is read', async () => {
+    restoreClock = setClock(() => new Date(2026, 6, 20, 12, 0));
+    const loan = await readLoan(
+      loanJson('L1', {
+        ...TOPPED_UP,
+        transactions: [
+          TOP_UP,
+          { SK: 'TXN#2', type: 'TRANSFER', amount: '900', date: '2026-07-02T04:30:00Z', comment: 'bank' },
+        ],
+      }),
+    );
+    expect(loan.transactions.map((t) => [t.id, t.type, t.amount, t.comment])).toEqual([
+      ['t1', 'topUp', 5000, ''],
+      ['TXN#2', 'transfer', 900, 'bank'],
+    ]);
+    expect(loan.transactions[1].date.isUtc).toBe(true);
+    expect(loan.transactions[1].createdAt.toIso8601String()).toBe('2026-07-02T04:30:00.000Z');
+    expect(loan.accruedInterest).toBeCloseTo(TOPPED_UP_INTEREST, 9);
+  });
+
+  it.each<[string, Json]>([
+    ['absent', {}],
+    ['null', { transactions: null }],
+    ['empty', { transactions: [] }],
+  ])('reads none when the key is %s: the current principal counts from the start', async (_name, extra) => {
+    restoreClock = setClock(() => new Date(2026, 6, 20, 12, 0));
+    const loan = await readLoan(loanJson('L1', { ...TOPPED_UP, ...extra }));
+    expect(loan.transactions).toEqual([]);
+    expect(loan.accruedInterest).toBeCloseTo(15000 * 0.02 * 2, 9);
+  });
+
+  it('gives every loan of a big list its own transactions, in order', async () => {
+    const loans = Array.from({ length: 4500 }, (_, i) =>
+      loanJson(`L${i}`, {
+        transactions: Array.from({ length: i % 3 }, (_, k) => ({
+          id: `t${i}_${k}`,
+          type: 'partPayment',
+          amount: k + 1,
+          date: `2026-06-${String(2 + k).padStart(2, '0')}T10:00:00.000`,
+        })),
+      }),
+    );
+    const { store } = await loaded([], loans);
+    for (const i of [0, 1, 2, 1999, 2000, 2001, 4499]) {
+      const loan = store.getLoanById(`L${i}`)!;
+      expect(loan.transactions.map((t) => [t.id, t.date.day])).toEqual(
+        Array.from({ length: i % 3 }, (_, k) => [`t${i}_${k}`, 2 + k]),
+      );
+    }
   });
 });
 
@@ -182,6 +241,57 @@ describe('reading customer objects', () => {
   it('lets a repeated id replace the earlier record', async () => {
     const { store } = await loaded([customerJson('C1', 'First'), customerJson('C1', 'Second')], []);
     expect(store.getCustomers().map((c) => c.firstName)).toEqual(['Second']);
+  });
+});
+
+describe('a top-up or part payment on its way', () => {
+  const onJune11 = DateTime.local(2026, 6, 11, 10);
+  it.each<[string, (s: ApiLoanRepository) => void, number, number]>([
+    ['a top-up', (s) => s.topUpLoan('L1', 5000, onJune11, 'gold', () => {}), 5000, TOPPED_UP_INTEREST],
+    // 10,000 for June, then 6,000 for July; the 4,000 paid on 11 June gives back 20 days of June.
+    [
+      'a part payment',
+      (s) => s.partPaymentLoan('L1', 4000, onJune11, '', () => {}),
+      4000,
+      200 + 120 - (4000 * 0.02 * 20) / 30,
+    ],
+  ])('prices %s from its date at once, before the backend answers', async (_name, act, amount, interest) => {
+    restoreClock = setClock(() => new Date(2026, 6, 20, 12, 0));
+    const { store } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        'POST /loans/L1/topup': () => new Promise<HttpResponse>(() => {}),
+        'POST /loans/L1/partpayment': () => new Promise<HttpResponse>(() => {}),
+      }),
+    );
+    await store.refresh();
+    act(store);
+    const loan = store.getLoanById('L1')!;
+    expect(loan.transactions.map((t) => [t.amount, t.date.day, t.performedByName])).toEqual([
+      [amount, 11, 'Asha'],
+    ]);
+    expect(loan.accruedInterest).toBeCloseTo(interest, 9);
+  });
+});
+
+describe('an edit', () => {
+  it.each<[string, Json, string[]]>([
+    ['without "transactions" keeps the ones the cache holds', {}, ['t1']],
+    ['with "transactions" null keeps them too', { transactions: null }, ['t1']],
+    ['with "transactions" takes the ones it carries', { transactions: [{ ...TOP_UP, id: 't2' }] }, ['t2']],
+  ])('whose reply comes %s', async (_name, extra, ids) => {
+    const { store } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1', { transactions: [TOP_UP] })] },
+        'PUT /loans/L1': { loan: loanJson('L1', { itemName: 'Ring', ...extra }), audit: null },
+      }),
+    );
+    await store.refresh();
+    const stored = await store.updateLoan(store.getLoanById('L1')!.copyWith({ itemName: 'Ring' }));
+    expect(stored.itemName).toBe('Ring');
+    expect(store.getLoanById('L1')!.transactions.map((t) => t.id)).toEqual(ids);
   });
 });
 
@@ -239,6 +349,21 @@ describe('refresh', () => {
       { loans: [] },
     ],
     ['a "loans" key that holds no list', { customers: [] }, { loans: { N1: loanJson('N1') } }],
+    [
+      'a transaction of the second loan that is no object',
+      { customers: [] },
+      { loans: [loanJson('N1'), loanJson('N2', { transactions: [TOP_UP, 7] })] },
+    ],
+    [
+      'a "transactions" key that holds no list',
+      { customers: [] },
+      { loans: [loanJson('N1', { transactions: { t1: TOP_UP } })] },
+    ],
+    [
+      'a transaction comment that is a number',
+      { customers: [] },
+      { loans: [loanJson('N1', { transactions: [{ ...TOP_UP, comment: 5 }] })] },
+    ],
   ])('keeps the whole previous contents after %s', async (_name, customersReply, loansReply) => {
     let first = true;
     const { store } = storeWith(
@@ -249,6 +374,7 @@ describe('refresh', () => {
         'GET /loans/L1/transactions': {
           transactions: [{ id: 't1', type: 'topup', amount: 500, date: '2026-07-01' }],
         },
+        'GET /loans/L1': { loan: loanJson('L1') },
       }),
     );
     await store.refresh();
@@ -276,6 +402,7 @@ describe('refresh', () => {
         'GET /customers': { customers: [] },
         'GET /loans': { loans: [loanJson('L1')] },
         'GET /loans/L1/transactions': { transactions: [{ id: 't1', amount: 100, date: '2026-07-01' }] },
+        'GET /loans/L1': { loan: loanJson('L1') },
       }),
     );
     await store.refresh();
@@ -310,6 +437,7 @@ describe('loadTransactionsForLoan', () => {
           ],
           audit: [{ id: 'a1', editedByName: 'Asha', editedAt: '2026-07-04T05:00:00Z', fieldChanges: [] }],
         },
+        'GET /loans/L1': { loan: loanJson('L1') },
       }),
     );
     await env.store.refresh();
@@ -334,12 +462,23 @@ describe('loadTransactionsForLoan', () => {
   });
 
   it('for a loan that is not cached sends the request, changes and notifies nothing, and asks again next time', async () => {
-    const { store, transport } = storeWith(scripted({ 'GET /loans/L9/transactions': { transactions: [] } }));
+    const { store, transport } = storeWith(
+      scripted({
+        'GET /loans/L9/transactions': { transactions: [] },
+        'GET /loans/L9': { loan: loanJson('L9') },
+      }),
+    );
     const notes = counter(store);
     await store.loadTransactionsForLoan('L9');
     await store.loadTransactionsForLoan('L9');
-    expect(lines(transport)).toEqual(['GET /loans/L9/transactions', 'GET /loans/L9/transactions']);
+    expect(lines(transport).sort()).toEqual([
+      'GET /loans/L9',
+      'GET /loans/L9',
+      'GET /loans/L9/transactions',
+      'GET /loans/L9/transactions',
+    ]);
     expect(notes.count).toBe(0);
+    expect(store.getLoans()).toEqual([]);
   });
 
   it('records a failure, notifies, keeps the history it had and asks again', async () => {
@@ -349,6 +488,7 @@ describe('loadTransactionsForLoan', () => {
         'GET /customers': { customers: [] },
         'GET /loans': { loans: [loanJson('L1')] },
         'GET /loans/L1/transactions': () => reply(),
+        'GET /loans/L1': { loan: loanJson('L1') },
       }),
     );
     await store.refresh();
@@ -368,6 +508,7 @@ describe('loadTransactionsForLoan', () => {
         'GET /customers': { customers: [] },
         'GET /loans': { loans: [loanJson('L1')] },
         'GET /loans/L1/transactions': { transactions: [] },
+        'GET /loans/L1': { loan: loanJson('L1') },
       }),
     );
     await store.refresh();
@@ -376,10 +517,115 @@ describe('loadTransactionsForLoan', () => {
     expect(lines(transport).filter((l) => l.endsWith('/transactions'))).toHaveLength(2);
   });
 
+  it("asks for the loan's record with its history, together, and prices the backend's record with it", async () => {
+    restoreClock = setClock(() => new Date(2026, 6, 20, 12, 0));
+    const record = new Deferred<HttpResponse>();
+    const history = new Deferred<HttpResponse>();
+    const { store, transport } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        // As the list had it before another phone's top-up.
+        'GET /loans': { loans: [loanJson('L1')] },
+        'GET /loans/L1': () => record.promise,
+        'GET /loans/L1/transactions': () => history.promise,
+      }),
+    );
+    await store.refresh();
+    const notes = counter(store);
+    const loading = store.loadTransactionsForLoan('L1');
+    await vi.waitFor(() => expect(lines(transport)).toHaveLength(4));
+    history.resolve(jsonReply(200, { transactions: [TOP_UP], audit: [] }));
+    record.resolve(jsonReply(200, { loan: loanJson('L1', TOPPED_UP) }));
+    await loading;
+    const loan = store.getLoanById('L1')!;
+    expect([loan.principal, loan.originalPrincipal, loan.topUpTotal]).toEqual([15000, 10000, 5000]);
+    expect(loan.transactions.map((t) => t.id)).toEqual(['t1']);
+    expect(loan.accruedInterest).toBeCloseTo(TOPPED_UP_INTEREST, 9);
+    expect(store.hasLoadedTransactions('L1')).toBe(true);
+    expect(notes.count).toBe(1);
+  });
+
+  it.each<[string, Json]>([
+    ['no record', {}],
+    ['the record of another loan', { loan: loanJson('L2', TOPPED_UP) }],
+  ])("keeps the cached record's fields when the reply holds %s", async (_name, reply) => {
+    const { store } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        'GET /loans/L1': reply,
+        'GET /loans/L1/transactions': { transactions: [TOP_UP] },
+      }),
+    );
+    await store.refresh();
+    await store.loadTransactionsForLoan('L1');
+    const loan = store.getLoanById('L1')!;
+    expect([loan.id, loan.principal, loan.transactions.length]).toEqual(['L1', 10000, 1]);
+    expect(store.lastError).toBeUndefined();
+  });
+
+  it.each<[string, () => HttpResponse, ErrorConstructor | typeof ApiException]>([
+    ['is refused', () => jsonReply(404, { error: 'Loan not found' }), ApiException],
+    ['cannot be read', () => jsonReply(200, { loan: loanJson('L1', { customerId: 42 }) }), Error],
+  ])('takes neither record nor history when the record %s', async (_name, reply, kind) => {
+    const { store } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        'GET /loans/L1': reply,
+        'GET /loans/L1/transactions': { transactions: [TOP_UP] },
+      }),
+    );
+    await store.refresh();
+    const before = store.getLoanById('L1');
+    const notes = counter(store);
+    await store.loadTransactionsForLoan('L1');
+    expect(store.lastError).toBeInstanceOf(kind);
+    expect(store.getLoanById('L1')).toBe(before);
+    expect(store.hasLoadedTransactions('L1')).toBe(false);
+    expect(notes.count).toBe(1);
+  });
+
+  it('reads a loaded loan again on reloadLoan, and keeps what it held when that fails', async () => {
+    let principal = 10000;
+    let transactions: Json[] = [];
+    let down = false;
+    const { store, transport } = storeWith(
+      scripted({
+        'GET /customers': { customers: [] },
+        'GET /loans': { loans: [loanJson('L1')] },
+        'GET /loans/L1': () =>
+          down ? jsonReply(503, { error: 'down' }) : jsonReply(200, { loan: loanJson('L1', { principal }) }),
+        'GET /loans/L1/transactions': () => jsonReply(200, { transactions }),
+      }),
+    );
+    await store.refresh();
+    await store.loadTransactionsForLoan('L1');
+    // Another phone tops up: a page opening again must show it, loaded or not.
+    principal = 15000;
+    transactions = [TOP_UP];
+    await store.loadTransactionsForLoan('L1');
+    expect(store.getLoanById('L1')!.principal).toBe(10000);
+    await store.reloadLoan('L1');
+    expect(store.getLoanById('L1')!.principal).toBe(15000);
+    expect(store.getLoanById('L1')!.transactions).toHaveLength(1);
+    expect(lines(transport).filter((l) => l.startsWith('GET /loans/L1'))).toHaveLength(4);
+    down = true;
+    const held = store.getLoanById('L1');
+    await store.reloadLoan('L1');
+    expect(store.lastError).toBeInstanceOf(ApiException);
+    expect(store.getLoanById('L1')).toBe(held);
+    // The history it holds is still the loaded one: the page does not ask again in a loop.
+    expect(store.hasLoadedTransactions('L1')).toBe(true);
+  });
+
   it('puts the id into the path encoded', async () => {
     const { store, transport } = storeWith(() => jsonReply(200, {}));
     await store.loadTransactionsForLoan('a/b?c#d');
-    expect(lines(transport)).toEqual(['GET /loans/a%2Fb%3Fc%23d/transactions']);
+    expect(lines(transport).sort()).toEqual([
+      'GET /loans/a%2Fb%3Fc%23d',
+      'GET /loans/a%2Fb%3Fc%23d/transactions',
+    ]);
   });
 });
 

@@ -8,12 +8,14 @@ import {
   Customer,
   Loan,
   LoanAuditEntry,
+  LoanTransaction,
   SHOP_LOCATION_ID,
   type LoanChanges,
 } from '../models/index.ts';
 import { ApiClient, apiPath } from './api_client.ts';
 import {
   activityFromApi,
+  carriesTransactions,
   customerBody,
   customerFromApi,
   iso,
@@ -283,18 +285,38 @@ export class ApiLoanRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads a loan's transactions and edit history once (until the next full load or change). */
+  /** Loads a loan's transactions and edit history, with its record, once (until the next full load or change). */
   async loadTransactionsForLoan(loanId: string): Promise<void> {
     if (this.loadedTransactions.has(loanId)) return;
+    await this.readLoanWithHistory(loanId);
+  }
+
+  /** Reads the loan and its history even when both are held: an opened page shows what other phones did since. */
+  reloadLoan(loanId: string): Promise<void> {
+    return this.readLoanWithHistory(loanId);
+  }
+
+  /**
+   * The record and the history are asked for together and applied together: a principal priced with transactions
+   * of another moment counts a top-up twice or not at all. A reply without a record of that id leaves the cached
+   * record's fields as they are.
+   */
+  private async readLoanWithHistory(loanId: string): Promise<void> {
     const sameSession = this.sessionGuard();
     try {
-      const reply = await this.client.get(apiPath`/loans/${loanId}/transactions`);
-      const transactions = readObjectList(reply, 'transactions').map(transactionFromApi);
+      const path = apiPath`/loans/${loanId}`;
+      const [reply, loanReply] = await Promise.all([
+        this.client.get(`${path}/transactions`),
+        this.client.get(path),
+      ]);
+      const transactions = readObjectList(reply, 'transactions').map((o) => transactionFromApi(o));
       const auditEntries = readObjectList(reply, 'audit').map((o) => LoanAuditEntry.fromJson(o));
+      const fresh = loanFromApi(readObjectOrEmpty(loanReply, 'loan'));
       if (!sameSession()) return;
       const index = this.indexOfLoan(loanId);
       if (index < 0) return;
-      this.replaceLoanAt(index, this.loans[index].copyWith({ transactions, auditEntries }));
+      const record = fresh.id === loanId ? fresh : this.loans[index];
+      this.replaceLoanAt(index, record.copyWith({ transactions, auditEntries }));
       this.loadedTransactions.add(loanId);
       this.notifyListeners();
     } catch (error) {
@@ -411,14 +433,18 @@ export class ApiLoanRepository extends ChangeNotifier {
     }
   }
 
-  /** Stores an edit; the cache changes only after the backend's reply. The failure reaches the caller. */
-  async updateLoan(loan: Loan): Promise<Loan> {
+  /**
+   * Stores an edit; the cache changes only after the backend's reply. The failure reaches the caller.
+   * `customerId` is given only to put a customer on a loan whose own customer is missing.
+   */
+  async updateLoan(loan: Loan, customerId: string | null = null): Promise<Loan> {
     const sameSession = this.sessionGuard();
     const reply = await this.client.put(
       apiPath`/loans/${loan.id}`,
-      loanEditBody(loan, this.performer.displayName),
+      loanEditBody(loan, this.performer.displayName, customerId),
     );
-    const stored = loanFromApi(readObjectOrEmpty(reply, 'loan'));
+    const storedJson = readObjectOrEmpty(reply, 'loan');
+    const stored = loanFromApi(storedJson);
     const audit = reply.audit;
     const entry = isJsonObject(audit) ? LoanAuditEntry.fromJson(audit) : null;
     if (!sameSession()) return stored.id !== '' ? stored : loan;
@@ -429,7 +455,8 @@ export class ApiLoanRepository extends ChangeNotifier {
         this.replaceLoanAt(
           index,
           stored.copyWith({
-            transactions: cached.transactions,
+            // A reply without them says nothing about them: what the cache holds stays.
+            transactions: carriesTransactions(storedJson) ? stored.transactions : cached.transactions,
             auditEntries: entry === null ? cached.auditEntries : [...cached.auditEntries, entry],
           }),
         );
@@ -479,12 +506,10 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError: ChangeErrorHandler,
   ): void {
-    this.postMoney(loanId, 'partpayment', amount, date, comment, onError, (l) =>
-      l.copyWith({
-        principal: Math.max(l.principal - amount, 0),
-        partPaymentTotal: l.partPaymentTotal + amount,
-      }),
-    );
+    this.postMoney(loanId, 'partpayment', amount, date, comment, onError, (l) => ({
+      principal: Math.max(l.principal - amount, 0),
+      partPaymentTotal: l.partPaymentTotal + amount,
+    }));
   }
 
   topUpLoan(
@@ -494,9 +519,10 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError: ChangeErrorHandler,
   ): void {
-    this.postMoney(loanId, 'topup', amount, date, comment, onError, (l) =>
-      l.copyWith({ principal: l.principal + amount, topUpTotal: l.topUpTotal + amount }),
-    );
+    this.postMoney(loanId, 'topup', amount, date, comment, onError, (l) => ({
+      principal: l.principal + amount,
+      topUpTotal: l.topUpTotal + amount,
+    }));
   }
 
   /** Moves the item to a transfer location ("shop" brings it back; the cached amount and rate are then 0). */
@@ -697,7 +723,10 @@ export class ApiLoanRepository extends ChangeNotifier {
     await this.loadTransactionsForLoan(loanId);
   }
 
-  /** A top-up or part payment: the local change at once, then its request, followed to its end. */
+  /**
+   * A top-up or part payment: the local change at once, then its request, followed to its end. The local record
+   * carries the event among its transactions, so that its interest counts it from its date, as the backend's will.
+   */
   private postMoney(
     loanId: string,
     kind: 'topup' | 'partpayment',
@@ -705,9 +734,20 @@ export class ApiLoanRepository extends ChangeNotifier {
     date: DateTime,
     comment: string,
     onError: ChangeErrorHandler,
-    local: (loan: Loan) => Loan,
+    local: (loan: Loan) => LoanChanges,
   ): void {
-    const change = this.mutateLocal(loanId, local);
+    const pending = new LoanTransaction({
+      id: `local_${Math.floor(now().getTime())}`,
+      type: kind === 'topup' ? 'topUp' : 'partPayment',
+      amount,
+      date,
+      createdAt: DateTime.now(),
+      comment,
+      performedByName: this.performer.displayName,
+    });
+    const change = this.mutateLocal(loanId, (l) =>
+      l.copyWith({ ...local(l), transactions: [...l.transactions, pending] }),
+    );
     const body = moneyBody(amount, date, comment, this.performer.displayName);
     const request = this.send(() => this.client.post(apiPath`/loans/${loanId}/` + kind, body));
     void this.settleMoneyChange(loanId, change, request, onError);

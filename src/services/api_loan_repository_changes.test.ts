@@ -473,6 +473,8 @@ interface MoneyCase {
   readonly local: (l: Loan) => unknown;
   readonly expectedLocal: unknown;
   readonly txnType: string;
+  /** Whether the change shows among the transactions at once (those that move the principal do). */
+  readonly listedAtOnce: boolean;
 }
 
 const DAY = DateTime.local(2026, 12, 10, 12, 30);
@@ -485,16 +487,18 @@ const moneyCases: MoneyCase[] = [
     local: (l) => [l.principal, l.topUpTotal],
     expectedLocal: [25000, 5000],
     txnType: 'topUp',
+    listedAtOnce: true,
   },
   {
-    name: 'part payment above the principal',
+    name: 'part payment of the whole principal',
     fields: { principal: 500 },
-    act: (s, id, e) => s.partPaymentLoan(id, 700, DAY, '', e),
+    act: (s, id, e) => s.partPaymentLoan(id, 500, DAY, '', e),
     line: (id) => `POST /loans/${id}/partpayment`,
-    body: '{"amount":700,"date":"2026-12-10T12:30:00.000","performedByName":"Asha"}',
+    body: '{"amount":500,"date":"2026-12-10T12:30:00.000","performedByName":"Asha"}',
     local: (l) => [l.principal, l.partPaymentTotal],
-    expectedLocal: [0, 700],
+    expectedLocal: [0, 500],
     txnType: 'partPayment',
+    listedAtOnce: true,
   },
   {
     name: 'closure without a comment',
@@ -504,6 +508,7 @@ const moneyCases: MoneyCase[] = [
     local: (l) => [l.status, l.closedDate?.toIso8601String(), l.settledAmount, l.closeComment],
     expectedLocal: ['closed', '2026-12-20T09:15:00.000250', 20650, ''],
     txnType: 'closure',
+    listedAtOnce: false,
   },
   {
     name: 'transfer out with an empty comment',
@@ -513,6 +518,7 @@ const moneyCases: MoneyCase[] = [
     local: (l) => [l.transferredTo, l.transferredAmount, l.transferInterestRate],
     expectedLocal: ['<location>', 15000, 1.25],
     txnType: 'transfer',
+    listedAtOnce: false,
   },
 ];
 
@@ -530,20 +536,23 @@ function expectedBodyOf(c: MoneyCase): string {
 }
 
 describe.each(moneyCases)('$name', (c) => {
-  it('changes the cached loan at once, sends the body, and reloads the history on success', async () => {
+  it('changes the cached loan at once, sends the body, and reloads the loan with its history on success', async () => {
     const { store, loan } = await storeWithLoan(c.fields);
-    const seen = watch(store, () => store.getLoanById(loan.id)!.transactions.length);
+    const seen = watch(store, () => store.getLoanById(loan.id)!.transactions.map((t) => t.type));
     const onError = vi.fn();
     c.act(store, loan.id, onError);
     expect(c.local(store.getLoanById(loan.id)!)).toEqual(expectedLocalOf(c));
-    expect(seen).toEqual([0]);
+    expect(seen).toEqual([c.listedAtOnce ? [c.txnType] : []]);
     await transport.idle();
-    expect(transport.lines()).toEqual([c.line(loan.id), `GET /loans/${loan.id}/transactions`]);
+    expect(transport.lines().sort()).toEqual(
+      [c.line(loan.id), `GET /loans/${loan.id}/transactions`, `GET /loans/${loan.id}`].sort(),
+    );
     expect(transport.bodyOf(c.line(loan.id))).toBe(expectedBodyOf(c));
     const after = store.getLoanById(loan.id)!;
     expect(after.transactions.map((t) => t.type)).toEqual([c.txnType]);
+    expect(after.transactions[0].id).toMatch(/^txn/);
     expect(c.local(after)).toEqual(expectedLocalOf(c));
-    expect(seen).toEqual([0, 1]);
+    expect(seen).toEqual([c.listedAtOnce ? [c.txnType] : [], [c.txnType]]);
     expect(onError).not.toHaveBeenCalled();
     expect(store.lastError).toBeUndefined();
   });
@@ -648,6 +657,37 @@ describe('money changes, further cases', () => {
       expect.objectContaining({ statusCode: 404 }),
     ]);
     expect(errors.filter((e) => !(e instanceof ApiException))).toHaveLength(1);
+  });
+});
+
+describe("another phone's changes", () => {
+  it('reach a loaded loan when its page reads it afresh, and every loan at the next full load', async () => {
+    const { store, loan } = await storeWithLoan();
+    const other = await freshStore();
+    const onError = vi.fn();
+    other.topUpLoan(loan.id, 5000, DateTime.local(2026, 12, 11, 10, 0), 'festival', onError);
+    other.partPaymentLoan(loan.id, 1500, DateTime.local(2026, 12, 15, 10, 0), '', onError);
+    await transport.idle();
+    expect(onError).not.toHaveBeenCalled();
+    transport.requests.length = 0;
+    // Held as loaded: asking for the history sends nothing, and the figures are the old ones.
+    await store.loadTransactionsForLoan(loan.id);
+    expect(transport.lines()).toEqual([]);
+    expect(store.getLoanById(loan.id)!.principal).toBe(20000);
+    await store.reloadLoan(loan.id);
+    expect(transport.lines().sort()).toEqual([`GET /loans/${loan.id}`, `GET /loans/${loan.id}/transactions`]);
+    const fresh = store.getLoanById(loan.id)!;
+    expect([fresh.principal, fresh.topUpTotal, fresh.partPaymentTotal]).toEqual([23500, 5000, 1500]);
+    expect(fresh.transactions.map((t) => [t.type, t.amount, t.comment])).toEqual([
+      ['topUp', 5000, 'festival'],
+      ['partPayment', 1500, ''],
+    ]);
+    // A full load brings the same transactions with every loan, before any page asks.
+    const third = await freshStore();
+    const listed = third.getLoanById(loan.id)!;
+    expect(third.hasLoadedTransactions(loan.id)).toBe(false);
+    expect(listed.transactions.map((t) => t.toJson())).toEqual(fresh.transactions.map((t) => t.toJson()));
+    expect(listed.accruedInterest).toBe(fresh.accruedInterest);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   isJsonObject,
   readFlag,
   readNumber,
+  readObjectList,
   readOptionalDate,
   readOptionalNumber,
   readOptionalText,
@@ -37,7 +38,15 @@ export function readObjectOrEmpty(obj: JsonObject, key: string): JsonObject {
   return value;
 }
 
-/** A loan record; `dates` reads the date texts when many records are read together. */
+/** Whether a loan object carries its money transactions (the list does; the replies of changes do not). */
+export function carriesTransactions(obj: JsonObject): boolean {
+  return obj.transactions !== undefined && obj.transactions !== null;
+}
+
+/**
+ * A loan record with the money transactions it carries (none when it carries none); `dates` reads the date texts
+ * when many records are read together.
+ */
 export function loanFromApi(obj: JsonObject, dates?: DateTextReader): Loan {
   const principal = readNumber(obj, 'principal');
   const startDate = readRequiredDate(obj, 'startDate', dates);
@@ -72,6 +81,7 @@ export function loanFromApi(obj: JsonObject, dates?: DateTextReader): Loan {
     closedDate: readOptionalDate(obj, 'closedDate', dates),
     settledAmount: readOptionalNumber(obj, 'settledAmount'),
     closeHandoverKey: readOptionalText(obj, 'closeHandoverKey'),
+    transactions: readObjectList(obj, 'transactions').map((t) => transactionFromApi(t, dates)),
     transferredTo: readOptionalText(obj, 'transferredTo'),
     transferredAmount: readNumber(obj, 'transferredAmount'),
     transferInterestRate: readNumber(obj, 'transferInterestRate'),
@@ -102,14 +112,14 @@ export function customerFromApi(obj: JsonObject): Customer {
   });
 }
 
-export function transactionFromApi(obj: JsonObject): LoanTransaction {
-  const date = readRequiredDate(obj, 'date');
+export function transactionFromApi(obj: JsonObject, dates?: DateTextReader): LoanTransaction {
+  const date = readRequiredDate(obj, 'date', dates);
   return new LoanTransaction({
     id: readOptionalText(obj, 'id') ?? readOptionalText(obj, 'SK') ?? `txn_${now().getTime()}`,
     type: LoanTxnTypeX.fromString(readOptionalText(obj, 'type') ?? 'topup'),
     amount: readNumber(obj, 'amount'),
     date,
-    createdAt: readOptionalDate(obj, 'createdAt') ?? date,
+    createdAt: readOptionalDate(obj, 'createdAt', dates) ?? date,
     comment: readText(obj, 'comment'),
     locationName: readOptionalText(obj, 'locationName'),
     performedByName: readOptionalText(obj, 'performedByName'),
@@ -202,14 +212,17 @@ export function newLoanBody(loan: Loan): JsonBody {
   };
 }
 
-export function loanEditBody(loan: Loan, editedByName: string): JsonBody {
-  return {
+/** The edit body; "customerId" only when one is given, so every other edit keeps its shape. */
+export function loanEditBody(loan: Loan, editedByName: string, customerId: string | null = null): JsonBody {
+  const body: JsonBody = {
     editLoan: true,
     editedByName,
     ...itemAndTerms(loan),
     ...otherNumbers(loan),
     itemKeys: [...loan.itemKeys],
   };
+  if (customerId !== null) body.customerId = customerId;
+  return body;
 }
 
 /** Body of a top-up or part payment: the comment only when one was written. */

@@ -110,6 +110,19 @@ describe('LoanReceiptActions.share', () => {
     expect(snackText()).toBeNull();
   });
 
+  it('a closed loan sends when it closed and what settled it', async () => {
+    const done = LoanReceiptActions.share(
+      setUp(),
+      customer('C1', 'Asha', 'Verma', '98765 43210'),
+      loan('L1', '2025-03-01', { closed: '2025-06-01', settledAmount: 10_612 }),
+    );
+    expect(await screen.findByText('Loan date, item, metal, weight, amount and settlement')).toBeTruthy();
+    await userEvent.click(await screen.findByTestId('receiptShareSms'));
+    await done;
+    const closing = encodeURIComponent('\nClosed on: 1 Jun 2025\nSettled amount: ₹10,612');
+    expect(launched).toEqual([`smsto:9876543210?body=${message}${closing}`]);
+  });
+
   it.each([
     ['no phone digits', customer('C1', 'Asha', '', ' - ')],
     ['no customer', null],

@@ -62,14 +62,18 @@ function secureThumbUrl(images: ReceiptContext['images']): ThumbUrl {
   };
 }
 
-function SendSheet() {
+function SendSheet({ closed }: { closed: boolean }) {
   const route = useRoute<SendChoice>();
   return (
     <List sx={{ pb: 2 }} aria-label="Send loan details">
       <ListItem>
         <ListItemText
           primary="Send loan details"
-          secondary="Loan date, item, metal, weight and amount"
+          secondary={
+            closed
+              ? 'Loan date, item, metal, weight, amount and settlement'
+              : 'Loan date, item, metal, weight and amount'
+          }
           slotProps={{ primary: { sx: { fontWeight: 700 } } }}
         />
       </ListItem>
@@ -115,7 +119,9 @@ export class LoanReceiptActions {
       messenger.show({ message: 'This customer has no phone number.' });
       return;
     }
-    const choice = await showModalSheet<SendChoice>(context.navigator, <SendSheet />);
+    // The message of a closed loan also tells when it closed and what settled it.
+    const closed = loan.status === 'closed' && loan.closedDate !== null;
+    const choice = await showModalSheet<SendChoice>(context.navigator, <SendSheet closed={closed} />);
     if (choice === undefined) return;
     const text = encodeURIComponent(LoanReceiptActions.receipt(context, loan, customer).message);
     const link =

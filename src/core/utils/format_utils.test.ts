@@ -50,6 +50,37 @@ describe('FormatUtils.rupees', () => {
   });
 });
 
+describe('FormatUtils.rate', () => {
+  it.each([
+    [2, '2'],
+    [1.25, '1.25'],
+    [1.5, '1.5'],
+    [2.0, '2'],
+    [0, '0'],
+    [0.75, '0.75'],
+    [1.125, '1.125'],
+    [1.2345, '1.2345'],
+    // past four decimals: rounded, halves away from zero, zeros dropped
+    [1.23456, '1.2346'],
+    [1.00005, '1.0001'],
+    [2.00004, '2'],
+    // binary noise of a computed rate is not a decimal of its own
+    [0.1 + 0.2, '0.3'],
+    [12, '12'],
+    [-1.5, '-1.5'],
+    [-0.00001, '0'],
+    [Number.NaN, '0'],
+    [Number.POSITIVE_INFINITY, '0'],
+  ])('rate(%d) = %s', (rate, text) => {
+    expect(FormatUtils.rate(rate)).toBe(text);
+  });
+
+  it('ratePercent adds the sign, so a 1.25 % rate no longer reads 1.3 %', () => {
+    expect(FormatUtils.ratePercent(1.25)).toBe('1.25%');
+    expect(FormatUtils.ratePercent(2)).toBe('2%');
+  });
+});
+
 describe('FormatUtils dates', () => {
   it.each([
     [DateTime.local(2025, 3, 7), '7 Mar 2025', 'Friday'],

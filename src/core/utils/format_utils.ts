@@ -2,6 +2,8 @@ import type { DateTime } from './date_time.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+/** A rate is kept to four decimals. */
+const RATE_UNITS = 10_000;
 
 /**
  * Whole rupees, halves away from zero. Computed amounts carry binary noise (2,500 at 1 % a month for 15 days gives
@@ -35,6 +37,28 @@ export class FormatUtils {
 
   static rupeeSymbol(amount: number): string {
     return `₹${FormatUtils.rupees(amount)}`;
+  }
+
+  /**
+   * An interest rate (percent per month) with the decimals it has, up to four, trailing zeros dropped:
+   * 2 → "2", 1.25 → "1.25", 1.5 → "1.5". No "%" sign; a non-finite rate shows as "0".
+   */
+  static rate(rate: number): string {
+    if (!Number.isFinite(rate)) return '0';
+    // Snap binary noise (0.1 + 0.2) before rounding to the fourth decimal, halves away from zero.
+    const units = Math.round(Math.round(Math.abs(rate) * 1e8) / 1e4);
+    if (!Number.isSafeInteger(units)) return String(rate);
+    const whole = Math.floor(units / RATE_UNITS);
+    const fraction = String(units % RATE_UNITS)
+      .padStart(4, '0')
+      .replace(/0+$/, '');
+    const text = fraction === '' ? String(whole) : `${whole}.${fraction}`;
+    return rate < 0 && units !== 0 ? `-${text}` : text;
+  }
+
+  /** `rate` with "%": "1.25%". */
+  static ratePercent(rate: number): string {
+    return `${FormatUtils.rate(rate)}%`;
   }
 
   /** "7 Mar 2025", from the value's own fields (a UTC value shows its UTC day). */

@@ -62,9 +62,9 @@ describe('shop card lines', () => {
     expect(districtStateLine(district, state)).toBe(line);
   });
 
-  it('shows the rate with one decimal and the type label', () => {
-    expect(defaultInterestLine(2, 'firstMonthFullDaily')).toBe('2.0% • Min. 1 month + daily');
-    expect(defaultInterestLine(1.25, 'monthly')).toBe('1.3% • Monthly');
+  it('shows the rate with the decimals it has and the type label', () => {
+    expect(defaultInterestLine(2, 'firstMonthFullDaily')).toBe('2% • Min. 1 month + daily');
+    expect(defaultInterestLine(1.25, 'monthly')).toBe('1.25% • Monthly');
   });
 
   it('falls back to the sample code without a shop id', () => {

@@ -4,6 +4,7 @@ import {
   lengthLimitFormatter,
   type InputFormatter,
 } from '../../core/utils/text_formatters.ts';
+import { FormatUtils } from '../../core/utils/format_utils.ts';
 import { InterestTypeX, type InterestType } from '../../models/enums.ts';
 
 const NUMBER = /^(\d+\.?\d*|\.\d+)$/;
@@ -56,7 +57,7 @@ export function districtStateLine(district: string, state: string): string {
 }
 
 export function defaultInterestLine(rate: number, type: InterestType): string {
-  return `${rate.toFixed(1)}% • ${InterestTypeX.label(type)}`;
+  return `${FormatUtils.ratePercent(rate)} • ${InterestTypeX.label(type)}`;
 }
 
 /** The signed-in shop's id; a session without one shows the sample code. */

@@ -54,7 +54,7 @@ describe('LoanReceipt', () => {
     ]);
   });
 
-  it('a closed, topped-up loan: closing line, opening amount in the message, current principal kept', () => {
+  it('a closed, topped-up loan: closing lines, opening amount in the message, current principal kept', () => {
     const l = loan('L2', '2025-03-01', {
       merchantLoanId: ' R-7 ',
       weightGrams: 12.5,
@@ -62,6 +62,7 @@ describe('LoanReceipt', () => {
       originalPrincipal: 50_000,
       principal: 60_000,
       closed: '2025-06-01',
+      settledAmount: 63_600.4,
     });
     const r = LoanReceipt.from(null, l, now, shop('', { shopPhone: ' ' }));
     expect(r.message.split('\n')).toEqual([
@@ -75,6 +76,7 @@ describe('LoanReceipt', () => {
       'Weight: 12.5 g (net 11.25 g)',
       'Loan amount: ₹50,000',
       'Closed on: 1 Jun 2025',
+      'Settled amount: ₹63,600',
     ]);
     expect([r.currentPrincipal, r.shopPhone, r.customerPhone, r.customerCity]).toEqual([
       60_000,
@@ -82,6 +84,20 @@ describe('LoanReceipt', () => {
       '',
       '',
     ]);
+  });
+
+  it.each([
+    ['closed without a settled amount', { closed: '2025-06-01', settledAmount: null }, null],
+    ['a settled amount on an open loan', { settledAmount: 12_000 }, null],
+    ['closed without a date reads as open', { status: 'closed' as const, settledAmount: 12_000 }, null],
+    ['settled for nothing', { closed: '2025-06-01', settledAmount: 0 }, 0],
+  ])('%s: settled amount %s', (_what, o, settled) => {
+    const r = LoanReceipt.from(asha, loan('L3', '2025-03-01', o), now, shop());
+    expect(r.settledAmount).toBe(settled);
+    const lines = r.message.split('\n');
+    expect(lines.filter((line) => line.startsWith('Settled amount'))).toEqual(
+      settled === null ? [] : [`Settled amount: ₹${settled}`],
+    );
   });
 
   it.each([
@@ -108,12 +124,15 @@ describe('LoanReceipt', () => {
 });
 
 describe('receipt PDF', () => {
-  it('a closed loan with six photos: one A5 page, four photos, closing row, current principal', async () => {
+  it('a closed loan with six photos: one A5 page, four photos, closing rows, current principal', async () => {
     const l = loan('L2', '2025-03-01', {
       itemName: '',
+      merchantLoanId: 'R-7',
+      netWeightGrams: 9.25,
       originalPrincipal: 50_000,
       principal: 60_000,
       closed: '2025-06-01',
+      settledAmount: 1_25_300,
     });
     const photos = (['chain', 'ring', 'bangle', 'coin', 'anklet', 'earring'] as const).map(photo);
     const bytes = await buildLoanReceiptPdf(
@@ -133,8 +152,8 @@ describe('receipt PDF', () => {
       'Loan date 1 Mar 2025',
       'Closed on 1 Jun 2025',
       'Item —',
-      'Loan amount ₹50,000',
-      'Current principal ₹60,000',
+      'Weight 10 g (net 9.25 g)',
+      'Loan amount ₹50,000 Current principal ₹60,000 Settled amount ₹1,25,300',
       'ITEM PHOTOS',
       'Customer signature',
       'Shop owner signature',
@@ -142,7 +161,7 @@ describe('receipt PDF', () => {
     ]) {
       expect(text).toContain(part);
     }
-    expect(text).not.toContain('Receipt no');
+    expect(text).toContain('Receipt no: R-7');
     expect(pdfImageSizes(bytes).length).toBe(4);
     const info = pdfInfo(bytes);
     expect(info['Title']).toBe('Loan receipt L2');
@@ -156,7 +175,7 @@ describe('receipt PDF', () => {
     expect(text).toContain('Loan Receipt LOAN RECEIPT');
     expect(text).toContain('Receipt no: R-1');
     expect(text).toMatch(/Name Unknown .*Phone — .*City —/);
-    expect(text).not.toMatch(/ITEM PHOTOS|For |CLOSED/);
+    expect(text).not.toMatch(/ITEM PHOTOS|For |CLOSED|Closed on|Settled/);
     expect(pdfImageSizes(bytes).length).toBe(0);
   });
 

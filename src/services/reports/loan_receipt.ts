@@ -22,6 +22,8 @@ export class LoanReceipt {
   readonly receiptNo: string;
   readonly loanDate: DateTime;
   readonly closedOn: DateTime | null;
+  /** What the customer paid to close the loan; only on a closed loan's receipt, when it was recorded. */
+  readonly settledAmount: number | null;
   readonly item: string;
   readonly metal: string;
   readonly weightGrams: number;
@@ -43,6 +45,7 @@ export class LoanReceipt {
     this.receiptNo = f.receiptNo;
     this.loanDate = f.loanDate;
     this.closedOn = f.closedOn;
+    this.settledAmount = f.settledAmount;
     this.item = f.item;
     this.metal = f.metal;
     this.weightGrams = f.weightGrams;
@@ -54,6 +57,7 @@ export class LoanReceipt {
 
   static from(customer: Customer | null | undefined, loan: Loan, date: DateTime, shop: Shop): LoanReceipt {
     const shopPhone = shop.shopPhone.trim() === '' ? shop.phone : shop.shopPhone;
+    const closedOn = loan.status === 'closed' ? loan.closedDate : null;
     return new LoanReceipt({
       shopName: shop.name.trim(),
       shopAddress: [shop.address.trim(), shop.cityVillage.trim()].filter((p) => p !== '').join(', '),
@@ -65,7 +69,8 @@ export class LoanReceipt {
       loanId: loan.id,
       receiptNo: loan.merchantLoanId?.trim() ?? '',
       loanDate: loan.startDate,
-      closedOn: loan.status === 'closed' ? loan.closedDate : null,
+      closedOn,
+      settledAmount: closedOn === null ? null : loan.settledAmount,
       item: loan.itemName.trim(),
       metal: MetalTypeX.label(loan.metalType),
       weightGrams: loan.weightGrams,
@@ -86,7 +91,10 @@ export class LoanReceipt {
     return `Receipt_${this.loanId.replace(/[^A-Za-z0-9-]+/g, '_')}`;
   }
 
-  /** The loan-details text sent to the customer: no current principal, photos or shop address. */
+  /**
+   * The loan-details text sent to the customer: no current principal, photos or shop address. A closed loan's
+   * text ends with when it was closed and what settled it.
+   */
   get message(): string {
     const lines = [
       `Dear ${this.customerName},`,
@@ -99,6 +107,8 @@ export class LoanReceipt {
     lines.push(`Metal: ${this.metal}`, `Weight: ${this.weightLabel}`);
     lines.push(`Loan amount: ${FormatUtils.rupeeSymbol(this.principal)}`);
     if (this.closedOn !== null) lines.push(`Closed on: ${FormatUtils.date(this.closedOn)}`);
+    if (this.settledAmount !== null)
+      lines.push(`Settled amount: ${FormatUtils.rupeeSymbol(this.settledAmount)}`);
     return lines.join('\n');
   }
 }

@@ -118,6 +118,9 @@ export async function buildLoanReceiptPdf(
   if (r.currentPrincipal !== null) {
     loanRows.push(field('Current principal', FormatUtils.rupeeSymbol(r.currentPrincipal)));
   }
+  if (r.settledAmount !== null) {
+    loanRows.push(field('Settled amount', FormatUtils.rupeeSymbol(r.settledAmount), { bold: true }));
+  }
 
   const content: unknown[] = [
     {

@@ -32,8 +32,10 @@ function AtRiskBody({ check, editing }: { check: RiskCheck; editing: boolean }) 
         </FitText>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 1.5 }}>
-          The outstanding already exceeds the item’s value, so this loan will be flagged at risk.
+        <Typography sx={{ mb: 1.5 }} data-testid="atRiskText">
+          {check.flagged
+            ? 'The outstanding already exceeds the item’s value, so this loan will be flagged at risk.'
+            : 'The outstanding already exceeds the item’s value. Loans of other metals are never flagged at risk, so this loan will not appear among the at-risk loans.'}
         </Typography>
         <ConfirmRow label="Outstanding" value={FormatUtils.rupeeSymbol(check.estimatedOutstanding)} />
         <ConfirmRow label="Item value" value={FormatUtils.rupeeSymbol(check.itemValue)} />

@@ -1,35 +1,40 @@
-import { calendarDaysBetween, type DateTime } from '../../../core/utils/date_time.ts';
+import type { DateTime } from '../../../core/utils/date_time.ts';
 import type { InterestType } from '../../../models/enums.ts';
+import { accruedInterestOn } from '../../../models/interest_engine.ts';
+import { RiskPolicy } from '../../../models/risk_policy.ts';
 
-/** Calendar days from the loan date to today with the loan day as day 1; a future date counts 1. */
-export function estimateDays(startDate: DateTime, today: DateTime): number {
-  const days = calendarDaysBetween(startDate, today);
-  return days > 0 ? days + 1 : 1;
+/** The terms of the loan the form would store. */
+export interface EstimateTerms {
+  readonly principal: number;
+  /** Percent per month. */
+  readonly interestRate: number;
+  readonly interestType: InterestType;
+  /** 0 for simple interest. */
+  readonly compoundMonths: number;
+  readonly startDate: DateTime;
 }
 
 /**
- * The interest a new loan would already carry: the amount only, no compounding, nothing rounded. Only the
- * at-risk question uses it; the loan's real interest comes from the interest engine once it is stored.
+ * The interest the loan would already carry on `today`'s calendar day: the interest engine's own figure for
+ * these terms, worked out the way the backend prices a new or edited loan when it sets the at-risk flag (no
+ * transactions, no closing date, the start and today each by their calendar day as held).
  */
-export function estimatedInterest(
-  amount: number,
-  ratePercentPerMonth: number,
-  days: number,
-  type: InterestType,
-): number {
-  if (amount <= 0 || ratePercentPerMonth <= 0 || days <= 0) return 0;
-  const r = ratePercentPerMonth / 100;
-  switch (type) {
-    case 'daily':
-      return amount * (r / 30) * days;
-    case 'monthly':
-      return amount * r * (days >= 30 ? Math.ceil(days / 30) : 1);
-    case 'firstMonthFullDaily':
-      return amount * r + amount * (r / 30) * Math.max(days - 30, 0);
-  }
+export function estimatedInterest(terms: EstimateTerms, today: DateTime): number {
+  return accruedInterestOn(
+    {
+      principal: terms.principal,
+      interestRate: terms.interestRate,
+      interestType: terms.interestType,
+      compoundMonths: terms.compoundMonths,
+      startDate: terms.startDate,
+      closedDate: null,
+      transactions: [],
+    },
+    today.dayNumber,
+  );
 }
 
-/** The backend would flag the loan at risk as soon as it is stored. */
+/** What is owed is past the item's value by the shop's risk policy; an item without a value never is. */
 export function wouldBeAtRisk(estimatedOutstanding: number, itemValue: number): boolean {
-  return itemValue > 0 && estimatedOutstanding > itemValue;
+  return itemValue > 0 && estimatedOutstanding > itemValue * RiskPolicy.defaults.riskThreshold;
 }

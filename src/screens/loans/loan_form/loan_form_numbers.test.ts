@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { positiveNumber, required } from './loan_form_rules.ts';
+import { loanAmount, positiveNumber, required } from './loan_form_rules.ts';
 import { defaultRateText, parseDecimal, trimNum, wholeRupeesText } from './loan_form_numbers.ts';
 
 describe('number texts of the loan form', () => {
@@ -56,6 +56,16 @@ describe('field rules', () => {
     ['0.5', null],
   ])('a positive number rejects %j with %s', (text, message) => {
     expect(positiveNumber(text)).toBe(message);
+  });
+
+  it.each([
+    ['', 'Required'],
+    ['0', 'Must be greater than 0'],
+    ['500000000000', null],
+    ['500000000001', 'Amount must be at most ₹5,00,00,00,00,000'],
+    ['999999999999', 'Amount must be at most ₹5,00,00,00,00,000'],
+  ])('a loan amount of %j leaves room for its interest under the bound: %s', (text, message) => {
+    expect(loanAmount(text)).toBe(message);
   });
 
   it('a required text must hold more than blanks', () => {

@@ -94,33 +94,62 @@ describe('the edited loan', () => {
 });
 
 describe('the at-risk figures', () => {
-  it('a new loan is judged against weight × rate, estimated from its date', () => {
-    const values: LoanFormValues = {
-      ...newLoanValues(CUSTOMER, { defaultInterestRate: 2, defaultInterestType: 'monthly' }, NOW),
-      grossWeight: '2.06',
-      amount: '10000',
-      startDate: DateTime.local(2025, 5, 11),
-    };
-    const check = riskCheckOf(values, valuationOf(values, rateOf), null, NOW);
-    expect(check.itemValue).toBeCloseTo(10300, 6);
-    expect(check.estimatedOutstanding).toBe(10400);
-    expect(check.atRisk).toBe(true);
-    const daily = riskCheckOf({ ...values, interestType: 'daily' }, valuationOf(values, rateOf), null, NOW);
-    expect(daily.atRisk).toBe(false);
+  const fresh = (change: Partial<LoanFormValues>): LoanFormValues => ({
+    ...newLoanValues(CUSTOMER, { defaultInterestRate: 2, defaultInterestType: 'monthly' }, NOW),
+    grossWeight: '2.06',
+    amount: '10000',
+    ...change,
+  });
+  const check = (values: LoanFormValues, target: EditTarget | null = null) =>
+    riskCheckOf(values, valuationOf(values, rateOf), target, NOW);
+
+  // 2.06 g of gold at 5,000 is 10,300; 10,000 at 2 % a month is 200 a month.
+  it.each([
+    // 10 May to 10 June: the anniversary itself, the second month has begun.
+    ['monthly from 10 May', { startDate: DateTime.local(2025, 5, 10) }, 10_400, true],
+    // 11 May to 10 June is 31 days but still the first month.
+    ['monthly from 11 May', { startDate: DateTime.local(2025, 5, 11) }, 10_200, false],
+    [
+      'daily from 11 May',
+      { startDate: DateTime.local(2025, 5, 11), interestType: 'daily' as const },
+      10_206.67,
+      false,
+    ],
+    [
+      'monthly from 10 Mar, compounded monthly',
+      { startDate: DateTime.local(2025, 3, 10), compound: true, compoundMonths: 1 },
+      // months on 10,000, 10,200, 10,404 and 10,612.08
+      10_824.32,
+      true,
+    ],
+    ['monthly from 10 Mar, simple', { startDate: DateTime.local(2025, 3, 10) }, 10_800, true],
+    ['dated tomorrow', { startDate: DateTime.local(2025, 6, 11) }, 10_000, false],
+  ])('a new loan, %s', (_name, change, outstanding, atRisk) => {
+    const figures = check(fresh(change));
+    expect(figures.itemValue).toBeCloseTo(10_300, 6);
+    expect(figures.estimatedOutstanding).toBeCloseTo(outstanding, 2);
+    expect([figures.atRisk, figures.flagged]).toEqual([atRisk, atRisk]);
   });
 
-  it('an edit is judged against the stored value until the item is revalued', () => {
-    const target = edit(makeLoan({ weightGrams: 10, itemValue: 20000, start: NOW }));
+  it('an edit of gold is judged at the rate of the day, as the backend judges it, not by the stored value', () => {
+    const target = edit(makeLoan({ weightGrams: 10, itemValue: 20_000, start: NOW }));
     const unchanged = { ...target.opening, amount: '30000' };
-    expect(riskCheckOf(unchanged, valuationOf(unchanged, rateOf), target, NOW)).toMatchObject({
-      itemValue: 20000,
+    expect(check(unchanged, target)).toMatchObject({ itemValue: 50_000, atRisk: false, flagged: false });
+    const revalued = { ...unchanged, grossWeight: '5', amount: '25000' };
+    expect(check(revalued, target)).toMatchObject({ itemValue: 25_000, atRisk: true, flagged: true });
+  });
+
+  it('metal other is asked about against its own value, but the backend never flags it', () => {
+    const typed = check(fresh({ metal: 'other', grossWeight: '10', perGramRate: '1000' }));
+    expect(typed).toMatchObject({
+      itemValue: 10_000,
+      estimatedOutstanding: 10_200,
       atRisk: true,
+      flagged: false,
     });
-    const revalued = { ...unchanged, grossWeight: '8' };
-    expect(riskCheckOf(revalued, valuationOf(revalued, rateOf), target, NOW)).toMatchObject({
-      itemValue: 40000,
-      atRisk: false,
-    });
+    const target = edit(makeLoan({ metalType: 'other', weightGrams: 10, itemValue: 20_000, start: NOW }));
+    const stored = { ...target.opening, amount: '30000' };
+    expect(check(stored, target)).toMatchObject({ itemValue: 20_000, atRisk: true, flagged: false });
   });
 });
 
@@ -129,6 +158,7 @@ function services(opts: { storedId?: string; addError?: unknown } = {}) {
   const added: Loan[] = [];
   const keyUpdates: [string, readonly string[]][] = [];
   const uploads: UploadRequest[] = [];
+  const updates: [Loan, string | null][] = [];
   const s: LoanSaveServices = {
     loans: {
       nextLoanId: () => 'local_1',
@@ -137,7 +167,10 @@ function services(opts: { storedId?: string; addError?: unknown } = {}) {
         if (opts.addError !== undefined) throw opts.addError;
         return makeLoan({ ...loan, id: opts.storedId ?? 'L42' });
       },
-      updateLoan: async (loan) => loan,
+      updateLoan: async (loan, customerId = null) => {
+        updates.push([loan, customerId]);
+        return loan;
+      },
       updateLoanItemKeys: async (id, keys) => {
         keyUpdates.push([id, keys]);
       },
@@ -151,7 +184,7 @@ function services(opts: { storedId?: string; addError?: unknown } = {}) {
     session: { shopId: null, employee: null, displayName: 'Meera' },
     rateOf,
   };
-  return { s, added, keyUpdates, uploads };
+  return { s, added, keyUpdates, uploads, updates };
 }
 
 describe('saving a new loan', () => {
@@ -212,5 +245,21 @@ describe('saving a new loan', () => {
       { text: 'Loan L5 updated', tone: 'success' },
       { text: 'Some photos could not be uploaded. Add them again with Edit.', tone: 'warning' },
     ]);
+  });
+});
+
+describe('the customer of an edited loan', () => {
+  const orphan = makeLoan({ id: 'L9', customerId: 'C-gone' });
+  const RAVI = makeCustomer({ id: 'C2', firstName: 'Ravi', lastName: 'Kumar' });
+
+  it.each([
+    ['a loan whose customer is missing saves the one picked', orphan, null, RAVI, 'C2'],
+    ['a pick that is the loan’s own id changes nothing', orphan, null, makeCustomer({ id: 'C-gone' }), null],
+    ['a loan with its customer keeps it', makeLoan({ id: 'L9', customerId: 'C1' }), CUSTOMER, CUSTOMER, null],
+  ])('%s', async (_name, loan, found, picked, sent) => {
+    const { s, updates } = services();
+    const target: EditTarget = { loan, opening: editLoanValues(loan, found, NOW) };
+    await saveLoanForm(s, { ...target.opening, customer: picked }, target);
+    expect(updates.map(([l, customerId]) => [l.id, customerId])).toEqual([['L9', sent]]);
   });
 });

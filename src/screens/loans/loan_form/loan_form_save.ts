@@ -3,7 +3,7 @@ import { Loan } from '../../../models/loan.ts';
 import type { ApiLoanRepository } from '../../../services/api_loan_repository.ts';
 import type { ImageUploadService } from '../../../services/image_upload_service.ts';
 import type { SessionService } from '../../../services/session_service.ts';
-import { estimateDays, estimatedInterest, wouldBeAtRisk } from './interest_estimate.ts';
+import { estimatedInterest, wouldBeAtRisk } from './interest_estimate.ts';
 import { keptItemKeys, hasNewPhoto, uploadItemPhotos } from './item_photo_keys.ts';
 import { parseDecimal, readDecimal } from './loan_form_numbers.ts';
 import type { LoanFormValues } from './loan_form_values.ts';
@@ -42,9 +42,20 @@ export function effectiveItemValue(
 export interface RiskCheck {
   readonly estimatedOutstanding: number;
   readonly itemValue: number;
+  /** The outstanding is past the item value: the form asks before saving. */
   readonly atRisk: boolean;
+  /**
+   * The backend will flag the stored loan at risk. It values gold and silver at the shop's rate of the day and
+   * never flags metal other, so an item of other metal can be asked about without being flagged.
+   */
+  readonly flagged: boolean;
 }
 
+/**
+ * The question before a save, judged as the backend judges the stored loan: the interest engine's figure on
+ * these terms up to today, against gold and silver at today's rate by net (else gross) weight. Metal other has
+ * no shop rate: it is compared with its typed (or stored) value only to warn.
+ */
 export function riskCheckOf(
   values: LoanFormValues,
   valuation: Valuation,
@@ -53,14 +64,20 @@ export function riskCheckOf(
 ): RiskCheck {
   const principal = readDecimal(values.amount);
   const interest = estimatedInterest(
-    principal,
-    readDecimal(values.rate),
-    estimateDays(values.startDate, today),
-    values.interestType,
+    {
+      principal,
+      interestRate: readDecimal(values.rate),
+      interestType: values.interestType,
+      compoundMonths: values.compound ? values.compoundMonths : 0,
+      startDate: values.startDate,
+    },
+    today,
   );
-  const itemValue = effectiveItemValue(values, valuation, edit);
+  const rated = values.metal !== 'other';
+  const itemValue = rated ? valuation.approxValue : effectiveItemValue(values, valuation, edit);
   const estimatedOutstanding = principal + interest;
-  return { estimatedOutstanding, itemValue, atRisk: wouldBeAtRisk(estimatedOutstanding, itemValue) };
+  const atRisk = wouldBeAtRisk(estimatedOutstanding, itemValue);
+  return { estimatedOutstanding, itemValue, atRisk, flagged: rated && atRisk };
 }
 
 function nullIfEmpty(text: string): string | null {
@@ -114,6 +131,15 @@ export function buildNewLoan(values: LoanFormValues, valuation: Valuation, ctx: 
     transferInterestRate: 0,
     atRisk: false,
   });
+}
+
+/**
+ * The customer an edit puts on its loan: only one picked for a loan whose own customer could not be found when
+ * the form opened. Every other edit keeps the loan's customer and sends none.
+ */
+export function pickedCustomerId(values: LoanFormValues, edit: EditTarget): string | null {
+  if (edit.opening.customer !== null || values.customer === null) return null;
+  return values.customer.id === edit.loan.customerId ? null : values.customer.id;
 }
 
 /** The stored keys past the four slots: an edit never drops them. */
@@ -190,7 +216,10 @@ export async function saveLoanForm(
             now: DateTime.now(),
           }),
         )
-      : await services.loans.updateLoan(buildEditedLoan(values, valuation, edit));
+      : await services.loans.updateLoan(
+          buildEditedLoan(values, valuation, edit),
+          pickedCustomerId(values, edit),
+        );
   if (saved.id === '') return { loan: saved, photosFailed: false };
   const originalKeys = values.photos.map((_, i) => edit?.loan.itemKeys[i] ?? null);
   const extras = edit === null ? [] : extraItemKeys(edit.loan, values.photos.length);

@@ -197,6 +197,9 @@ describe('saving a new loan', () => {
     await userEvent.click(getControl('button', 'Create Loan'));
     const dialog = await findControl('dialog');
     expect(dialog.textContent).toContain('Loan would be at risk');
+    expect(screen.getByTestId('atRiskText').textContent).toBe(
+      'The outstanding already exceeds the item’s value, so this loan will be flagged at risk.',
+    );
     expect(dialog.textContent).toContain('Outstanding₹20,400');
     expect(dialog.textContent).toContain('Item value₹20,000');
     expect(dialog.textContent).toContain('or create it anyway.');
@@ -363,7 +366,31 @@ describe('editing a loan', () => {
     const body = JSON.parse(bodyText(sent(f, 'PUT', '/loans/L7')[0])) as Record<string, unknown>;
     expect(body).toMatchObject({ editLoan: true, weightGrams: 12, itemValue: 90000, principal: 50000 });
     expect(body.itemKeys).toEqual(['shops/SHOP1/loan/L7/item.jpg']);
+    expect(body).not.toHaveProperty('customerId');
     expect(snackText()).toBe('Loan L7 updated');
+  });
+
+  it('a loan whose customer is missing saves the customer picked for it', async () => {
+    const orphan = { ...STORED_LOAN, customerId: 'C9' };
+    const f = await shopFakes({
+      '/loans': { loans: [orphan] },
+      '/loans/L7': (r: HttpRequest) =>
+        jsonReply(200, { loan: { ...orphan, ...JSON.parse(bodyText(r)), id: 'L7' } }),
+    });
+    const { navigator } = renderPage(<div>Loan page</div>, f);
+    const closed = navigator.push(<NewLoanScreen loan={f.services.loans.getLoanById('L7')} />);
+    await userEvent.click(await findControl('button', 'Select customer'));
+    await userEvent.type(await screen.findByTestId('customerPickerSearch'), 'c2');
+    await userEvent.click(screen.getByTestId('customerListTile'));
+    await waitFor(() => expect(screen.getByTestId('selectedCustomerId').textContent).toBe('C2'));
+    // The pick can still be corrected before saving.
+    expect(await findControl('button', 'Change')).toBeTruthy();
+    await userEvent.click(getControl('button', 'Update loan'));
+    await closed;
+    const body = JSON.parse(bodyText(sent(f, 'PUT', '/loans/L7')[0])) as Record<string, unknown>;
+    expect(body).toMatchObject({ editLoan: true, customerId: 'C2' });
+    expect(snackText()).toBe('Loan L7 updated');
+    expect(f.services.loans.getLoanById('L7')?.customerId).toBe('C2');
   });
 });
 
@@ -385,6 +412,23 @@ describe('editing a loan of metal other', () => {
     await userEvent.click(getControl('radio', 'Gold'));
     expect(chips()).toEqual(['Gold', 'Silver']);
     expect(screen.queryByLabelText('Per-gram rate')).toBeNull();
+  });
+
+  it('over its value, it asks without promising a flag the backend never sets', async () => {
+    const f = await shopFakes({ '/loans': { loans: [{ ...STORED_LOAN, metalType: 'other' }] } });
+    renderPage(<NewLoanScreen loan={f.services.loans.getLoanById('L7')} />, f);
+    // 9 g net at 5,000 is 45,000; 50,000 at 1.5 % a month from 1 March is 50,750 by the 16th.
+    await userEvent.type(field('Per-gram rate'), '5000');
+    await userEvent.click(getControl('button', 'Update loan'));
+    const dialog = await findControl('dialog');
+    expect(screen.getByTestId('atRiskText').textContent).toBe(
+      'The outstanding already exceeds the item’s value. Loans of other metals are never flagged at risk, so this loan will not appear among the at-risk loans.',
+    );
+    expect(dialog.textContent).toContain('Outstanding₹50,750');
+    expect(dialog.textContent).toContain('Item value₹45,000');
+    await userEvent.click(getControl('button', 'Go back', { within: dialog }));
+    await waitFor(() => expect(queryControl('dialog')).toBeNull());
+    expect(sent(f, 'PUT', '/loans/L7')).toHaveLength(0);
   });
 });
 

@@ -35,7 +35,7 @@ import {
   TransferLocationCard,
 } from './loan_form_cards.tsx';
 import { readDecimal } from './loan_form_numbers.ts';
-import { positiveNumber, required } from './loan_form_rules.ts';
+import { loanAmount, positiveNumber, required } from './loan_form_rules.ts';
 import { riskCheckOf, saveLoanForm, saveMessages, type EditTarget } from './loan_form_save.ts';
 import { editLoanValues, newLoanValues, withSlotPhoto, type LoanFormValues } from './loan_form_values.ts';
 import { exceedsItemValue, valuationOf, valueBoxOf } from './loan_valuation.ts';
@@ -186,7 +186,12 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
           data-testid="loanForm"
           sx={{ border: 0, m: 0, p: 2, pb: 4, minWidth: 0 }}
         >
-          <CustomerCard customer={values.customer} canChange={!editing} onPick={() => void choose()} />
+          {/* An edit keeps its loan's customer; only a loan whose customer is missing gets one picked. */}
+          <CustomerCard
+            customer={values.customer}
+            canChange={edit === null || edit.opening.customer === null}
+            onPick={() => void choose()}
+          />
 
           <FormCard title="Item Details">
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -297,7 +302,7 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
                   onChange={text('amount')}
                   keyboardType="number"
                   inputFormatters={digits}
-                  validator={positiveNumber}
+                  validator={loanAmount}
                   suffixText="₹"
                   inputRef={amountInput}
                   testId="loanAmountField"

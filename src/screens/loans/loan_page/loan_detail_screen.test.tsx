@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { bodyText, jsonReply } from '../../../core/platform/fake_http_transport.ts';
 import type { HttpRequest, HttpResponse } from '../../../core/platform/http_transport.ts';
 import { setClock } from '../../../core/state/clock.ts';
+import { MAX_PRINCIPAL } from '../../../core/utils/money_bounds.ts';
 import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
 import { Deferred, makeFakes, renderPage, snackText, type Fakes } from '../../../testing/index.ts';
 import { LoanDetailScreen } from './loan_detail_screen.tsx';
@@ -80,6 +81,19 @@ const rowValue = (label: string) =>
     .find((r) => r.dataset.label === label)
     ?.querySelector('[data-testid="loanRowValue"]')?.textContent;
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
+const finalOutstanding = () => screen.getByTestId('finalOutstanding').textContent;
+const inputValue = (testId: string) => (screen.getByTestId(testId) as HTMLInputElement).value;
+const openPicker = async () => {
+  await user().click(screen.getByTestId('sheetDateField'));
+  return (await screen.findByTestId('datePickerChosen')).closest<HTMLElement>('[role="dialog"]')!;
+};
+const pickDay = async (dayOfMonth: string) => {
+  const picker = await openPicker();
+  await user().click(within(picker).getByRole('gridcell', { name: dayOfMonth }));
+  await user().click(within(picker).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByTestId('datePickerChosen')).toBeNull());
+};
+const AWAY = { transferredTo: 'lender_1', transferredAmount: 15000 };
 
 describe('the loan page', () => {
   it('shows the cards from the store and fills in the history once it has loaded', async () => {
@@ -154,20 +168,109 @@ describe('the loan page', () => {
     expect(rowValue('Outstanding principal')).toBe('₹23,000');
   });
 
-  it('a part payment above the principal goes out as entered, and the cache clamps at 0', async () => {
+  it('a part payment of the whole principal goes out and leaves ₹0', async () => {
     const f = await pageFakes({ '/loans/L1/partpayment': () => new Promise<HttpResponse>(() => {}) });
     renderPage(<LoanDetailScreen loanId="L1" />, f);
     await user().click(screen.getByTestId('partPayButton'));
-    await user().type(await screen.findByTestId('partPaymentAmount'), '23001');
+    await user().type(await screen.findByTestId('partPaymentAmount'), '23000');
     expect(screen.getByTestId('remainingPrincipal').textContent).toBe('Remaining principal: ₹0');
-    expect(screen.getByTestId('exceedsWarning')).toBeTruthy();
+    expect(screen.queryByTestId('exceedsWarning')).toBeNull();
     await user().click(screen.getByTestId('partPaymentConfirm'));
     await waitFor(() => expect(sent(f, 'POST', '/loans/L1/partpayment')).toHaveLength(1));
-    expect(JSON.parse(bodyText(sent(f, 'POST', '/loans/L1/partpayment')[0]))).toMatchObject({
-      amount: 23001,
-    });
-    expect(snackText()).toBe('Recorded part payment of ₹23,001 on loan L1');
+    expect(snackText()).toBe('Recorded part payment of ₹23,000 on loan L1');
     expect(f.services.loans.getLoanById('L1')?.principal).toBe(0);
+  });
+
+  const bound = 'Amount must be at most ₹10,00,00,00,00,000';
+  it.each([
+    [
+      'a part payment a rupee above the principal',
+      {},
+      'partPayButton',
+      'partPaymentAmount',
+      '23001',
+      'partPaymentConfirm',
+      'Amount exceeds the principal of ₹23,000. Use Close to fully settle the loan.',
+    ],
+    [
+      'a top-up taking the principal a rupee past the loan bound',
+      {},
+      'topUpButton',
+      'topUpAmount',
+      String(MAX_PRINCIPAL - 23000 + 1),
+      'topUpConfirm',
+      'New principal must be at most ₹5,00,00,00,00,000',
+    ],
+    [
+      'a transfer out above the amount bound',
+      {},
+      'transferOutButton',
+      'transferAmount',
+      '1000000000001',
+      'transferConfirm',
+      bound,
+    ],
+    [
+      'a transfer in above the amount bound',
+      AWAY,
+      'transferInButton',
+      'transferAmount',
+      '1000000000001',
+      'transferConfirm',
+      bound,
+    ],
+    [
+      'a closing interest above the amount bound',
+      {},
+      'closeLoanButton',
+      'closeInterest',
+      '1000000000001',
+      'reviewClose',
+      bound,
+    ],
+    [
+      'a closing whose final amount passes the bound',
+      {},
+      'closeLoanButton',
+      'closePrincipal',
+      '1000000000000',
+      'reviewClose',
+      'Final outstanding must be at most ₹10,00,00,00,00,000',
+    ],
+  ])(
+    '%s: the sheet says why, sends nothing and stays open',
+    async (_what, loan, button, field, text, confirm, why) => {
+      const f = await pageFakes({}, loan);
+      renderPage(<LoanDetailScreen loanId="L1" />, f);
+      await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+      const before = f.services.loans.getLoanById('L1');
+      await user().click(screen.getByTestId(button));
+      await user().clear(await screen.findByTestId(field));
+      await user().type(screen.getByTestId(field), text);
+      expect(screen.getByText(why)).toBeTruthy();
+      expect(screen.getByTestId(confirm).hasAttribute('disabled')).toBe(true);
+      await user().click(screen.getByTestId(confirm));
+      expect(screen.queryByTestId('closeReview')).toBeNull();
+      expect(screen.getByTestId('loanSheet')).toBeTruthy();
+      expect(f.transport.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+      expect(f.services.loans.getLoanById('L1')).toBe(before);
+    },
+  );
+
+  it.each([
+    ['top-up', {}, 'topUpButton'],
+    ['part payment', {}, 'partPayButton'],
+    ['closing', {}, 'closeLoanButton'],
+    ['transfer out', {}, 'transferOutButton'],
+    ['transfer in', AWAY, 'transferInButton'],
+  ])('the %s picker offers today and no later day', async (_what, loan, button) => {
+    const f = await pageFakes({}, loan);
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(f.services.loans.hasLoadedTransactions('L1')).toBe(true));
+    await user().click(screen.getByTestId(button));
+    const picker = await openPicker();
+    expect(within(picker).getByRole('gridcell', { name: '16' }).hasAttribute('disabled')).toBe(false);
+    expect(within(picker).getByRole('gridcell', { name: '17' }).hasAttribute('disabled')).toBe(true);
   });
 
   it('the close sheet waits for the history; a failed load says so in red and opens no sheet', async () => {
@@ -190,25 +293,58 @@ describe('the loan page', () => {
     expect(screen.queryByTestId('loanSheet')).toBeNull();
   });
 
-  it('closing opens with the totals rounded and closes the loan with the final amount', async () => {
+  it('closing prices the picked date until the interest is typed, and settles at the final amount', async () => {
+    // 20,000 lent on 7 Jan at 2 % a month by the begun month, compounded every 3 months; 5,000 topped up on
+    // 10 Feb, 2,000 paid on 20 May. Months 1-2 on 20,000 = 800, month 3 on 25,000 = 500, the top-up's rest of
+    // February 5,000 × 2 %/30 × 25 = 83.33: 1,383.33 capitalised on 7 Apr. Months 4-5 on 26,383.33 = 1,055.33,
+    // the payment's rest of May −2,000 × 2 %/30 × 18 = −24, month 6 on 24,383.33 = 487.67: 2,902.33 by 1 Jul.
+    // 1,519 capitalised on 7 Jul, month 7 on 25,902.33 = 518.05: 3,420.38 by 16 Jul.
     const f = await pageFakes();
     renderPage(<LoanDetailScreen loanId="L1" />, f);
     await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
     await user().click(screen.getByTestId('closeLoanButton'));
-    const principal = (await screen.findByTestId('closePrincipal')) as HTMLInputElement;
-    const loan = f.services.loans.getLoanById('L1');
-    expect(principal.value).toBe('25000');
-    expect((screen.getByTestId('closeInterest') as HTMLInputElement).value).toBe(
-      String(Math.round(loan?.accruedInterest ?? 0)),
-    );
+    await screen.findByTestId('closePrincipal');
+    expect([inputValue('closePrincipal'), inputValue('closeInterest')]).toEqual(['25000', '3420']);
+    expect(finalOutstanding()).toBe('Final outstanding₹26,420');
     expect(screen.getByTestId('closeCaption').textContent).toBe('Includes original ₹20,000 + top-ups ₹5,000');
+    await pickDay('1');
+    expect(inputValue('closeInterest')).toBe('2902');
+    expect(finalOutstanding()).toBe('Final outstanding₹25,902');
+    await user().clear(screen.getByTestId('closeInterest'));
+    await user().type(screen.getByTestId('closeInterest'), '2500');
+    await pickDay('15');
+    expect(inputValue('closeInterest')).toBe('2500');
     await user().click(screen.getByTestId('reviewClose'));
     await user().click(await screen.findByTestId('confirmClose'));
     await waitFor(() => expect(screen.getByTestId('loanStatusChip').textContent).toBe('Closed'));
-    const body = JSON.parse(bodyText(sent(f, 'PUT', '/loans/L1')[0])) as { settledAmount: number };
-    expect(body.settledAmount).toBe(23000 + Math.round(loan?.accruedInterest ?? 0));
-    expect(snackText()).toMatch(/^Loan L1 closed • settled at ₹/);
+    const body = JSON.parse(bodyText(sent(f, 'PUT', '/loans/L1')[0])) as Record<string, unknown>;
+    expect(body).toMatchObject({ settledAmount: 25500, closedDate: '2025-07-15T00:00:00.000' });
+    expect(snackText()).toBe('Loan L1 closed • settled at ₹25,500');
     expect(screen.queryByTestId('loanActionBar')).toBeNull();
+  });
+
+  it('a loan opened at the largest principal the backend takes can still be closed', async () => {
+    const f = await pageFakes(
+      { '/loans/L1/transactions': { transactions: [], audit: [] } },
+      { principal: 999_999_999_999, topUpTotal: 0, partPaymentTotal: 0 },
+    );
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await user().click(screen.getByTestId('closeLoanButton'));
+    await screen.findByTestId('closePrincipal');
+    expect(screen.getByTestId('finalOutstandingError').textContent).toBe(
+      'Final outstanding must be at most ₹10,00,00,00,00,000',
+    );
+    expect(screen.getByTestId('reviewClose').hasAttribute('disabled')).toBe(true);
+    // The shop settles what fits: here a rupee of interest.
+    await user().clear(screen.getByTestId('closeInterest'));
+    await user().type(screen.getByTestId('closeInterest'), '1');
+    expect(screen.queryByTestId('finalOutstandingError')).toBeNull();
+    await user().click(screen.getByTestId('reviewClose'));
+    await user().click(await screen.findByTestId('confirmClose'));
+    await waitFor(() => expect(sent(f, 'PUT', '/loans/L1')).toHaveLength(1));
+    expect(JSON.parse(bodyText(sent(f, 'PUT', '/loans/L1')[0]))).toMatchObject({
+      settledAmount: 1_000_000_000_000,
+    });
   });
 
   it('a loan held outside refuses to close; Transfer Out needs an outside location', async () => {
@@ -314,7 +450,7 @@ describe('the loan page', () => {
     expect(snackText()).toBe('Added ₹25,000 to loan L1');
   });
 
-  it('the transfer-in picker opens inside its range when the transfer is dated after today', async () => {
+  it('the transfer-in picker opens on today when the transfer is dated after today', async () => {
     const f = await pageFakes(
       {
         '/loans/L1/transactions': {
@@ -340,8 +476,9 @@ describe('the loan page', () => {
     );
     // Today lies before the transfer: no day count, no estimate.
     expect(screen.queryByTestId('transferDays')).toBeNull();
+    // The picker ends today, so it offers today although the transfer is recorded later.
     await user().click(screen.getByTestId('sheetDateField'));
-    expect((await screen.findByTestId('datePickerChosen')).textContent).toBe('20 Jul 2025');
+    expect((await screen.findByTestId('datePickerChosen')).textContent).toBe('16 Jul 2025');
   });
 
   it.each([

@@ -284,7 +284,11 @@ function TxnRow({ txn }: { txn: LoanTransaction }) {
       {txn.type === 'transfer' && (
         <>
           <Detail label="Transferred to" value={place} />
-          <Detail label="Amount received" value={txn.amount > 0 ? rupees(txn.amount) : '—'} />
+          {/* Bringing the item back means paying the lender off; sending it out brings money in. */}
+          <Detail
+            label={place === 'Shop' ? 'Amount paid' : 'Amount received'}
+            value={txn.amount > 0 ? rupees(txn.amount) : '—'}
+          />
         </>
       )}
       {txn.type !== 'transfer' && <Detail label="Amount" value={`${look.sign}${rupees(txn.amount)}`} />}

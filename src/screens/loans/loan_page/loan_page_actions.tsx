@@ -99,11 +99,7 @@ export function useLoanPageActions(loadHistory: () => Promise<void>) {
     }
     const result = await showModalSheet<CloseResult>(
       navigator,
-      <CloseLoanSheet
-        loan={loan}
-        totalPrincipal={closeTotalPrincipal(loan)}
-        totalInterest={loan.accruedInterest}
-      />,
+      <CloseLoanSheet loan={loan} totalPrincipal={closeTotalPrincipal(loan)} />,
       sheet,
     );
     if (result === undefined) return;

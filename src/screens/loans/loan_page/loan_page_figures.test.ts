@@ -4,9 +4,11 @@ import { DateTime } from '../../../core/utils/date_time.ts';
 import { LoanAuditEntry } from '../../../models/loan_audit_entry.ts';
 import { LoanTransaction } from '../../../models/loan_transaction.ts';
 import { day, makeLoan, txn } from '../../../models/testing/loan_fixture.ts';
+import { MAX_AMOUNT, MAX_PRINCIPAL } from '../../../core/utils/money_bounds.ts';
 import {
   clampDay,
   closeFigures,
+  closeInterestOn,
   closeTotalPrincipal,
   compoundedKey,
   currentValueInfo,
@@ -15,10 +17,13 @@ import {
   historySubtitle,
   loanMessage,
   menuEntries,
+  lastPickableDay,
   partPaymentState,
   plainRupees,
   rateText,
   statusKind,
+  topUpState,
+  transferInFirstDay,
   transferInLines,
 } from './loan_page_figures.ts';
 
@@ -56,6 +61,41 @@ describe('the "Loan" card', () => {
       ['Interest (till date)', '₹10'],
       ['Total Outstanding', '₹23,010'],
     ]);
+  });
+
+  const recorded = (type: 'topUp' | 'partPayment', amount: number, date: string, at: string) =>
+    new LoanTransaction({ id: at, type, amount, date: day(date), createdAt: DateTime.parse(at) });
+  it.each([
+    [
+      'a part payment within what was lent and topped up',
+      10_000,
+      3000,
+      [
+        recorded('topUp', 5000, '2025-02-01', '2025-02-01T10:00'),
+        recorded('partPayment', 12_000, '2025-02-10', '2025-02-10T10:00'),
+      ],
+      '₹10,000',
+    ],
+    [
+      'a part payment above the principal, held at 0',
+      224_500,
+      0,
+      [recorded('partPayment', 336_750, '2025-02-01', '2025-02-01T10:00')],
+      '₹2,24,500',
+    ],
+    [
+      'a part payment held at 0, then a top-up dated before it but recorded after',
+      10_000,
+      5000,
+      [
+        recorded('partPayment', 12_000, '2025-02-05', '2025-02-05T10:00'),
+        recorded('topUp', 5000, '2025-02-01', '2025-02-06T10:00'),
+      ],
+      '₹10,000',
+    ],
+  ])('original principal after %s', (_what, originalPrincipal, principal, transactions, shown) => {
+    const loan = makeLoan({ originalPrincipal, principal, transactions });
+    expect(financialRows(loan, true, 0, principal)[0]).toEqual({ label: 'Original principal', value: shown });
   });
 
   it('a closed loan is settled at its settled amount, else at the outstanding handed in', () => {
@@ -102,6 +142,33 @@ describe('the close sheet', () => {
     expect(closeFigures(loan, '15000', '500').finalAmount).toBe(0);
     expect(closeFigures(loan, '4000', '0').originalPrincipal).toBe(0);
   });
+
+  it('offers the interest up to the closing date', () => {
+    // 10,000 at 2 % a month from 15 Jan, charged by the begun month: three months by 16 Mar, one by 10 Feb.
+    const loan = makeLoan();
+    expect(closeInterestOn(loan, DateTime.now())).toBe(600);
+    expect(closeInterestOn(loan, day('2025-02-10'))).toBe(200);
+    expect(closeInterestOn(loan, day('2025-02-15'))).toBe(400);
+  });
+
+  const bound = 'Amount must be at most ₹10,00,00,00,00,000';
+  it.each([
+    ['1000000000000', '0', null, null, null, true],
+    ['1000000000001', '0', bound, null, null, false],
+    ['5', '1000000000001', null, bound, null, false],
+    ['999999999999', '1', null, null, null, true],
+    ['999999999999', '2', null, null, 'Final outstanding must be at most ₹10,00,00,00,00,000', false],
+  ])(
+    'principal %s and interest %s: errors %s, %s, %s; review %s',
+    (principal, interest, principalError, interestError, finalError, canReview) => {
+      expect(closeFigures(makeLoan(), principal, interest)).toMatchObject({
+        principalError,
+        interestError,
+        finalError,
+        canReview,
+      });
+    },
+  );
 });
 
 describe('the loan menu', () => {
@@ -182,18 +249,51 @@ describe('the visit reminder', () => {
 });
 
 describe('the sheets', () => {
+  const over = 'Amount exceeds the principal of ₹10,000. Use Close to fully settle the loan.';
   it.each([
-    ['', null, false, false],
-    ['0', null, false, false],
-    ['10000', '₹0', false, true],
-    ['10001', '₹0', true, true],
-    ['2500', '₹7,500', false, true],
+    ['', null, false, null, false],
+    ['0', null, false, null, false],
+    ['10000', '₹0', false, null, true],
+    ['10001', null, true, over, false],
+    ['2500', '₹7,500', false, null, true],
   ])(
-    'part payment of "%s" on 10,000: remaining %s, exceeds %s, add %s',
-    (text, remaining, exceeds, canAdd) => {
-      expect(partPaymentState(10_000, text)).toEqual({ remaining, exceeds, canAdd });
+    'part payment of "%s" on 10,000: remaining %s, exceeds %s, warning %s, add %s',
+    (text, remaining, exceeds, warning, canAdd) => {
+      expect(partPaymentState(10_000, text)).toEqual({ remaining, exceeds, warning, canAdd });
     },
   );
+
+  it.each([
+    [150_000, '25000', 175_000, null, true],
+    [150_000, '', 150_000, null, false],
+    [MAX_PRINCIPAL - 1000, '1000', MAX_PRINCIPAL, null, true],
+    [
+      MAX_PRINCIPAL - 1000,
+      '1001',
+      MAX_PRINCIPAL + 1,
+      'New principal must be at most ₹5,00,00,00,00,000',
+      false,
+    ],
+    [0, String(MAX_AMOUNT + 1), MAX_AMOUNT + 1, 'Amount must be at most ₹10,00,00,00,00,000', false],
+  ])(
+    'top-up on %s of "%s": new principal %s, error %s, add %s',
+    (principal, text, newPrincipal, error, canAdd) => {
+      expect(topUpState(principal, text)).toEqual({ newPrincipal, error, canAdd });
+    },
+  );
+
+  it('pickers end today, or on the start day of a loan that starts a day ahead of this phone', () => {
+    expect(lastPickableDay(makeLoan()).equals(day('2025-03-16'))).toBe(true);
+    expect(lastPickableDay(makeLoan({ start: '2025-03-17' })).equals(day('2025-03-17'))).toBe(true);
+    const transferOn = (date: string) =>
+      makeLoan({
+        transactions: [new LoanTransaction({ id: 't', type: 'transfer', amount: 1, date: day(date) })],
+      });
+    expect(transferInFirstDay(transferOn('2025-02-01')).equals(day('2025-02-01'))).toBe(true);
+    // A transfer recorded as dated after today still leaves today to pick.
+    expect(transferInFirstDay(transferOn('2025-03-20')).equals(day('2025-03-16'))).toBe(true);
+    expect(transferInFirstDay(makeLoan()).equals(day('2025-01-15'))).toBe(true);
+  });
 
   it('the current value: net before gross, warning only strictly above, reasons when unavailable', () => {
     const gross = makeLoan({ weightGrams: 10.5, netWeightGrams: 0 });
@@ -255,6 +355,17 @@ describe('the sheets', () => {
     expect(transferInLines(rated, day('2025-03-17'), () => null).breakdown).toBe(
       '₹1000 + 1.5%/mo (daily) × 2 days',
     );
+    // 16 Mar to 3 Jun is 80 days: 195000 × 1.25 % / 30 × 80 = 6500 on top, as the breakdown reads.
+    const quarter = makeLoan({
+      transferredTo: 'x',
+      transferredAmount: 195_000,
+      transferInterestRate: 1.25,
+      transactions: [out],
+    });
+    expect(transferInLines(quarter, day('2025-06-03'), () => null)).toMatchObject({
+      estimate: 'Approx to pay: ₹201500',
+      breakdown: '₹195000 + 1.25%/mo (daily) × 80 days',
+    });
     expect(transferInLines(makeLoan({ transferredTo: 'x' }), DateTime.now(), () => null).received).toBe(
       'Received ₹0 from the location',
     );
@@ -271,8 +382,8 @@ describe('the sheets', () => {
 
 describe('the explanation and history cards', () => {
   it.each([
-    [2, '2.0%'],
-    [1.25, '1.3%'],
+    [2, '2%'],
+    [1.25, '1.25%'],
     [1.5, '1.5%'],
   ])('rate %s reads %s', (rate, text) => expect(rateText(rate)).toBe(text));
 

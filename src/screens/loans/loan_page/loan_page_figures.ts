@@ -1,15 +1,24 @@
 // The texts and sums the loan page shows, worked out from a loan without any UI.
 import { DateTime, inclusiveDayCount } from '../../../core/utils/date_time.ts';
 import { FormatUtils, roundRupees } from '../../../core/utils/format_utils.ts';
+import { MAX_AMOUNT, MAX_PRINCIPAL, amountBoundError } from '../../../core/utils/money_bounds.ts';
 import type { ActorRole } from '../../../services/session_service.ts';
 import type { LoanAuditEntry } from '../../../models/loan_audit_entry.ts';
 import type { Loan } from '../../../models/loan.ts';
 import type { LoanTransaction } from '../../../models/loan_transaction.ts';
+import { openingBalance } from '../../../models/interest_engine.ts';
 import { SHOP_LOCATION_ID } from '../../../models/lender_entity.ts';
 import type { MetalType } from '../../../models/enums.ts';
 
-/** The last day any sheet's date picker offers. */
-export const LAST_PICKABLE_DAY = DateTime.local(2099, 12, 31);
+/**
+ * The last day a sheet's date picker offers: today, as no money moves in the future. A loan may start a day ahead
+ * of this phone's date (the backend allows a day for time zones); its start day is then offered.
+ */
+export function lastPickableDay(loan: Loan): DateTime {
+  const today = DateTime.now().localMidnight();
+  const start = loan.startDate.localMidnight();
+  return start.isAfter(today) ? start : today;
+}
 
 export type StatusKind = 'closed' | 'atRisk' | 'open';
 
@@ -41,6 +50,17 @@ export interface MoneyRow {
   readonly highlight?: boolean;
 }
 
+/** Amounts compared in whole paise, so that binary noise in a sum never decides. */
+const paise = (amount: number) => Math.round(amount * 100);
+
+/**
+ * What was lent at the start, as the interest engine charges it: worked out from the current principal and the
+ * history, except for a history held at 0 by a payment above the principal, where the backend's record is right.
+ */
+export function originalPrincipalOf(loan: Loan): number {
+  return openingBalance(loan);
+}
+
 /** The rows of the "Loan" card; the divider falls before the last row. */
 export function financialRows(
   loan: Loan,
@@ -51,10 +71,7 @@ export function financialRows(
   const topUps = sumOf(loan, 'topUp');
   const partPayments = sumOf(loan, 'partPayment');
   const rows: MoneyRow[] = [
-    {
-      label: 'Original principal',
-      value: FormatUtils.rupeeSymbol(Math.max(0, loan.principal - topUps + partPayments)),
-    },
+    { label: 'Original principal', value: FormatUtils.rupeeSymbol(originalPrincipalOf(loan)) },
   ];
   if (topUps > 0) rows.push({ label: 'Total top-ups', value: `+ ${FormatUtils.rupeeSymbol(topUps)}` });
   if (partPayments > 0)
@@ -86,9 +103,9 @@ export function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
-/** The interest rate with one decimal, halves up: 2 → "2.0%", 1.25 → "1.3%". */
+/** The interest rate with the decimals it has: 2 → "2%", 1.25 → "1.25%". */
 export function rateText(rate: number): string {
-  return `${(Math.round(rate * 10 + 1e-9) / 10).toFixed(1)}%`;
+  return FormatUtils.ratePercent(rate);
 }
 
 /** The control key of a compounding line: the event day as yyyy-mm-dd. */
@@ -138,36 +155,82 @@ export function parseAmount(text: string): number {
   return Number.isFinite(value) && /^\s*[0-9]*\.?[0-9]*\s*$/.test(text) ? value : 0;
 }
 
-/** The close sheet's figures from what its fields hold. */
+/** The interest the close sheet offers for a closing date: what the loan has accrued up to that day. */
+export function closeInterestOn(loan: Loan, date: DateTime): number {
+  return loan.interestAsOf(date).accruedInterest;
+}
+
+/** The close sheet's figures from what its fields hold, with the bound each amount must keep. */
 export function closeFigures(loan: Loan, principalText: string, interestText: string) {
   const principal = parseAmount(principalText);
   const interest = parseAmount(interestText);
   const totalTopUps = sumOf(loan, 'topUp');
   const totalPartPayments = sumOf(loan, 'partPayment');
+  const finalAmount = Math.max(principal + interest - totalPartPayments, 0);
+  const principalError = amountBoundError(principal);
+  const interestError = amountBoundError(interest);
+  // The final amount is what goes to the backend; said once the two fields themselves fit.
+  const finalError =
+    principalError === null && interestError === null
+      ? amountBoundError(finalAmount, MAX_AMOUNT, 'Final outstanding')
+      : null;
   return {
     principal,
     interest,
     totalTopUps,
     totalPartPayments,
     originalPrincipal: Math.max(principal - totalTopUps, 0),
-    finalAmount: Math.max(principal + interest - totalPartPayments, 0),
+    finalAmount,
+    principalError,
+    interestError,
+    finalError,
+    canReview: finalAmount > 0 && principalError === null && interestError === null && finalError === null,
   };
 }
 
 export interface PartPaymentState {
   readonly remaining: string | null;
+  /** The amount is above the principal. */
   readonly exceeds: boolean;
+  /** Why the amount cannot be taken, or null. */
+  readonly warning: string | null;
   readonly canAdd: boolean;
 }
 
+/** A part payment takes at most the principal: paying all of it and more is a closing. */
 export function partPaymentState(principal: number, amountText: string): PartPaymentState {
   const amount = parseAmount(amountText);
-  if (amount <= 0) return { remaining: null, exceeds: false, canAdd: false };
+  if (amount <= 0) return { remaining: null, exceeds: false, warning: null, canAdd: false };
+  if (paise(amount) > paise(principal)) {
+    return {
+      remaining: null,
+      exceeds: true,
+      warning: `Amount exceeds the principal of ${FormatUtils.rupeeSymbol(principal)}. Use Close to fully settle the loan.`,
+      canAdd: false,
+    };
+  }
+  const warning = amountBoundError(amount);
   return {
     remaining: FormatUtils.rupeeSymbol(Math.max(principal - amount, 0)),
-    exceeds: amount > principal,
-    canAdd: true,
+    exceeds: false,
+    warning,
+    canAdd: warning === null,
   };
+}
+
+export interface TopUpState {
+  readonly newPrincipal: number;
+  /** Why the amount cannot be taken, or null. */
+  readonly error: string | null;
+  readonly canAdd: boolean;
+}
+
+/** A top-up stays within the amount bound, and the principal it makes within the loan's bound. */
+export function topUpState(principal: number, amountText: string): TopUpState {
+  const amount = parseAmount(amountText);
+  const newPrincipal = principal + amount;
+  const error = amountBoundError(amount) ?? amountBoundError(newPrincipal, MAX_PRINCIPAL, 'New principal');
+  return { newPrincipal, error, canAdd: amount > 0 && error === null };
 }
 
 export interface ValueInfo {
@@ -234,7 +297,7 @@ export function heldAtName(loan: Loan, lenderName: (id: string) => string | null
 }
 
 function monthlyRateText(rate: number): string {
-  return Number.isInteger(rate) ? String(rate) : (Math.round(rate * 10) / 10).toFixed(1);
+  return FormatUtils.rate(rate);
 }
 
 /** The lines of the transfer-in sheet's box. */
@@ -259,6 +322,13 @@ export function transferInLines(
       ? `₹${plainRupees(loan.transferredAmount)} + ${monthlyRateText(loan.transferInterestRate)}%/mo (daily) × ${days} ${dayWord}`
       : null,
   };
+}
+
+/** The transfer-in picker's first day: the last transfer's, else the loan's start; never after the last one. */
+export function transferInFirstDay(loan: Loan): DateTime {
+  const first = (lastTransfer(loan)?.date ?? loan.startDate).localMidnight();
+  const last = lastPickableDay(loan);
+  return first.isAfter(last) ? last : first;
 }
 
 /** The first day a date picker offers, kept inside its bounds. */

@@ -15,7 +15,7 @@ import { FormatUtils } from '../../../../core/utils/format_utils.ts';
 import type { Loan } from '../../../../models/loan.ts';
 import { GradientButton } from '../../../../widgets/gradient_button.tsx';
 import { PhotoPickerField } from '../../../../widgets/photo_picker_field.tsx';
-import { LAST_PICKABLE_DAY, closeFigures, plainRupees } from '../loan_page_figures.ts';
+import { closeFigures, closeInterestOn, lastPickableDay, plainRupees } from '../loan_page_figures.ts';
 import { DateField } from './date_field.tsx';
 import { AmountField, CommentField, SheetButtons, SheetContainer } from './sheet_frame.tsx';
 
@@ -140,18 +140,21 @@ interface CloseLoanSheetProps {
   loan: Loan;
   /** The principal before part payments. */
   totalPrincipal: number;
-  totalInterest: number;
 }
 
-/** Settles a loan: the two totals may be corrected, and a handover photo added. */
-export function CloseLoanSheet({ loan, totalPrincipal, totalInterest }: CloseLoanSheetProps) {
+/**
+ * Settles a loan: the two totals may be corrected, and a handover photo added. The interest follows the closing
+ * date until the user types one of their own.
+ */
+export function CloseLoanSheet({ loan, totalPrincipal }: CloseLoanSheetProps) {
   const route = useRoute<CloseResult>();
   const navigator = useNavigator();
   const mounted = useMounted();
   const [principalText, setPrincipalText] = useState(() => plainRupees(totalPrincipal));
-  const [interestText, setInterestText] = useState(() => plainRupees(totalInterest));
+  const [typedInterest, setTypedInterest] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const [date, setDate] = useState(() => DateTime.now());
+  const interestText = typedInterest ?? plainRupees(closeInterestOn(loan, date));
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const figures = closeFigures(loan, principalText, interestText);
   const topUps = loan.transactions.filter((t) => t.type === 'topUp');
@@ -176,12 +179,14 @@ export function CloseLoanSheet({ loan, totalPrincipal, totalInterest }: CloseLoa
           value={principalText}
           onChange={setPrincipalText}
           testId="closePrincipal"
+          error={figures.principalError}
         />
         <AmountField
           label="Total interest"
           value={interestText}
-          onChange={setInterestText}
+          onChange={setTypedInterest}
           testId="closeInterest"
+          error={figures.interestError}
         />
       </Box>
       {topUps.length > 0 && (
@@ -211,8 +216,18 @@ export function CloseLoanSheet({ loan, totalPrincipal, totalInterest }: CloseLoa
         <Box data-testid="finalOutstanding">
           <Line left="Final outstanding" right={rupees(figures.finalAmount)} bold />
         </Box>
+        {figures.finalError !== null && (
+          <Typography sx={{ fontSize: 13, color: AppColors.red600 }} data-testid="finalOutstandingError">
+            {figures.finalError}
+          </Typography>
+        )}
       </TintBox>
-      <DateField value={date} onChanged={setDate} firstDate={loan.startDate} lastDate={LAST_PICKABLE_DAY} />
+      <DateField
+        value={date}
+        onChanged={setDate}
+        firstDate={loan.startDate}
+        lastDate={lastPickableDay(loan)}
+      />
       <CommentField value={comment} onChange={setComment} />
       <PhotoPickerField
         label="Loan closure photo (optional)"
@@ -224,7 +239,7 @@ export function CloseLoanSheet({ loan, totalPrincipal, totalInterest }: CloseLoa
       <SheetButtons
         confirmLabel="Review & Close"
         testId="reviewClose"
-        onConfirm={figures.finalAmount > 0 ? () => void confirm() : undefined}
+        onConfirm={figures.canReview ? () => void confirm() : undefined}
       />
     </SheetContainer>
   );

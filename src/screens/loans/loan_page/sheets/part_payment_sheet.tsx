@@ -4,14 +4,14 @@ import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { FormatUtils } from '../../../../core/utils/format_utils.ts';
 import type { Loan } from '../../../../models/loan.ts';
-import { LAST_PICKABLE_DAY, parseAmount, partPaymentState } from '../loan_page_figures.ts';
+import { lastPickableDay, parseAmount, partPaymentState } from '../loan_page_figures.ts';
 import { DateField } from './date_field.tsx';
 import type { MoneyResult } from './money_result.ts';
 import { AmountField, CommentField, SheetButtons, SheetContainer } from './sheet_frame.tsx';
 
 const orange = '#EF6C00';
 
-/** Money paid back against an open loan's principal; more than the principal is accepted as entered. */
+/** Money paid back against an open loan's principal; paying it all off and more is a closing instead. */
 export function PartPaymentSheet({ loan }: { loan: Loan }) {
   const route = useRoute<MoneyResult>();
   const [amountText, setAmountText] = useState('');
@@ -30,22 +30,26 @@ export function PartPaymentSheet({ loan }: { loan: Loan }) {
         onChange={setAmountText}
         testId="partPaymentAmount"
       />
-      {state.remaining !== null && (
+      {(state.remaining !== null || state.warning !== null) && (
         <div>
-          <Typography
-            sx={{ fontWeight: 600, color: state.exceeds ? orange : '#2E7D32' }}
-            data-testid="remainingPrincipal"
-          >
-            Remaining principal: {state.remaining}
-          </Typography>
-          {state.exceeds && (
+          {state.remaining !== null && (
+            <Typography sx={{ fontWeight: 600, color: '#2E7D32' }} data-testid="remainingPrincipal">
+              Remaining principal: {state.remaining}
+            </Typography>
+          )}
+          {state.warning !== null && (
             <Typography sx={{ fontSize: 13, color: orange, mt: 0.5 }} data-testid="exceedsWarning">
-              Amount exceeds principal — it will be reduced to ₹0. Use Close to fully settle the loan.
+              {state.warning}
             </Typography>
           )}
         </div>
       )}
-      <DateField value={date} onChanged={setDate} firstDate={loan.startDate} lastDate={LAST_PICKABLE_DAY} />
+      <DateField
+        value={date}
+        onChanged={setDate}
+        firstDate={loan.startDate}
+        lastDate={lastPickableDay(loan)}
+      />
       <CommentField value={comment} onChange={setComment} />
       <SheetButtons
         confirmLabel="Add"

@@ -71,6 +71,8 @@ interface AmountFieldProps {
   decimal?: boolean;
   suffix?: string;
   prefix?: string;
+  /** The message under the field, shown in red; null or absent when the amount is fine. */
+  error?: string | null;
 }
 
 /** A one-line money or rate field that takes digits only. */
@@ -82,6 +84,7 @@ export function AmountField({
   decimal = false,
   suffix,
   prefix = '₹ ',
+  error = null,
 }: AmountFieldProps) {
   return (
     <TextField
@@ -89,6 +92,8 @@ export function AmountField({
       value={value}
       fullWidth
       sx={filled}
+      error={error !== null}
+      helperText={error ?? undefined}
       onChange={(e) =>
         onChange(decimal ? e.target.value.replace(/[^0-9.]/g, '') : digitsOnly(e.target.value))
       }

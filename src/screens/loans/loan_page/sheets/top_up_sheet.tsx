@@ -5,7 +5,7 @@ import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { FormatUtils } from '../../../../core/utils/format_utils.ts';
 import type { Loan } from '../../../../models/loan.ts';
-import { LAST_PICKABLE_DAY, parseAmount } from '../loan_page_figures.ts';
+import { lastPickableDay, parseAmount, topUpState } from '../loan_page_figures.ts';
 import { CurrentValueInfo } from './current_value_info.tsx';
 import { DateField } from './date_field.tsx';
 import type { MoneyResult } from './money_result.ts';
@@ -18,6 +18,7 @@ export function TopUpSheet({ loan }: { loan: Loan }) {
   const [comment, setComment] = useState('');
   const [date, setDate] = useState(() => DateTime.now());
   const amount = parseAmount(amountText);
+  const state = topUpState(loan.principal, amountText);
   return (
     <SheetContainer title="Top-up Loan">
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
@@ -30,23 +31,29 @@ export function TopUpSheet({ loan }: { loan: Loan }) {
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Typography color="text.secondary">New principal</Typography>
           <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#2E7D32' }} data-testid="newPrincipal">
-            {FormatUtils.rupeeSymbol(loan.principal + amount)}
+            {FormatUtils.rupeeSymbol(state.newPrincipal)}
           </Typography>
         </Box>
       )}
-      <CurrentValueInfo loan={loan} newPrincipal={loan.principal + amount} />
+      <CurrentValueInfo loan={loan} newPrincipal={state.newPrincipal} />
       <AmountField
         label="Additional amount"
         value={amountText}
         onChange={setAmountText}
         testId="topUpAmount"
+        error={state.error}
       />
-      <DateField value={date} onChanged={setDate} firstDate={loan.startDate} lastDate={LAST_PICKABLE_DAY} />
+      <DateField
+        value={date}
+        onChanged={setDate}
+        firstDate={loan.startDate}
+        lastDate={lastPickableDay(loan)}
+      />
       <CommentField value={comment} onChange={setComment} />
       <SheetButtons
         confirmLabel="Add Top-up"
         testId="topUpConfirm"
-        onConfirm={amount > 0 ? () => route.close({ amount, date, comment: comment.trim() }) : undefined}
+        onConfirm={state.canAdd ? () => route.close({ amount, date, comment: comment.trim() }) : undefined}
       />
     </SheetContainer>
   );

@@ -10,7 +10,8 @@ import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { SHOP_LOCATION_ID } from '../../../../models/lender_entity.ts';
 import type { Loan } from '../../../../models/loan.ts';
-import { LAST_PICKABLE_DAY, lastTransfer, parseAmount, transferInLines } from '../loan_page_figures.ts';
+import { amountBoundError } from '../../../../core/utils/money_bounds.ts';
+import { lastPickableDay, parseAmount, transferInFirstDay, transferInLines } from '../loan_page_figures.ts';
 import { DateField } from './date_field.tsx';
 import {
   AmountField,
@@ -38,7 +39,7 @@ export function TransferInSheet({ loan }: { loan: Loan }) {
   const [comment, setComment] = useState('');
   const [date, setDate] = useState(() => DateTime.now());
   const lines = transferInLines(loan, date, (id) => settings.getLenderById(id)?.name ?? null);
-  const firstDate = lastTransfer(loan)?.date ?? loan.startDate;
+  const amountError = amountBoundError(parseAmount(amountText));
   const icon = { fontSize: 18, mt: '2px' };
 
   return (
@@ -76,20 +77,29 @@ export function TransferInSheet({ loan }: { loan: Loan }) {
         value={amountText}
         onChange={setAmountText}
         testId="transferAmount"
+        error={amountError}
       />
       <CommentField value={comment} onChange={setComment} multiline={false} />
-      <DateField value={date} onChanged={setDate} firstDate={firstDate} lastDate={LAST_PICKABLE_DAY} />
+      <DateField
+        value={date}
+        onChanged={setDate}
+        firstDate={transferInFirstDay(loan)}
+        lastDate={lastPickableDay(loan)}
+      />
       <TransferActions
         label="Confirm Transfer In"
-        onPressed={() =>
-          route.close({
-            locationId: SHOP_LOCATION_ID,
-            locationName: 'Shop',
-            amount: parseAmount(amountText),
-            interestRate: 0,
-            comment: comment.trim(),
-            date,
-          })
+        onPressed={
+          amountError !== null
+            ? undefined
+            : () =>
+                route.close({
+                  locationId: SHOP_LOCATION_ID,
+                  locationName: 'Shop',
+                  amount: parseAmount(amountText),
+                  interestRate: 0,
+                  comment: comment.trim(),
+                  date,
+                })
         }
       />
     </SheetContainer>

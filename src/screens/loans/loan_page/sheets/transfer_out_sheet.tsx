@@ -9,7 +9,8 @@ import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { SHOP_LOCATION_ID } from '../../../../models/lender_entity.ts';
 import type { Loan } from '../../../../models/loan.ts';
-import { LAST_PICKABLE_DAY, parseAmount, plainRupees } from '../loan_page_figures.ts';
+import { amountBoundError } from '../../../../core/utils/money_bounds.ts';
+import { lastPickableDay, parseAmount, plainRupees } from '../loan_page_figures.ts';
 import { DateField } from './date_field.tsx';
 import {
   AmountField,
@@ -36,6 +37,7 @@ export function TransferOutSheet({ loan }: { loan: Loan }) {
   const [comment, setComment] = useState('');
   const [date, setDate] = useState(() => DateTime.now());
   const shown = outside.some((l) => l.id === selected) ? selected : '';
+  const amountError = amountBoundError(parseAmount(amountText));
 
   const confirm = () => {
     route.close({
@@ -84,15 +86,24 @@ export function TransferOutSheet({ loan }: { loan: Loan }) {
         value={amountText}
         onChange={setAmountText}
         testId="transferAmount"
+        error={amountError}
       />
       <CommentField value={comment} onChange={setComment} multiline={false} />
-      <DateField value={date} onChanged={setDate} firstDate={loan.startDate} lastDate={LAST_PICKABLE_DAY} />
+      <DateField
+        value={date}
+        onChanged={setDate}
+        firstDate={loan.startDate}
+        lastDate={lastPickableDay(loan)}
+      />
       {outside.length === 0 && (
         <Typography sx={{ fontSize: 13, color: '#EF6C00' }} data-testid="transferNoLocation">
           Add a transfer location in Settings first.
         </Typography>
       )}
-      <TransferActions label="Confirm Transfer Out" onPressed={outside.length === 0 ? undefined : confirm} />
+      <TransferActions
+        label="Confirm Transfer Out"
+        onPressed={outside.length === 0 || amountError !== null ? undefined : confirm}
+      />
     </SheetContainer>
   );
 }
