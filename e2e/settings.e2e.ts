@@ -1,4 +1,5 @@
 import { signInWithPassword, openMenuItem } from './harness/app_steps.ts';
+import { refuseBackend, watchSnackBars } from './harness/backend_refusals.ts';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 import { EmployeesPage } from './pages/employees_page.ts';
 import { SettingsPage } from './pages/settings_page.ts';
@@ -26,7 +27,7 @@ test.describe('owner settings and staff', () => {
     await signInWithPassword(page, phone, 'settings-pass-1');
     const again = await SettingsPage.open(page);
     await expect(again.shopName).toHaveText('New Name Jewellers');
-    await expect(again.defaultInterest).toHaveText(/^1\.8% • /);
+    await expect(again.defaultInterest).toHaveText(/^1\.75% • /);
     await expect(again.location('Canara Bank')).toBeVisible();
   });
 
@@ -110,5 +111,73 @@ test.describe('owner settings and staff', () => {
     expect((await turnedAway).status()).toBe(400);
     await expect(page.getByTestId('loginButton')).toBeVisible();
     await expect(page.getByTestId('employeeHome')).toHaveCount(0);
+  });
+
+  test('with the backend refusing, a rate save and an employee add show red with the stored values and no green', async ({
+    page,
+    standIns,
+  }) => {
+    const phone = uniquePhone();
+    await standIns.createOwner(phone, 'refusal-pass-1', { shopName: 'Refusal Test Jewellers' });
+    await signInWithPassword(page, phone, 'refusal-pass-1');
+    await expect(page.getByTestId('rate_gold')).toHaveText('₹12,800');
+    const snackBars = await watchSnackBars(page);
+
+    // A rate the backend takes: green once it has it.
+    await page.getByTestId('rateRow_gold').click();
+    await page.getByTestId('rateEditorField').fill('13100');
+    await page.getByTestId('rateEditorSave').click();
+    await expect(page.getByTestId('snackBar')).toHaveAttribute('data-tone', 'success');
+    await expect(page.getByTestId('rate_gold')).toHaveText('₹13,100');
+
+    // The backend stopped: the next rate is red at once, the stored one stays in use and the typed one in the editor.
+    const letRatesThrough = await refuseBackend(page, standIns.backendUrl, 'PUT', '/shop/meta', 'stopped');
+    await page.getByTestId('rateRow_gold').click();
+    await page.getByTestId('rateEditorField').fill('13200');
+    await page.getByTestId('rateEditorSave').click();
+    await expect(page.getByTestId('snackBar')).toHaveText(/^Could not save your Gold 24K rate: /);
+    await expect(page.getByTestId('snackBar')).toHaveAttribute('data-tone', 'error');
+    await expect(page.getByTestId('rateEditorField')).toHaveValue('13200');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('rate_gold')).toHaveText('₹13,100');
+    await expect(page.getByTestId('rateRow_gold')).toContainText('Your rate');
+    await letRatesThrough();
+
+    // The backend refuses the phone: the sheet stays with everything typed and says why under the phone.
+    const employees = await EmployeesPage.open(page);
+    await refuseBackend(page, standIns.backendUrl, 'POST', '/employees', {
+      status: 409,
+      error: 'This phone number is not available',
+    });
+    await employees.fillNew({
+      firstName: 'meena',
+      lastName: 'iyer',
+      phone: uniquePhone(),
+      password: 'Counter42x',
+      canCreate: true,
+      canUpdate: true,
+      canClose: false,
+    });
+    await employees.form.getByTestId('employeeSave').click();
+    const phoneField = employees.form.getByTestId('employeeField-phone');
+    await expect(phoneField).toHaveAttribute('aria-invalid', 'true');
+    await expect(employees.form).toContainText('This phone number is not available');
+    await expect(employees.form.getByTestId('employeeField-firstName')).toHaveValue('Meena');
+    await expect(employees.form.getByTestId('employeeField-password')).toHaveValue('Counter42x');
+    await expect(page.getByTestId('credentialsDialog')).toHaveCount(0);
+    await employees.form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('No employees yet')).toBeVisible();
+
+    const shown = await snackBars();
+    expect(shown.filter((bar) => bar.startsWith('success'))).toEqual([
+      'success: Gold 24K rate set to ₹13,100/g',
+    ]);
+    expect(shown.filter((bar) => bar.startsWith('error'))).toHaveLength(1);
+
+    // What the backend holds is what the next sign-in shows.
+    await page.unrouteAll();
+    await page.reload();
+    await signInWithPassword(page, phone, 'refusal-pass-1');
+    await expect(page.getByTestId('rate_gold')).toHaveText('₹13,100');
   });
 });

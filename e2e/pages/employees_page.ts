@@ -26,10 +26,30 @@ export class EmployeesPage {
     return this.page.getByTestId(/^employee-/).filter({ hasText: name });
   }
 
+  /** The open add or edit sheet. */
+  get form(): Locator {
+    return this.page.getByTestId('employeeForm');
+  }
+
   /** Adds the employee; answers the phone and password that the credentials dialog showed. */
   async add(employee: NewEmployee): Promise<{ phone: string; password: string }> {
+    await this.fillNew(employee);
+    await this.form.getByTestId('employeeSave').click();
+    const dialog = this.page.getByTestId('credentialsDialog');
+    await expect(dialog).toBeVisible();
+    const shown = {
+      phone: (await dialog.getByTestId('credential-Phone').textContent()) ?? '',
+      password: (await dialog.getByTestId('credential-Password').textContent()) ?? '',
+    };
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toHaveCount(0);
+    return shown;
+  }
+
+  /** Opens the add sheet and fills it in, without saving. */
+  async fillNew(employee: NewEmployee): Promise<void> {
     await this.page.getByTestId('addEmployee').click();
-    const form = this.page.getByTestId('employeeForm');
+    const form = this.form;
     await expect(form).toBeVisible();
     await form.getByTestId('employeeField-firstName').fill(employee.firstName);
     await form.getByTestId('employeeField-lastName').fill(employee.lastName);
@@ -45,16 +65,6 @@ export class EmployeesPage {
       if ((await toggle.isChecked()) !== on) await toggle.click();
       await expect(toggle).toBeChecked({ checked: on });
     }
-    await form.getByTestId('employeeSave').click();
-    const dialog = this.page.getByTestId('credentialsDialog');
-    await expect(dialog).toBeVisible();
-    const shown = {
-      phone: (await dialog.getByTestId('credential-Phone').textContent()) ?? '',
-      password: (await dialog.getByTestId('credential-Password').textContent()) ?? '',
-    };
-    await dialog.getByRole('button', { name: 'Done' }).click();
-    await expect(dialog).toHaveCount(0);
-    return shown;
   }
 
   async remove(name: string): Promise<void> {

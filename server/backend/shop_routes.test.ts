@@ -148,3 +148,51 @@ describe('transfer locations', () => {
     ]);
   });
 });
+
+describe('transfer location names', () => {
+  // The shop holds "Kaveri Gold Finance" and "Muthoot", and once held "Old Bank" (removed).
+  async function shopWithLocations() {
+    const owner = await api.owner('9000000002', 'KVRI');
+    const add = async (name: string) =>
+      ((await api.call('POST', '/shop/locations', owner.token, { name })).body.location as { id: string }).id;
+    const ids = {
+      kaveri: await add('Kaveri Gold Finance'),
+      muthoot: await add('Muthoot'),
+      old: await add('Old Bank'),
+    };
+    await api.call('DELETE', `/shop/locations/${ids.old}`, owner.token);
+    const names = async () =>
+      ((await api.call('GET', '/shop/locations', owner.token)).body.locations as { name: string }[]).map(
+        (l) => l.name,
+      );
+    return { owner, ids, names };
+  }
+
+  it.each([
+    ['adding in another case', 'POST', null, 'kaveri gold finance', 409, 'Kaveri Gold Finance'],
+    ['adding with surrounding spaces', 'POST', null, '  KAVERI GOLD FINANCE ', 409, 'Kaveri Gold Finance'],
+    ["adding the built-in location's name", 'POST', null, 'shop', 409, 'Shop'],
+    ['renaming onto another location', 'PUT', 'muthoot', ' kaveri Gold finance', 409, 'Kaveri Gold Finance'],
+    ['renaming a location to itself in another case', 'PUT', 'kaveri', 'KAVERI GOLD FINANCE', 200, null],
+    ['adding the name of a removed location', 'POST', null, 'old bank', 200, null],
+  ] as const)('%s answers %i', async (_case, method, target, name, status, clash) => {
+    const { owner, ids, names } = await shopWithLocations();
+    const before = await names();
+    const path = target === null ? '/shop/locations' : `/shop/locations/${ids[target]}`;
+    const reply = await api.call(method, path, owner.token, { name });
+    expect(reply.status).toBe(status);
+    if (clash !== null) {
+      expect(reply.body).toEqual({ error: `A location named "${clash}" already exists` });
+      expect(await names()).toEqual(before);
+    } else {
+      expect(await names()).toContain(name.trim());
+    }
+  });
+
+  it('another shop may use the same name', async () => {
+    await shopWithLocations();
+    const other = await api.owner('9000000003', 'OTHR');
+    const reply = await api.call('POST', '/shop/locations', other.token, { name: 'kaveri gold finance' });
+    expect(reply.status).toBe(200);
+  });
+});

@@ -115,6 +115,22 @@ export function registerShopRoutes(app: BackendApp, { ctx, journal, risk }: Rout
   const locationById = db.prepare<[string, string], LocationRow>(
     'SELECT * FROM locations WHERE id = ? AND shop_id = ?',
   );
+  const activeLocationNames = db.prepare<[string], { id: string; name: string }>(
+    'SELECT id, name FROM locations WHERE shop_id = ? AND is_active = 1',
+  );
+  /**
+   * Two active locations (the built-in one included) may not share a name ignoring case and surrounding
+   * spaces: the pickers could not tell them apart. Removed ones keep their names for history only.
+   */
+  const refuseTakenName = (shopId: string, name: string, exceptId: string | null): void => {
+    const key = locationNameKey(name);
+    const names = [
+      { id: SHOP_LOCATION_ID, name: String(BUILT_IN_LOCATION.name) },
+      ...activeLocationNames.all(shopId),
+    ];
+    const clash = names.find((l) => l.id !== exceptId && locationNameKey(l.name) === key);
+    if (clash) throw conflict(`A location named "${clash.name}" already exists`);
+  };
   const openLoansAt = db.prepare<[string, string], { n: number }>(
     "SELECT COUNT(*) AS n FROM loans WHERE shop_id = ? AND transferred_to = ? AND status = 'open'",
   );
@@ -211,6 +227,7 @@ export function registerShopRoutes(app: BackendApp, { ctx, journal, risk }: Rout
     const id = newId('loc');
     const now = ctx.nowText();
     db.transaction(() => {
+      refuseTakenName(shop.id, name, null);
       db.prepare(
         'INSERT INTO locations (id, shop_id, name, type, is_active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
       ).run(id, shop.id, name, type, now);
@@ -245,6 +262,7 @@ export function registerShopRoutes(app: BackendApp, { ctx, journal, risk }: Rout
     const type = body.optionalText('type', { max: SHORT_TEXT })?.trim() || row.type;
     const now = ctx.nowText();
     db.transaction(() => {
+      refuseTakenName(shop.id, name, row.id);
       db.prepare('UPDATE locations SET name = ?, type = ? WHERE id = ?').run(name, type, row.id);
       journal.audit({
         shopId: shop.id,
@@ -284,6 +302,11 @@ export function registerShopRoutes(app: BackendApp, { ctx, journal, risk }: Rout
     const updated = locationById.get(row.id, shop.id);
     return c.json({ ok: true, location: updated ? locationJson(updated) : null });
   });
+}
+
+/** A location's name as the shop tells it apart: without surrounding spaces, in any letter case. */
+function locationNameKey(name: string): string {
+  return name.trim().normalize('NFC').toLowerCase();
 }
 
 function readOverride(body: BodyReader, key: string): number | null {

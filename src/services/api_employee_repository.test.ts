@@ -5,6 +5,9 @@ import { countNotifications, startOwnerBackend, type OwnerBackend } from './test
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 import { TransportError } from '../core/platform/http_transport.ts';
 
+// A photo picked on this phone, as the page's own object address names it.
+const PICKED_PHOTO = 'blob:http://localhost:5173/0f6e2c1a-4b7d-4e8f-9a10-2b3c4d5e6f70';
+
 let env: OwnerBackend;
 let phoneCounter = 0;
 
@@ -106,11 +109,11 @@ describe('ApiEmployeeRepository.addEmployee', () => {
     ['a typed password is sent trimmed', '  Pass@word9 ', /^"Pass@word9"$/],
   ])('%s', async (_name, password, sent) => {
     const repo = new ApiEmployeeRepository(env.client);
-    const result = await repo.addEmployee(newEmployee({ password, photoUrl: 'blob:photo-1' }));
+    const result = await repo.addEmployee(newEmployee({ password, photoUrl: PICKED_PHOTO }));
     expect(result.error).toBeNull();
     const body = JSON.parse(env.transport.lastBody('/employees')) as Record<string, unknown>;
     expect(JSON.stringify(body.tempPassword)).toMatch(sent);
-    expect(body.photoUrl).toBe('blob:photo-1');
+    expect(body.photoUrl).toBe(PICKED_PHOTO);
     expect(JSON.stringify(result)).not.toContain(String(body.tempPassword));
   });
 
@@ -126,7 +129,8 @@ describe('ApiEmployeeRepository.addEmployee', () => {
     const result = await repo.addEmployee({ ...input, name: 'Someone else' });
 
     expect(result.employee).toBeNull();
-    expect(result.error).toBe('An account with this phone number already exists');
+    expect(result.error).toBe('This phone number is not available');
+    expect(result.status).toBe(409);
     expect(repo.employees).toEqual(before);
     expect(notes.count).toBe(0);
     expect(env.transport.requests).toHaveLength(1);
@@ -139,6 +143,7 @@ describe('ApiEmployeeRepository.addEmployee', () => {
     };
     const result = await repo.addEmployee(newEmployee());
     expect(result.error).toBe('TransportError: Connection failed');
+    expect(result.status).toBeNull();
   });
 
   it('appends an empty active record when the reply names no employee, until the reload replaces it', async () => {
@@ -168,7 +173,7 @@ describe('ApiEmployeeRepository.updateEmployee', () => {
     name: ' Anil K ',
     pan: 'ABCDE1234F',
     aadhaar: ' 123456789012',
-    photoUrl: 'shops/AB12/employees/e/photo.jpg',
+    photoUrl: '/photos/anil.jpg',
     canCreateLoans: false,
     canCloseLoans: true,
     canUpdateLoans: false,
@@ -184,7 +189,7 @@ describe('ApiEmployeeRepository.updateEmployee', () => {
     await repo.updateEmployee(id, { ...edit, password });
     expect(env.transport.lastBody(`/employees/${id}`)).toBe(
       '{"name":"Anil K","pan":"ABCDE1234F","aadhaar":"123456789012",' +
-        '"photoUrl":"shops/AB12/employees/e/photo.jpg","canCreateLoans":false,"canCloseLoans":true,' +
+        '"photoUrl":"/photos/anil.jpg","canCreateLoans":false,"canCloseLoans":true,' +
         `"canUpdateLoans":false${tail}}`,
     );
     const updated = repo.employees.find((e) => e.id === id);

@@ -6,19 +6,34 @@ import { isJsonObject, readObjectList, type JsonObject } from '../core/utils/jso
 import { randomInt } from '../core/platform/secure_random.ts';
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 
+/** Why the backend did not take an employee change: its message, and its status when it answered at all. */
+export interface EmployeeRefusal {
+  readonly message: string;
+  /** The backend's HTTP status; null when no answer came (no signal, a reply that could not be read). */
+  readonly status: number | null;
+}
+
+/** The refusal that a failed employee call carries. */
+export function employeeRefusal(error: unknown): EmployeeRefusal {
+  if (error instanceof ApiException) return { message: error.message, status: error.statusCode };
+  return { message: String(error), status: null };
+}
+
 /** The outcome of adding an employee: the created employee, or the message of the failure. */
 export class AddEmployeeResult {
   private constructor(
     readonly employee: Employee | null,
     readonly error: string | null,
+    /** The backend's status of a refusal; null on success or when no answer came. */
+    readonly status: number | null = null,
   ) {}
 
   static created(employee: Employee): AddEmployeeResult {
     return new AddEmployeeResult(employee, null);
   }
 
-  static failed(error: string): AddEmployeeResult {
-    return new AddEmployeeResult(null, error);
+  static failed(error: string, status: number | null = null): AddEmployeeResult {
+    return new AddEmployeeResult(null, error, status);
   }
 }
 
@@ -132,7 +147,8 @@ export class ApiEmployeeRepository extends ChangeNotifier {
       });
       employee = Employee.fromJson(memberObject(reply, 'employee'));
     } catch (error) {
-      return AddEmployeeResult.failed(failureText(error));
+      const refusal = employeeRefusal(error);
+      return AddEmployeeResult.failed(refusal.message, refusal.status);
     }
     if (generation !== this.generation) return AddEmployeeResult.created(employee);
     this.all = [...this.all, employee];
@@ -176,7 +192,7 @@ export class ApiEmployeeRepository extends ChangeNotifier {
       await this.client.delete(`/employees/${pathSegment(id)}`);
     } catch (error) {
       if (generation === this.generation) this.notifyListeners();
-      return RemoveEmployeeResult.failed(failureText(error));
+      return RemoveEmployeeResult.failed(employeeRefusal(error).message);
     }
     if (generation !== this.generation) return RemoveEmployeeResult.removed;
     const current = this.all.find((e) => e.id === id);
@@ -207,11 +223,6 @@ function memberObject(reply: JsonObject, key: string): JsonObject {
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new TypeError(`Expected an object under "${key}"`);
   return value;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return String(error);
 }
 
 function compareCodeUnits(a: string, b: string): number {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppSettingsService, SHOP_LOCATION } from './app_settings_service.ts';
 import { countNotifications, startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
@@ -139,14 +139,14 @@ describe('AppSettingsService.addLender', () => {
     expect(env.transport.lines(env.url)).toEqual(['POST /shop/locations', 'GET /shop/locations']);
   });
 
-  it('reports a refusal and shows the backend list again', async () => {
+  it('reports a refusal at once, then shows the backend list again', async () => {
     const service = await loaded();
     const before = ids(service);
     const notes = countNotifications(service);
     await expect(service.addLender('   ')).resolves.toBe('Field "name" must not be empty');
+    await vi.waitFor(() => expect(notes.count).toBe(2));
     expect(env.transport.lines(env.url)).toEqual(['POST /shop/locations', 'GET /shop/locations']);
     expect(ids(service)).toEqual(before);
-    expect(notes.count).toBe(2);
   });
 
   it('reports a failure without an answer in its own words', async () => {

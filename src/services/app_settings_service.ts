@@ -61,6 +61,15 @@ export class AppSettingsService extends ChangeNotifier {
     return this.all.find((l) => l.id === id) ?? null;
   }
 
+  /**
+   * The active location, other than `exceptId`, whose name is `name` ignoring case and surrounding spaces:
+   * two such names could not be told apart in the pickers. Removed locations keep their names for history only.
+   */
+  locationNamed(name: string, exceptId?: string): LenderEntity | null {
+    const key = locationNameKey(name);
+    return this.all.find((l) => l.isActive && l.id !== exceptId && locationNameKey(l.name) === key) ?? null;
+  }
+
   /** Reloads the list; on failure keeps the list it had. Either way the shop's own location is present. */
   async refresh(): Promise<void> {
     const generation = this.generation;
@@ -88,7 +97,8 @@ export class AppSettingsService extends ChangeNotifier {
     try {
       reply = await this.client.post('/shop/locations', { name: name.trim() });
     } catch (error) {
-      if (generation === this.generation) await this.refresh();
+      // A reply lost on the way may hide an add the backend made: a reload shows what it holds.
+      if (generation === this.generation) void this.refresh();
       return error instanceof ApiException ? error.message : 'Could not add location';
     }
     if (generation !== this.generation) return null;
@@ -145,6 +155,11 @@ export class AppSettingsService extends ChangeNotifier {
     this.all = NO_LENDERS;
     this.notifyListeners();
   }
+}
+
+/** A location's name as the shop tells it apart: without surrounding spaces, in any letter case. */
+function locationNameKey(name: string): string {
+  return name.trim().normalize('NFC').toLowerCase();
 }
 
 function withShopLocation(list: readonly LenderEntity[]): readonly LenderEntity[] {

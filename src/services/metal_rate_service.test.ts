@@ -93,13 +93,16 @@ describe('MetalRateService.refresh', () => {
 });
 
 describe('MetalRateService overrides', () => {
-  it('setOverride changes the rate at once and the backend keeps it', async () => {
+  it('setOverride changes the rate in use only once the backend has taken it', async () => {
     const service = await loaded();
     const notes = countNotifications(service);
     const saving = service.setOverride('gold', 13100.5);
+    // Nothing values a pledge at a rate the backend may still refuse.
+    expect(service.goldRatePerGram).toBe(12800);
+    expect(notes.count).toBe(0);
+    await expect(saving).resolves.toBeNull();
     expect(service.goldRatePerGram).toBe(13100.5);
     expect(notes.count).toBe(1);
-    await expect(saving).resolves.toBeNull();
     expect(env.transport.lastBody('/shop/meta')).toBe('{"rateOverrideGold":13100.5}');
 
     const other = await loaded();
@@ -138,7 +141,7 @@ describe('MetalRateService overrides', () => {
     expect(notes.count).toBe(0);
   });
 
-  it('a refused save reports the backend message and shows the backend rates again', async () => {
+  it('a refused save reports the backend message at once, and the rate in use stays the stored one', async () => {
     const service = await loaded();
     const seen: number[] = [];
     service.addListener(() => seen.push(service.goldRatePerGram));
@@ -146,20 +149,58 @@ describe('MetalRateService overrides', () => {
     const error = await service.setOverride('gold', 20_000_000);
 
     expect(error).toMatch(/rateOverrideGold/);
-    expect(env.transport.lines(env.url)).toEqual(['PUT /shop/meta', 'GET /rates/today']);
-    expect(seen).toEqual([20_000_000, 20_000_000, 12800]);
+    expect(service.goldRatePerGram).toBe(12800);
+    // A reload follows, in case a lost reply hid a save the backend made.
+    await service.refresh();
+    expect(env.transport.lines(env.url)).toEqual(['PUT /shop/meta', 'GET /rates/today', 'GET /rates/today']);
+    expect(seen.every((rate) => rate === 12800)).toBe(true);
     expect(service.hasOverride('gold')).toBe(false);
   });
 
-  it('a failed removal reports it and brings the backend override back', async () => {
+  it('offline, a new rate is refused and the one the backend holds stays in use', async () => {
     const service = await loaded();
-    await service.setOverride('gold', 13300);
-    env.transport.intercept = (r) => {
-      if (r.method === 'PUT') throw new TransportError('Connection failed');
-      return null;
+    await service.setOverride('gold', 13100);
+    env.transport.intercept = () => {
+      throw new TransportError('Connection failed');
     };
+    await expect(service.setOverride('gold', 13200)).resolves.toBe('Could not save the rate');
     await expect(service.clearOverride('gold')).resolves.toBe('Could not save the rate');
-    expect(service.goldRatePerGram).toBe(13300);
+    await service.refresh();
+    expect([service.goldRatePerGram, service.hasOverride('gold')]).toEqual([13100, true]);
+  });
+
+  it('a load sent before a save answers after it without bringing the older rate back', async () => {
+    const service = await loaded();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    env.transport.intercept = (r) =>
+      r.method === 'GET' ? gate.then(() => jsonReply(200, { goldPerGram: 12900, goldOverride: null })) : null;
+    const loading = service.refresh();
+    await expect(service.setOverride('gold', 13300)).resolves.toBeNull();
+    release();
+    await loading;
+    expect([service.liveRatePerGram('gold'), service.goldRatePerGram]).toEqual([12900, 13300]);
+  });
+});
+
+describe('MetalRateService load state', () => {
+  it('is loading until a load answers, failed after a failure, and loaded for good after a success', async () => {
+    const service = new MetalRateService(env.client);
+    const state = () => [service.isLoading, service.hasLoaded, service.hasFailed];
+    expect(state()).toEqual([false, false, false]);
+    env.failOn('GET', '/rates/today');
+    const failing = service.refresh();
+    expect(state()).toEqual([true, false, false]);
+    await failing;
+    expect(state()).toEqual([false, false, true]);
+    env.transport.intercept = null;
+    await service.refresh();
+    expect(state()).toEqual([false, true, false]);
+    env.failOn('GET', '/rates/today');
+    await service.refresh();
+    expect([service.hasLoaded, service.goldRatePerGram]).toEqual([true, 12800]);
+    service.reset();
+    expect(state()).toEqual([false, false, false]);
   });
 });
 

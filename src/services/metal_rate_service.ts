@@ -38,7 +38,13 @@ export class MetalRateService extends ChangeNotifier {
   private readonly client: ApiClient;
   // No rate is known until the backend says so: a made-up rate would misvalue pledged items.
   private liveRates = new Map<MetalType, number>();
+  // What the backend holds: an override changes here only once the backend has taken it.
   private overrides = new Map<MetalType, number>();
+  private loaded = false;
+  private loadsRunning = 0;
+  private lastLoadFailed = false;
+  // Counts the saves taken, so that a load sent before one does not bring the older override back.
+  private savesTaken = 0;
   private generation = 0;
 
   constructor(client?: ApiClient) {
@@ -70,68 +76,95 @@ export class MetalRateService extends ChangeNotifier {
     return this.ratePerGram(MetalType.silver);
   }
 
+  /** The day's rates have come from the backend since sign-in; before that every rate reads 0. */
+  get hasLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** A load is on its way. */
+  get isLoading(): boolean {
+    return this.loadsRunning > 0;
+  }
+
+  /** No load runs and the latest one failed. */
+  get hasFailed(): boolean {
+    return this.loadsRunning === 0 && this.lastLoadFailed;
+  }
+
   /** Loads the day's rates and the shop's overrides; keeps what it had on failure. Notifies at start and end. */
   async refresh(): Promise<void> {
     const generation = this.generation;
+    const savesBefore = this.savesTaken;
+    this.loadsRunning++;
     this.notifyListeners();
+    let applied = false;
     try {
       const reply = await this.client.get('/rates/today');
-      if (generation === this.generation) this.apply(reply);
+      if (generation === this.generation) applied = this.apply(reply, savesBefore === this.savesTaken);
     } catch {
       // The previous rates stay; the dashboard shows them.
     }
-    if (generation === this.generation) this.notifyListeners();
+    if (generation !== this.generation) return;
+    this.loadsRunning--;
+    this.lastLoadFailed = !applied;
+    if (applied) this.loaded = true;
+    this.notifyListeners();
   }
 
-  private apply(reply: JsonObject): void {
+  private apply(reply: JsonObject, takeOverrides: boolean): boolean {
     const live = new Map(this.liveRates);
     for (const [metal, member] of Object.entries(LIVE_MEMBER) as [MetalType, string][]) {
       const value = reply[member];
       // Null is no rate today, as absent is: the one known stays.
       if (value === undefined || value === null) continue;
-      if (typeof value !== 'number') return;
+      if (typeof value !== 'number') return false;
       if (value > 0) live.set(metal, value);
     }
+    this.liveRates = live;
+    if (!takeOverrides) return true;
     const overrides = new Map<MetalType, number>();
     for (const [metal, member] of Object.entries(OVERRIDE_REPLY_MEMBER) as [MetalType, string][]) {
       const value = reply[member];
       if (typeof value === 'number' && value > 0) overrides.set(metal, value);
     }
-    this.liveRates = live;
     this.overrides = overrides;
+    return true;
   }
 
   /**
-   * Sets the shop's rate for a metal at once and saves it. Resolves to null when saved (or when there was
-   * nothing to save: a rate of 0 or less, or a metal without a shop rate), else to the failure's message,
-   * after the backend's rates have been loaded again.
+   * Saves the shop's rate for a metal; the rate in use changes once the backend has taken it. Resolves to null
+   * when saved (or when there was nothing to save: a rate of 0 or less, or a metal without a shop rate), else to
+   * the failure's message at once, with the rates the backend holds still in use.
    */
   async setOverride(metal: MetalType, rate: number): Promise<string | null> {
     const member = OVERRIDE_MEMBER[metal];
     if (member === undefined || !(rate > 0)) return null;
-    this.overrides.set(metal, rate);
-    this.notifyListeners();
-    return this.persist({ [member]: rate });
+    return this.save(metal, { [member]: rate }, rate);
   }
 
-  /** Removes the shop's rate for a metal and saves the removal; reports like `setOverride`. */
+  /** Goes back to the live rate for a metal once the backend has taken it; reports like `setOverride`. */
   async clearOverride(metal: MetalType): Promise<string | null> {
     const member = OVERRIDE_MEMBER[metal];
-    if (this.overrides.delete(metal)) this.notifyListeners();
     if (member === undefined) return null;
-    return this.persist({ [member]: '' });
+    return this.save(metal, { [member]: '' }, null);
   }
 
-  private async persist(body: JsonObject): Promise<string | null> {
+  private async save(metal: MetalType, body: JsonObject, rate: number | null): Promise<string | null> {
     const generation = this.generation;
     try {
       await this.client.put('/shop/meta', body);
-      return null;
     } catch (error) {
-      // Show what the backend holds rather than a rate it refused.
-      if (generation === this.generation) await this.refresh();
+      // A reply lost on the way may hide a save the backend made: a reload shows what it holds.
+      if (generation === this.generation) void this.refresh();
       return error instanceof ApiException ? error.message : SAVE_FAILED;
     }
+    if (generation !== this.generation) return null;
+    this.savesTaken++;
+    const before = this.overrides.get(metal) ?? null;
+    if (rate === null) this.overrides.delete(metal);
+    else this.overrides.set(metal, rate);
+    if (before !== rate) this.notifyListeners();
+    return null;
   }
 
   /** Forgets every rate (sign-out). */
@@ -139,6 +172,9 @@ export class MetalRateService extends ChangeNotifier {
     this.generation++;
     this.liveRates = new Map();
     this.overrides = new Map();
+    this.loaded = false;
+    this.loadsRunning = 0;
+    this.lastLoadFailed = false;
     this.notifyListeners();
   }
 }

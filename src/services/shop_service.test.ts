@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ShopService } from './shop_service.ts';
 import { countNotifications, startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
-import { TransportError } from '../core/platform/http_transport.ts';
+import { TransportError, type HttpRequest } from '../core/platform/http_transport.ts';
 
 let env: OwnerBackend;
 
@@ -150,49 +150,63 @@ describe('ShopService local edits', () => {
   });
 });
 
-describe('ShopService.persistDetails', () => {
-  it('puts the whole profile, twelve keys in order, and the backend keeps it', async () => {
+describe('ShopService.saveDetails', () => {
+  it('puts the whole profile, twelve keys in order, and shows it once the backend keeps it', async () => {
     const service = new ShopService(env.client);
-    service.updateDetails(DETAILS);
-    service.updateDefaults(1.25, 'monthly');
+    await service.loadFromBackend();
+    const before = service.shop;
     const notes = countNotifications(service);
 
-    await expect(service.persistDetails()).resolves.toBeNull();
+    const saving = service.saveDetails(DETAILS, 1.25, 'monthly');
+    expect(service.shop).toBe(before);
+    await expect(saving).resolves.toBeNull();
 
     expect(env.transport.lastBody('/shop/meta')).toBe(
       '{"name":"Sri Ganesh Bankers","ownerName":"Ravi Kumar","address":"12 Bazaar Street","cityVillage":"Madurai",' +
         '"pincode":"625001","district":"Madurai","state":"Tamil Nadu","gstin":"33ABCDE1234F1Z5",' +
         '"phone":"9876543210","shopPhone":"0452123456","defaultInterestRate":1.25,"defaultInterestType":"monthly"}',
     );
-    expect(notes.count).toBe(0);
+    expect(notes.count).toBe(1);
+    expect(service.shop.shopPhone).toBe('0452123456');
     const reloaded = new ShopService(env.client);
     await reloaded.loadFromBackend();
     expect(reloaded.shop).toEqual(service.shop);
   });
 
-  it('reports a refusal with the backend message and shows the backend profile again', async () => {
-    const service = new ShopService(env.client);
-    await service.loadFromBackend();
-    const saved = service.shop;
-    service.updateDetails({ ...DETAILS, name: '   ' });
-    const notes = countNotifications(service);
+  it.each([
+    ['a refusal', () => null, 'Field "name" must not be empty', { ...DETAILS, name: '   ' }],
+    [
+      'no answer',
+      (r: HttpRequest) => {
+        if (r.method === 'PUT') throw new TransportError('Connection failed');
+        return null;
+      },
+      'Could not save shop details',
+      DETAILS,
+    ],
+    [
+      'no answer, offline',
+      () => {
+        throw new TransportError('Connection failed');
+      },
+      'Could not save shop details',
+      DETAILS,
+    ],
+  ])(
+    'after %s reports at once and keeps the profile the backend holds',
+    async (_case, intercept, text, details) => {
+      const service = new ShopService(env.client);
+      await service.loadFromBackend();
+      const saved = service.shop;
+      env.transport.intercept = intercept;
 
-    const error = await service.persistDetails();
+      await expect(service.saveDetails(details, 3, 'daily')).resolves.toBe(text);
 
-    expect(error).toBe('Field "name" must not be empty');
-    expect(service.shop).toEqual(saved);
-    expect(notes.count).toBe(1);
-    expect(env.transport.lines(env.url).slice(-2)).toEqual(['PUT /shop/meta', 'GET /shop/meta']);
-  });
-
-  it('reports a failure without a backend answer in its own words', async () => {
-    const service = new ShopService(env.client);
-    env.transport.intercept = (r) => {
-      if (r.method === 'PUT') throw new TransportError('Connection failed');
-      return null;
-    };
-    await expect(service.persistDetails()).resolves.toBe('Could not save shop details');
-  });
+      expect(service.shop).toBe(saved);
+      await service.loadFromBackend();
+      expect(service.shop).toEqual(saved);
+    },
+  );
 });
 
 describe('ShopService.reset', () => {

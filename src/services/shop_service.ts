@@ -45,6 +45,8 @@ export class ShopService extends ChangeNotifier {
   private readonly client: ApiClient;
   private current: Shop = blankShop();
   private loaded = false;
+  // Counts the saves taken, so that a load sent before one does not bring the older profile back.
+  private savesTaken = 0;
   private generation = 0;
 
   constructor(client?: ApiClient) {
@@ -64,13 +66,14 @@ export class ShopService extends ChangeNotifier {
   /** Loads the profile; notifies on success. Any failure keeps the profile as it is, silently. */
   async loadFromBackend(): Promise<void> {
     const generation = this.generation;
+    const savesBefore = this.savesTaken;
     let next: Shop;
     try {
       next = readProfile(await this.client.get('/shop/meta'), this.current);
     } catch {
       return;
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation || savesBefore !== this.savesTaken) return;
     this.current = next;
     this.loaded = true;
     this.notifyListeners();
@@ -78,18 +81,7 @@ export class ShopService extends ChangeNotifier {
 
   /** Local edit of the ten texts (trimmed; the GSTIN upper-cased); sends nothing. */
   updateDetails(details: ShopDetails): void {
-    this.current = this.current.copyWith({
-      name: details.name.trim(),
-      ownerName: details.ownerName.trim(),
-      address: details.address.trim(),
-      cityVillage: details.cityVillage.trim(),
-      pincode: details.pincode.trim(),
-      district: details.district.trim(),
-      state: details.state.trim(),
-      gstin: details.gstin.trim().toUpperCase(),
-      phone: details.phone.trim(),
-      shopPhone: details.shopPhone.trim(),
-    });
+    this.current = withDetails(this.current, details);
     this.notifyListeners();
   }
 
@@ -100,32 +92,28 @@ export class ShopService extends ChangeNotifier {
   }
 
   /**
-   * Saves the whole profile. Resolves to null when saved; else to the failure's message, after the
-   * backend's profile has been loaded again so that a refused edit does not look saved.
+   * Saves the ten texts (trimmed; the GSTIN upper-cased) and the loan terms; the profile changes only once the
+   * backend has taken them. Resolves to null when saved, else at once to the failure's message, with the
+   * profile still as the backend last gave it.
    */
-  async persistDetails(): Promise<string | null> {
+  async saveDetails(details: ShopDetails, rate: number, type: InterestType): Promise<string | null> {
     const generation = this.generation;
-    const shop = this.current;
+    const next = withDetails(this.current, details).copyWith({
+      defaultInterestRate: rate,
+      defaultInterestType: type,
+    });
     try {
-      await this.client.put('/shop/meta', {
-        name: shop.name,
-        ownerName: shop.ownerName,
-        address: shop.address,
-        cityVillage: shop.cityVillage,
-        pincode: shop.pincode,
-        district: shop.district,
-        state: shop.state,
-        gstin: shop.gstin,
-        phone: shop.phone,
-        shopPhone: shop.shopPhone,
-        defaultInterestRate: shop.defaultInterestRate,
-        defaultInterestType: shop.defaultInterestType,
-      });
-      return null;
+      await this.client.put('/shop/meta', profileBody(next));
     } catch (error) {
-      if (generation === this.generation) await this.loadFromBackend();
+      // A reply lost on the way may hide a save the backend made: a reload shows what it holds.
+      if (generation === this.generation) void this.loadFromBackend();
       return error instanceof ApiException ? error.message : SAVE_FAILED;
     }
+    if (generation !== this.generation) return null;
+    this.savesTaken++;
+    this.current = next;
+    this.notifyListeners();
+    return null;
   }
 
   /** Forgets the shop (sign-out). */
@@ -135,6 +123,39 @@ export class ShopService extends ChangeNotifier {
     this.loaded = false;
     this.notifyListeners();
   }
+}
+
+function withDetails(shop: Shop, details: ShopDetails): Shop {
+  return shop.copyWith({
+    name: details.name.trim(),
+    ownerName: details.ownerName.trim(),
+    address: details.address.trim(),
+    cityVillage: details.cityVillage.trim(),
+    pincode: details.pincode.trim(),
+    district: details.district.trim(),
+    state: details.state.trim(),
+    gstin: details.gstin.trim().toUpperCase(),
+    phone: details.phone.trim(),
+    shopPhone: details.shopPhone.trim(),
+  });
+}
+
+/** The whole profile as the backend takes it. */
+function profileBody(shop: Shop): JsonObject {
+  return {
+    name: shop.name,
+    ownerName: shop.ownerName,
+    address: shop.address,
+    cityVillage: shop.cityVillage,
+    pincode: shop.pincode,
+    district: shop.district,
+    state: shop.state,
+    gstin: shop.gstin,
+    phone: shop.phone,
+    shopPhone: shop.shopPhone,
+    defaultInterestRate: shop.defaultInterestRate,
+    defaultInterestType: shop.defaultInterestType,
+  };
 }
 
 function readProfile(reply: JsonObject, previous: Shop): Shop {

@@ -69,8 +69,12 @@ describe('TodaySummaryService', () => {
     expect(notes.count).toBe(0);
 
     const never = new TodaySummaryService(fakeBackend(() => jsonReply(500, {})).client);
+    const waiting = countNotifications(never);
+    await never.refresh();
     await never.refresh();
     expect(never.loaded).toBe(false);
+    // A dashboard still waiting for its first totals hears once that none are coming for now.
+    expect([never.hasFailed, waiting.count]).toEqual([true, 1]);
   });
 
   it('reset forgets the totals, and a reply that arrives afterwards is ignored', async () => {

@@ -19,6 +19,7 @@ export class TodaySummaryService extends ChangeNotifier {
   private readonly client: ApiClient;
   private generation = 0;
   private totals: TodayTotals = EMPTY_TOTALS;
+  private failed = false;
 
   constructor(client?: ApiClient) {
     super();
@@ -28,6 +29,10 @@ export class TodaySummaryService extends ChangeNotifier {
   /** The totals come from the backend (until then the dashboard computes its own). */
   get loaded(): boolean {
     return this.totals.loaded;
+  }
+  /** The latest answered request failed: no totals are on their way from the backend for now. */
+  get hasFailed(): boolean {
+    return this.failed;
   }
   get collectionClosed(): number {
     return this.totals.collectionClosed;
@@ -48,16 +53,23 @@ export class TodaySummaryService extends ChangeNotifier {
     return this.totals.outgoingTransferIn;
   }
 
-  /** Loads today's totals; notifies once they are in. A failed request changes nothing and notifies nobody. */
+  /**
+   * Loads today's totals; notifies once they are in. A failed request keeps the totals and notifies only while
+   * none have come yet, the first time, so that a dashboard waiting for them stops waiting.
+   */
   async refresh(): Promise<void> {
     const generation = this.generation;
     let reply: JsonObject;
     try {
       reply = await this.client.get('/summary/today');
     } catch {
+      if (generation !== this.generation || this.failed) return;
+      this.failed = true;
+      if (!this.totals.loaded) this.notifyListeners();
       return;
     }
     if (generation !== this.generation) return;
+    this.failed = false;
     this.totals = {
       loaded: true,
       collectionClosed: toNumber(reply['collectionClosed']),
@@ -75,6 +87,7 @@ export class TodaySummaryService extends ChangeNotifier {
   reset(): void {
     this.generation++;
     this.totals = EMPTY_TOTALS;
+    this.failed = false;
     this.notifyListeners();
   }
 }

@@ -119,6 +119,27 @@ describe('SnackBarMessenger', () => {
     await waitFor(() => expect(m.current).toBeUndefined());
   });
 
+  it('a bar with the key of one shown or waiting takes its place: a refusal replaces the confirmation', async () => {
+    const m = new SnackBarMessenger();
+    render(<SnackBarHost messenger={m} />);
+    let shownGreen!: ReturnType<SnackBarMessenger['show']>;
+    let waitingGreen!: ReturnType<SnackBarMessenger['show']>;
+    act(() => {
+      shownGreen = m.show({ message: 'Gold saved', tone: 'success', key: 'rate_gold', persist: true });
+      waitingGreen = m.show({ message: 'Silver saved', tone: 'success', key: 'rate_silver' });
+      m.show({ message: 'other news' });
+    });
+    act(() => {
+      m.show({ message: 'Gold refused', tone: 'error', key: 'rate_gold' });
+      m.show({ message: 'Silver refused', tone: 'error', key: 'rate_silver' });
+    });
+    await expect(shownGreen.closed).resolves.toBe('replaced');
+    await expect(waitingGreen.closed).resolves.toBe('replaced');
+    expect(bar().textContent).toContain('Gold refused');
+    expect(bar().getAttribute('data-tone')).toBe('error');
+    expect(m.waiting.map((b) => b.message)).toEqual(['Silver refused', 'other news']);
+  });
+
   it('a bar shows above an open dialog, and its action can be tapped there', async () => {
     const m = new SnackBarMessenger();
     const nav = new NavigatorState(<p>page</p>);

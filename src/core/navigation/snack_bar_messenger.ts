@@ -16,9 +16,14 @@ export interface SnackBarRequest {
   /** Stays until its action is tapped or it is dismissed. */
   readonly persist?: boolean;
   readonly action?: SnackBarAction;
+  /**
+   * What the bar is about (one change, say). A bar with the key of one on screen or waiting takes its place, so
+   * that the latest word on a change is the one shown: a refusal replaces the confirmation it follows.
+   */
+  readonly key?: string;
 }
 
-export type SnackBarClosedReason = 'timeout' | 'action' | 'dismiss' | 'hide' | 'remove';
+export type SnackBarClosedReason = 'timeout' | 'action' | 'dismiss' | 'hide' | 'remove' | 'replaced';
 
 export const defaultSnackBarDurationMs = 4000;
 
@@ -32,6 +37,7 @@ export class SnackBarEntry {
   readonly durationMs: number;
   readonly persist: boolean;
   readonly action?: SnackBarAction;
+  readonly key?: string;
   /** Settles with the reason once the snack bar has gone (or was dropped from the queue). */
   readonly closed: Promise<SnackBarClosedReason>;
   private settle!: (reason: SnackBarClosedReason) => void;
@@ -43,6 +49,7 @@ export class SnackBarEntry {
     this.durationMs = req.durationMs ?? defaultSnackBarDurationMs;
     this.persist = req.persist ?? false;
     this.action = req.action;
+    this.key = req.key;
     this.closed = new Promise((resolve) => {
       this.settle = resolve;
     });
@@ -112,7 +119,16 @@ export class SnackBarMessenger extends ChangeNotifier {
 
   show(request: SnackBarRequest): SnackBarEntry {
     const entry = new SnackBarEntry(request);
-    this.queue.push(entry);
+    const index = request.key === undefined ? -1 : this.queue.findIndex((bar) => bar.key === request.key);
+    if (index < 0) {
+      this.queue.push(entry);
+    } else {
+      const replaced = this.queue[index];
+      this.queue[index] = entry;
+      // The replaced bar goes at once, without its exit; the new one shows in its place.
+      if (index === 0) this.leaving = false;
+      replaced.finish('replaced');
+    }
     this.notifyListeners();
     return entry;
   }

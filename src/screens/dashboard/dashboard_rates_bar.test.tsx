@@ -1,11 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useListenable } from '../../core/state/use_listenable.ts';
 import { MetalRateService } from '../../services/metal_rate_service.ts';
 import { startOwnerBackend, type OwnerBackend } from '../../services/testing/service_test_kit.ts';
 import { RatesBar } from './dashboard_rates_bar.tsx';
-import { getControl, queryControl, renderPage, snackText } from '../../testing/index.ts';
+import { jsonReply } from '../../core/platform/fake_http_transport.ts';
+import { FetchTransport, TransportError, type HttpResponse } from '../../core/platform/http_transport.ts';
+import {
+  Deferred,
+  findControl,
+  getControl,
+  queryControl,
+  renderPage,
+  snackText,
+} from '../../testing/index.ts';
 
 let backend: OwnerBackend;
 let rates: MetalRateService;
@@ -91,19 +100,26 @@ describe('rates bar', () => {
     expect(row(metal)).toEqual(shown);
   });
 
-  it.each(['Infinity', '12abc', '-5', '0', '1e5'])(
-    'refuses %j in the field and sends nothing',
-    async (typed) => {
-      renderPage(<Bar />);
-      await save('gold', typed);
-      expect(await screen.findByText('Enter a rate above 0, like 13100 or 13100.50')).toBeTruthy();
-      expect(screen.getByTestId('rateEditorField')).toBeTruthy();
-      expect(puts()).toHaveLength(0);
-      fireEvent.click(getControl('button', 'Cancel'));
-      await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
-      expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
-    },
-  );
+  it('never shows a letter or a sign in the field, typed or pasted', async () => {
+    renderPage(<Bar />);
+    const field = await openEditor('gold');
+    await userEvent.type(field, '-1a3,1e00.5x');
+    expect(field.value).toBe('13100.5');
+    fireEvent.change(field, { target: { value: '12abc' } });
+    expect(field.value).toBe('13100.5');
+    expect(screen.getByText('Not pasted: only digits and one decimal point can go here')).toBeTruthy();
+  });
+
+  it.each(['0', '0.00', '.', '13100.'])('refuses %j in the field and sends nothing', async (typed) => {
+    renderPage(<Bar />);
+    await save('gold', typed);
+    expect(await screen.findByText('Enter a rate above 0, like 13100 or 13100.50')).toBeTruthy();
+    expect(screen.getByTestId('rateEditorField')).toBeTruthy();
+    expect(puts()).toHaveLength(0);
+    fireEvent.click(getControl('button', 'Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
+    expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
+  });
 
   it('opens an own rate with its text and goes back to the live rate', async () => {
     await act(() => rates.setOverride('gold', 13100.5));
@@ -142,11 +158,77 @@ describe('rates bar', () => {
     expect(backend.transport.lastBody('/shop/meta')).toBe('{"rateOverrideGold":13200}');
   });
 
-  it('a refused save is reported in red and the row shows what the backend holds', async () => {
-    backend.failOn('PUT', '/shop/meta', 500, 'Backend down');
-    renderPage(<Bar />);
-    await save('gold', '13500');
-    await waitFor(() => expect(snackText()).toBe('Could not save your Gold 24K rate: Backend down'));
+  it.each([
+    ['refuses', () => backend.failOn('PUT', '/shop/meta', 500, 'Backend down'), 'Backend down'],
+    [
+      'is stopped',
+      () => {
+        backend.transport.intercept = () => {
+          throw new TransportError('Connection failed');
+        };
+      },
+      'Could not save the rate',
+    ],
+  ])(
+    'when the backend %s, the save shows red at once, never green, and the stored rate stays',
+    async (_case, stop, reason) => {
+      await act(() => rates.setOverride('gold', 13100));
+      const { fakes } = renderPage(<Bar />);
+      const shown = vi.spyOn(fakes.messenger, 'show');
+      stop();
+      await save('gold', '13200');
+      await waitFor(() => expect(snackText()).toBe(`Could not save your Gold 24K rate: ${reason}`));
+      expect(shown.mock.calls.map(([bar]) => bar.tone)).toEqual(['error']);
+      expect(row('gold')).toEqual({ rate: '₹13,100', live: 'Live ₹12,800', badge: true });
+      expect(rates.goldRatePerGram).toBe(13100);
+      // The dialog stays with what was typed, to try again or cancel.
+      expect((screen.getByTestId('rateEditorField') as HTMLInputElement).value).toBe('13200');
+      expect(getControl('button', 'Save').hasAttribute('disabled')).toBe(false);
+    },
+  );
+
+  it('while the save is on its way the editor says so and sends nothing more; green only once it is taken', async () => {
+    const gate = new Deferred<void>();
+    backend.transport.intercept = (r) =>
+      r.method === 'PUT' ? gate.promise.then(() => new FetchTransport().send(r)) : null;
+    const { fakes } = renderPage(<Bar />);
+    await save('gold', '13150');
+    const button = await findControl('button', 'Saving...');
+    expect(button.hasAttribute('disabled')).toBe(true);
+    fireEvent.keyDown(screen.getByTestId('rateEditorField'), { key: 'Enter' });
+    expect(puts()).toHaveLength(1);
+    expect(row('gold').rate).toBe('₹12,800');
+    expect(snackText()).toBeNull();
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
+    expect(row('gold')).toEqual({ rate: '₹13,150', live: 'Live ₹12,800', badge: true });
+    expect(fakes.messenger.current?.tone).toBe('success');
+    expect(snackText()).toBe('Gold 24K rate set to ₹13,150/g');
+  });
+});
+
+describe('rates bar before the first load', () => {
+  it('shows a placeholder while the rates are on their way, then the rates; a failed first load shows a dash', async () => {
+    const fresh = new MetalRateService(backend.client);
+    const held = new Deferred<HttpResponse>();
+    backend.transport.intercept = () => held.promise;
+    function FreshBar() {
+      useListenable(fresh);
+      return <RatesBar rates={fresh} />;
+    }
+    renderPage(<FreshBar />);
+    act(() => void fresh.refresh());
+    expect(screen.getByTestId('rateLoading_gold')).toBeTruthy();
+    expect(screen.getByTestId('rateLoading_silver')).toBeTruthy();
+    expect(screen.getByTestId('ratesBar').textContent).not.toContain('₹0');
+    // Nothing to edit before the shop's own rate is known.
+    expect(screen.getByTestId('rateRow_gold').hasAttribute('disabled')).toBe(true);
+    await act(async () => held.resolve(jsonReply(503, { error: 'down' })));
+    await waitFor(() => expect(row('gold').rate).toBe('—'));
+    expect(row('silver').rate).toBe('—');
+    backend.transport.intercept = null;
+    await act(() => fresh.refresh());
     expect(row('gold')).toEqual({ rate: '₹12,800', live: null, badge: false });
+    expect(screen.getByTestId('rateRow_gold').hasAttribute('disabled')).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,13 +15,16 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { useAppServices } from '../../app/app_services.tsx';
 import { showAppDialog } from '../../core/navigation/dialogs.tsx';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
+import { reportSave, useSaving } from '../../core/navigation/save_feedback.ts';
 import { AppColors } from '../../core/theme/app_theme.ts';
 import { DateTime } from '../../core/utils/date_time.ts';
 import { FormatUtils } from '../../core/utils/format_utils.ts';
 import { MetalType } from '../../models/enums.ts';
 import type { MetalRateService } from '../../services/metal_rate_service.ts';
 import { formatRate, rateEditorText } from './dashboard_texts.ts';
-import { parseRateInput } from './rate_editor_input.ts';
+import { useFormattedInput } from '../../widgets/app_field.tsx';
+import { parseRateInput, rateFieldFormatters } from './rate_editor_input.ts';
+import { RateFigure } from './rate_figure.tsx';
 
 const silverDot = '#78909C';
 const silverText = '#37474F';
@@ -78,6 +81,8 @@ function RateRow({ rates, dot, label, metal, amountColor, onEdit }: RateRowProps
   const own = rates.hasOverride(metal);
   return (
     <ButtonBase
+      // What the shop's own rate is stays unknown until the rates have loaded.
+      disabled={!rates.hasLoaded}
       onClick={() => onEdit(metal, label)}
       data-testid={`rateRow_${metal}`}
       aria-label={`${label} rate`}
@@ -112,7 +117,7 @@ function RateRow({ rates, dot, label, metal, amountColor, onEdit }: RateRowProps
       <Box sx={{ flex: 1 }} />
       <Box sx={{ textAlign: 'right' }}>
         <Typography sx={{ fontWeight: 700, color: amountColor }} data-testid={`rate_${metal}`}>
-          ₹{formatRate(rates.ratePerGram(metal))}
+          <RateFigure rates={rates} metal={metal} />
         </Typography>
         {own && (
           <Typography sx={{ fontSize: 11, color: 'text.secondary' }} data-testid={`liveRate_${metal}`}>
@@ -150,30 +155,43 @@ export function RateEditor({ rates, metal, label }: RateEditorProps) {
   const own = rates.hasOverride(metal);
   const [text, setText] = useState(() => (own ? rateEditorText(rates.ratePerGram(metal)) : ''));
   const [error, setError] = useState<string | null>(null);
-  // The dialog animates out after closing; a second Enter meanwhile must not save again.
-  const closed = useRef(false);
+  const field = useFormattedInput(
+    text,
+    (typed) => {
+      setText(typed);
+      setError(null);
+    },
+    rateFieldFormatters,
+  );
+  // Open until the backend has answered: a refusal leaves the typed rate here to try again.
+  const saving = useSaving();
 
-  const reportFailure = (saving: Promise<string | null>) => {
-    void saving.then((failure) => {
-      if (failure !== null) {
-        messenger.show({
-          message: `Could not save your ${label} rate: ${failure}`,
-          tone: 'error',
-        });
-      }
+  const send = (change: () => Promise<string | null>, saved: string | undefined) =>
+    saving.run(async () => {
+      const done = reportSave(messenger, await change(), {
+        key: `rate_${metal}`,
+        saved,
+        failed: (reason) => `Could not save your ${label} rate: ${reason}`,
+      });
+      if (done) route.close();
+      return done;
     });
-  };
 
   const save = () => {
-    if (closed.current) return;
+    if (saving.busy) return;
     const input = parseRateInput(text);
     if (input.kind === 'invalid') {
       setError(input.error);
       return;
     }
-    reportFailure(input.kind === 'set' ? rates.setOverride(metal, input.rate) : rates.clearOverride(metal));
-    closed.current = true;
-    route.close();
+    if (input.kind === 'set') {
+      void send(
+        () => rates.setOverride(metal, input.rate),
+        `${label} rate set to ₹${formatRate(input.rate)}/g`,
+      );
+    } else {
+      void send(() => rates.clearOverride(metal), own ? `${label} back to the live rate` : undefined);
+    }
   };
 
   return (
@@ -187,10 +205,8 @@ export function RateEditor({ rates, metal, label }: RateEditorProps) {
           autoFocus
           label="Your rate (per gram)"
           value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            setError(null);
-          }}
+          onChange={field.onChange}
+          inputRef={field.mergeRef(undefined)}
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;
             // Else the key goes on to the rate row that gets the focus back, which opens the editor again.
@@ -198,9 +214,14 @@ export function RateEditor({ rates, metal, label }: RateEditorProps) {
             save();
           }}
           error={error !== null}
-          helperText={error ?? undefined}
+          helperText={error ?? field.notice ?? undefined}
           slotProps={{
-            htmlInput: { inputMode: 'decimal', 'data-testid': 'rateEditorField' },
+            htmlInput: {
+              inputMode: 'decimal',
+              readOnly: saving.busy,
+              onSelect: field.onSelect,
+              'data-testid': 'rateEditorField',
+            },
             input: {
               startAdornment: <InputAdornment position="start">₹ </InputAdornment>,
               endAdornment: <InputAdornment position="end">/g</InputAdornment>,
@@ -217,18 +238,20 @@ export function RateEditor({ rates, metal, label }: RateEditorProps) {
             variant="outlined"
             startIcon={<SyncIcon />}
             sx={{ mt: 2 }}
-            onClick={() => {
-              reportFailure(rates.clearOverride(metal));
-              route.close();
-            }}
+            disabled={saving.busy}
+            onClick={() => void send(() => rates.clearOverride(metal), `${label} back to the live rate`)}
           >
             Use live rate instead
           </Button>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.close()}>Cancel</Button>
-        <Button onClick={save}>Save</Button>
+        <Button onClick={() => route.close()} disabled={saving.busy}>
+          Cancel
+        </Button>
+        <Button onClick={save} disabled={saving.busy} data-testid="rateEditorSave">
+          {saving.busy ? 'Saving...' : 'Save'}
+        </Button>
       </DialogActions>
     </>
   );

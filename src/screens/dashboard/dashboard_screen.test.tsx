@@ -304,6 +304,36 @@ describe('owner dashboard: at-risk card and recent activity', () => {
     expect(headline('Collection')).toBe('₹0');
   });
 
+  it('before the first load the rates, the summary and the locations show loading, never ₹0 or "No active loans"', async () => {
+    const loans = new Deferred<HttpResponse>();
+    const totals = new Deferred<HttpResponse>();
+    const rates = new Deferred<HttpResponse>();
+    const kit = await openDashboard({
+      '/loans': () => loans.promise,
+      '/summary/today': () => totals.promise,
+      '/rates/today': () => rates.promise,
+    });
+    act(() => void kit.data.loader.load());
+    await waitFor(() => expect(screen.queryByTestId('byLocationLoading')).toBeTruthy());
+    for (const id of ['rateLoading_gold', 'rateLoading_silver', 'summaryLoading', 'atRiskLoading']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(screen.getByTestId('dashboardHome').textContent).not.toMatch(/₹0|No active loans/);
+
+    // The loans come first: the summary waits for the backend's totals rather than filling in piece by piece.
+    await act(async () =>
+      loans.resolve(jsonReply(200, { loans: [loan('L1', { principal: 5000, startDate: todayAt(10) })] })),
+    );
+    await waitFor(() => expect(screen.queryByTestId('loansByLocation')).toBeTruthy());
+    expect(screen.getByTestId('summaryLoading')).toBeTruthy();
+    await act(async () => totals.resolve(jsonReply(200, { outgoingNewLoans: 5000, outgoingTopUps: 300 })));
+    await waitFor(() => expect(headline('Outgoing')).toBe('₹5,300'));
+    expect(screen.getByTestId('rateLoading_gold')).toBeTruthy();
+    await act(async () => rates.resolve(jsonReply(200, { goldPerGram: 12800, silverPerGram: 185 })));
+    await waitFor(() => expect(screen.getByTestId('rate_gold').textContent).toBe('₹12,800'));
+    expect(screen.getByTestId('rate_silver').textContent).toBe('₹185');
+  });
+
   it('shows 10 of 20 events and opens the feed; returning reloads them', async () => {
     const kit = await openDashboard({
       '/activity': { events: Array.from({ length: 20 }, (_, i) => event(i)) },

@@ -39,7 +39,13 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { openActivity } from '../activity/index.ts';
 import { SearchScreen, SearchTab, type SearchScreenHandle } from '../search/index.ts';
 import { RatesBar } from './dashboard_rates_bar.tsx';
-import { AtRiskCard, RecentActivitySection, TodaySummary } from './dashboard_sections.tsx';
+import {
+  AtRiskCard,
+  RecentActivitySection,
+  SectionPending,
+  TodaySummary,
+  type PendingSection,
+} from './dashboard_sections.tsx';
 import { ownerFirstName, ownerShopInitials, ownerShopName } from './dashboard_texts.ts';
 import { openLoanDetail, openLoansAttention } from '../loans/index.ts';
 import { LoansByLocationCard, ReportsScreen } from '../reports/index.ts';
@@ -154,8 +160,16 @@ export function DashboardScreen() {
 
   const shopName = shop.shop.name;
   const loans = repo.loanList();
-  // Until the shop has loaded once, an empty store would read as ₹0 and nothing at risk.
-  const firstLoad = loader.isLoading ? 'loading' : 'unavailable';
+  // Until the shop has loaded once, an empty store would read as ₹0, no loans and nothing at risk.
+  const firstLoad: PendingSection = loader.isLoading ? 'loading' : 'unavailable';
+  // The backend's totals once they are in; the cached loans' own count only when the backend could not say.
+  const figures = summary.loaded
+    ? todayFigures(summary, loans)
+    : !summary.hasFailed
+      ? 'loading'
+      : repo.hasLoaded
+        ? todayFigures(summary, loans)
+        : firstLoad;
   const home = (
     <PullToRefresh
       data-testid="dashboardHome"
@@ -169,11 +183,15 @@ export function DashboardScreen() {
         </Typography>
         <RatesBar rates={rates} />
         <TodaySummary
-          figures={summary.loaded || repo.hasLoaded ? todayFigures(summary, loans) : firstLoad}
+          figures={figures}
           refreshing={summaryRefreshing}
           onRefresh={() => void refreshSummary().catch(() => undefined)}
         />
-        <LoansByLocationCard />
+        {repo.hasLoaded ? (
+          <LoansByLocationCard />
+        ) : (
+          <SectionPending state={firstLoad} testId="byLocation" title="Loans by Transfer Location" />
+        )}
         <AtRiskCard
           count={repo.hasLoaded ? repo.getPersistedAtRiskLoans().length : firstLoad}
           onOpen={() => void openLoansAttention(navigator)}

@@ -78,7 +78,17 @@ function DailyStatCard({ title, card, color }: { title: string; card: StatCard; 
 /** A section whose figures are not known yet: the shop's first load runs, or it failed. */
 export type PendingSection = 'loading' | 'unavailable';
 
-function SectionPending({ state, testId, title }: { state: PendingSection; testId: string; title?: string }) {
+export function SectionPending({
+  state,
+  testId,
+  title,
+  loadingText = 'Loading your shop…',
+}: {
+  state: PendingSection;
+  testId: string;
+  title?: string;
+  loadingText?: string;
+}) {
   return (
     <Box
       data-testid={`${testId}${state === 'loading' ? 'Loading' : 'Unavailable'}`}
@@ -97,7 +107,7 @@ function SectionPending({ state, testId, title }: { state: PendingSection; testI
         {state === 'loading' ? (
           <>
             <CircularProgress size={18} sx={{ color: AppColors.gold }} />
-            <Typography>Loading your shop…</Typography>
+            <Typography>{loadingText}</Typography>
           </>
         ) : (
           <Typography sx={{ color: 'text.secondary' }}>Not available until your shop has loaded.</Typography>
@@ -122,7 +132,7 @@ export function TodaySummary({ figures, refreshing, onRefresh }: TodaySummaryPro
         <SectionRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       </Box>
       {typeof figures === 'string' ? (
-        <SectionPending state={figures} testId="summary" />
+        <SectionPending state={figures} testId="summary" loadingText="Loading today’s totals…" />
       ) : (
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
           <DailyStatCard title="Collection" card={figures.collection} color={collectionGreen} />

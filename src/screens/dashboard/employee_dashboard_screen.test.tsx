@@ -139,14 +139,35 @@ describe("employee dashboard: today's loans", () => {
     expect(screen.getByTestId('closedChip').textContent).toBe('2 closed');
   });
 
-  it('says it is loading while the first load runs, then that nothing was handled today', async () => {
-    const held = new Deferred<HttpResponse>();
-    const { data } = await openEmployeeDashboard({ canCreateLoans: true }, { '/loans': () => held.promise });
-    expect(screen.getByText('No loans handled yet today')).toBeTruthy();
+  it('before the first load shows loading for the rates and the list, never ₹0, zero counts or an empty list', async () => {
+    let loans = new Deferred<HttpResponse>();
+    const rates = new Deferred<HttpResponse>();
+    const { data } = await openEmployeeDashboard(
+      { canCreateLoans: true },
+      { '/loans': () => loans.promise, '/rates/today': () => rates.promise },
+    );
     act(() => void data.loader.load());
     expect(await screen.findByTestId('todayLoansLoading')).toBeTruthy();
     expect(screen.getByText("Loading today's loans…")).toBeTruthy();
-    await act(async () => held.resolve(jsonReply(200, { loans: [loan('L-OTHER-DAY')] })));
+    expect(screen.getByTestId('rateLoading_gold')).toBeTruthy();
+    expect(screen.getByTestId('rateLoading_silver')).toBeTruthy();
+    const home = screen.getByTestId('employeeHomeTab').textContent;
+    expect(home).not.toContain('₹0');
+    expect(home).not.toContain('No loans handled yet today');
+    expect(screen.queryByTestId('openedChip')).toBeNull();
+
+    await act(async () => loans.resolve(jsonReply(503, { error: 'down' })));
+    // A failed first load is still no reason to say nothing was handled.
+    expect(await screen.findByTestId('todayLoansUnavailable')).toBeTruthy();
+    expect(screen.queryByText('No loans handled yet today')).toBeNull();
+
+    await act(async () => rates.resolve(jsonReply(200, { goldPerGram: 12800, silverPerGram: 185 })));
+    await waitFor(() =>
+      expect(screen.getByTestId('employeeGoldRate').textContent).toBe('Gold 24K ₹12,800/g'),
+    );
+    loans = new Deferred<HttpResponse>();
+    loans.resolve(jsonReply(200, { loans: [] }));
+    await act(() => data.repo.refresh());
     expect(await screen.findByText('No loans handled yet today')).toBeTruthy();
     expect(screen.getByTestId('openedChip').textContent).toBe('0 opened');
   });

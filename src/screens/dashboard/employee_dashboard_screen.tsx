@@ -36,7 +36,9 @@ import { IndexedStack } from '../../widgets/indexed_stack.tsx';
 import { LoanListTile } from '../../widgets/loan_list_tile.tsx';
 import { InitialsBadge } from '../../widgets/initials_badge.tsx';
 import { SearchScreen, SearchTab } from '../search/index.ts';
-import { employeeShopInitials, employeeShopName, formatRate } from './dashboard_texts.ts';
+import { MetalType } from '../../models/enums.ts';
+import { RateFigure } from './rate_figure.tsx';
+import { employeeShopInitials, employeeShopName } from './dashboard_texts.ts';
 import { actionCardTap } from './employee_permissions.ts';
 import { addCustomerThenOpen } from '../customers/index.ts';
 import { openLoanDetail, openNewLoan } from '../loans/index.ts';
@@ -146,6 +148,8 @@ export function EmployeeDashboardScreen() {
   const todayLoans = repo.getTodayLoans();
   const opened = todayLoans.filter((loan) => loan.status === 'open').length;
   const closed = todayLoans.filter((loan) => loan.status === 'closed').length;
+  // Until the shop has loaded once, an empty store would read as nothing handled today.
+  const known = repo.hasLoaded || todayLoans.length > 0;
   const today = DateTime.now();
 
   const home = (
@@ -172,10 +176,16 @@ export function EmployeeDashboardScreen() {
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontSize: 13 }} data-testid="employeeGoldRate">
-            Gold 24K <b>₹{formatRate(rates.goldRatePerGram)}/g</b>
+            Gold 24K{' '}
+            <b>
+              <RateFigure rates={rates} metal={MetalType.gold} suffix="/g" />
+            </b>
           </Typography>
           <Typography sx={{ fontSize: 13 }} data-testid="employeeSilverRate">
-            Silver <b>₹{formatRate(rates.silverRatePerGram)}/g</b>
+            Silver{' '}
+            <b>
+              <RateFigure rates={rates} metal={MetalType.silver} suffix="/g" />
+            </b>
           </Typography>
         </Box>
       </Box>
@@ -200,14 +210,27 @@ export function EmployeeDashboardScreen() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.5 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>Today&apos;s Loans</Typography>
-        <SummaryChip text={`${opened} opened`} color="#43A047" testId="openedChip" />
-        <SummaryChip text={`${closed} closed`} color="#1976D2" testId="closedChip" />
+        {known && (
+          <>
+            <SummaryChip text={`${opened} opened`} color="#43A047" testId="openedChip" />
+            <SummaryChip text={`${closed} closed`} color="#1976D2" testId="closedChip" />
+          </>
+        )}
       </Box>
-      {todayLoans.length === 0 && loader.isLoading ? (
-        <Box data-testid="todayLoansLoading" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 3 }}>
-          <CircularProgress size={18} sx={{ color: AppColors.gold }} />
-          <Typography>Loading today&apos;s loans…</Typography>
-        </Box>
+      {!known ? (
+        loader.isLoading ? (
+          <Box
+            data-testid="todayLoansLoading"
+            sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 3 }}
+          >
+            <CircularProgress size={18} sx={{ color: AppColors.gold }} />
+            <Typography>Loading today&apos;s loans…</Typography>
+          </Box>
+        ) : (
+          <Typography sx={{ color: 'text.secondary', py: 3 }} data-testid="todayLoansUnavailable">
+            Not available until your shop has loaded.
+          </Typography>
+        )
       ) : todayLoans.length > 0 ? (
         todayLoans.map((loan) => (
           <LoanListTile

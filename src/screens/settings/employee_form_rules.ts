@@ -29,6 +29,37 @@ export function validateFirstName(text: string): string | null {
   return text.trim() === '' ? 'Required' : null;
 }
 
+/** The sheet's fields that a refusal of the backend can be about. */
+export type EmployeeFormField = 'firstName' | 'phone' | 'pan' | 'aadhaar' | 'password';
+
+const FIELD_OF_MEMBER: ReadonlyMap<string, EmployeeFormField> = new Map([
+  ['name', 'firstName'],
+  ['phone', 'phone'],
+  ['pan', 'pan'],
+  ['aadhaar', 'aadhaar'],
+  ['tempPassword', 'password'],
+  ['password', 'password'],
+]);
+
+/**
+ * The field under which the sheet shows a refusal of the backend, or null for a line under the whole sheet. A
+ * conflict when adding is about the phone: it is the employee's sign-in id, and another account has it. A bad
+ * request says which member it refuses ("Field "pan" …") or is the sign-in service's word on the password.
+ */
+export function refusedField(
+  status: number | null,
+  message: string,
+  adding: boolean,
+): EmployeeFormField | null {
+  if (status === 409) return adding ? 'phone' : null;
+  if (status !== 400) return null;
+  const member = /^Field "([A-Za-z]+)"/.exec(message)?.[1];
+  if (member !== undefined) return FIELD_OF_MEMBER.get(member) ?? null;
+  if (/^Password\b/.test(message)) return 'password';
+  if (adding && /^Phone\b/.test(message)) return 'phone';
+  return null;
+}
+
 /** The stored name as the two fields show it: the first word, and the rest with single spaces. */
 export function splitName(name: string): { readonly first: string; readonly last: string } {
   const pieces = name

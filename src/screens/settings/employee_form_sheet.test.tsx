@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { bodyText, jsonReply } from '../../core/platform/fake_http_transport.ts';
-import type { HttpRequest, HttpResponse } from '../../core/platform/http_transport.ts';
+import { TransportError, type HttpRequest, type HttpResponse } from '../../core/platform/http_transport.ts';
 import {
   Deferred,
   getControl,
@@ -123,20 +123,79 @@ describe('Adding an employee', () => {
     expect(document.body.textContent).not.toContain('Secret99x');
   });
 
-  it('a refused add closes the sheet and shows the backend message in red', async () => {
-    await openList({
-      '/employees': (r: HttpRequest) =>
-        r.method === 'POST'
-          ? jsonReply(409, { error: 'An account with this phone already exists' })
-          : jsonReply(200, { employees: [ravi] }),
-    });
-    await openAdd();
-    fillNew('Secret99x');
-    fireEvent.click(screen.getByTestId('employeeSave'));
-    await waitFor(() => expect(snackText()).toBe('An account with this phone already exists'));
-    await waitFor(() => expect(form()).toBeNull());
-    expect(screen.queryByTestId('credentialsDialog')).toBeNull();
-  });
+  it.each([
+    [
+      'a number in use (409)',
+      () => jsonReply(409, { error: 'This phone number is not available' }),
+      'phone',
+      'This phone number is not available',
+    ],
+    [
+      'a refused PAN',
+      () => jsonReply(400, { error: 'Field "pan" holds control characters' }),
+      'pan',
+      'Field "pan" holds control characters',
+    ],
+    [
+      'a refusal of the password',
+      () => jsonReply(400, { error: 'Password must be at most 256 characters.' }),
+      'password',
+      'Password must be at most 256 characters.',
+    ],
+    [
+      'a backend failure',
+      () => jsonReply(500, { error: 'Backend down' }),
+      null,
+      'Could not add employee: Backend down',
+    ],
+    [
+      'a stopped backend',
+      () => {
+        throw new TransportError('Connection failed');
+      },
+      null,
+      'Could not add employee: TransportError: Connection failed',
+    ],
+  ])(
+    '%s keeps the sheet with everything typed and says why where it belongs',
+    async (_case, answer, place, text) => {
+      const fakes = await openList({
+        '/employees': (r: HttpRequest) =>
+          r.method === 'POST' ? answer() : jsonReply(200, { employees: [ravi] }),
+      });
+      const shown = vi.spyOn(fakes.messenger, 'show');
+      await openAdd();
+      fillNew('Secret99x');
+      type('pan', 'ABCDE1234F');
+      fireEvent.click(screen.getByTestId('employeeSave'));
+      const under = (name: string) => {
+        const helper = field(name).getAttribute('aria-describedby');
+        return helper === null ? null : (document.getElementById(helper)?.textContent ?? null);
+      };
+      if (place === null) {
+        expect((await screen.findByTestId('employeeFormError')).textContent).toBe(text);
+      } else {
+        await waitFor(() => expect(under(place)).toBe(text));
+        expect(field(place).getAttribute('aria-invalid')).toBe('true');
+        expect(screen.queryByTestId('employeeFormError')).toBeNull();
+      }
+      expect(form()).toBeTruthy();
+      expect([field('firstName').value, field('lastName').value, field('phone').value]).toEqual([
+        ' Asha ',
+        'Rao',
+        '9123456780',
+      ]);
+      expect([field('pan').value, field('password').value]).toEqual(['ABCDE1234F', 'Secret99x']);
+      expect(screen.getByTestId('employeeSave').textContent).toBe('Add');
+      expect(shown).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('credentialsDialog')).toBeNull();
+      if (place === 'phone') {
+        // Typing another number takes the backend's word away.
+        type('phone', '9123456781');
+        expect(under('phone')).toBeNull();
+      }
+    },
+  );
 
   it('ignores a second tap while the add runs', async () => {
     const held = new Deferred<HttpResponse>();
@@ -202,9 +261,10 @@ describe('Editing an employee', () => {
     await openEdit({ '/employees/E7': () => jsonReply(409, { error: 'Employee has been removed' }) });
     type('firstName', 'Ravindra');
     fireEvent.click(screen.getByTestId('employeeSave'));
-    await waitFor(() =>
-      expect(snackText()).toBe('Could not update: ApiException(409): Employee has been removed'),
+    expect((await screen.findByTestId('employeeFormError')).textContent).toBe(
+      'Could not update: Employee has been removed',
     );
+    expect(snackText()).toBeNull();
     expect(form()).toBeTruthy();
     expect(field('firstName').value).toBe('Ravindra');
   });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -17,9 +17,10 @@ import { useAppServices } from '../../app/app_services.tsx';
 import { showModalSheet } from '../../core/navigation/dialogs.tsx';
 import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
+import { useSaving } from '../../core/navigation/save_feedback.ts';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
 import type { Employee } from '../../models/employee.ts';
-import type { EmployeeDetails } from '../../services/api_employee_repository.ts';
+import { employeeRefusal, type EmployeeDetails } from '../../services/api_employee_repository.ts';
 import { AppForm, useFormValidation } from '../../widgets/app_form.tsx';
 import { DismissKeyboardOnTap } from '../../widgets/dismiss_keyboard_on_tap.tsx';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
@@ -29,12 +30,14 @@ import {
   aadhaarFormatters,
   joinName,
   nameFormatters,
+  refusedField,
   panFormatters,
   phoneFormatters,
   splitName,
   validateEmployeePassword,
   validateEmployeePhone,
   validateFirstName,
+  type EmployeeFormField,
 } from './employee_form_rules.ts';
 import { FormField } from './form_field.tsx';
 import { SheetTop, FieldPair } from './settings_parts.tsx';
@@ -64,17 +67,21 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
   const [canCreate, setCanCreate] = useState(employee?.canCreateLoans ?? true);
   const [canUpdate, setCanUpdate] = useState(employee?.canUpdateLoans ?? true);
   const [canClose, setCanClose] = useState(employee?.canCloseLoans ?? true);
-  // The buttons stay enabled while a save runs; a second tap is ignored instead of sending twice.
-  const saving = useRef(false);
+  // The sheet stays open until the backend has the change: a refusal leaves everything typed here, with the
+  // backend's word under the field it is about, or under the sheet.
+  const saving = useSaving();
+  const [refusal, setRefusal] = useState<{ field: EmployeeFormField | null; message: string } | null>(null);
+  const refusedHere = (field: EmployeeFormField) => (refusal?.field === field ? refusal.message : null);
+  const typed = (field: EmployeeFormField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    if (refusal?.field === field) setRefusal(null);
+  };
 
-  const submit = async () => {
-    if (saving.current || !form.validate()) return;
-    saving.current = true;
-    try {
-      await (employee === null ? add() : update(employee));
-    } finally {
-      saving.current = false;
-    }
+  const submit = () => {
+    if (saving.busy) return;
+    setRefusal(null);
+    if (!form.validate()) return;
+    void saving.run(() => (employee === null ? add() : update(employee)));
   };
 
   const details = (): EmployeeDetails => ({
@@ -87,20 +94,29 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
     canUpdateLoans: canUpdate,
   });
 
-  const add = async () => {
-    const sentPassword = password.trim();
-    const result = await employees.addEmployee({ ...details(), phone, password: sentPassword });
-    if (!mounted.current) return;
-    const navigator = route.navigator;
-    route.close();
-    if (result.employee === null) {
-      showErrorSnackBar(messenger, result.error ?? 'Could not add employee');
-      return;
-    }
-    showCredentialsDialog(navigator, result.employee.name, sentPassword, phone.trim());
+  /** Shows a refusal in the sheet; a sheet closed meanwhile leaves it to a red snack bar. */
+  const refused = (status: number | null, message: string, what: string) => {
+    const field = refusedField(status, message, employee === null);
+    const text = field === null ? `${what}: ${message}` : message;
+    if (mounted.current) setRefusal({ field, message: text });
+    else showErrorSnackBar(messenger, `${what}: ${message}`);
+    return false;
   };
 
-  const update = async (edited: Employee) => {
+  const add = async (): Promise<boolean> => {
+    const sentPassword = password.trim();
+    const result = await employees.addEmployee({ ...details(), phone, password: sentPassword });
+    if (result.employee === null) {
+      return refused(result.status, result.error ?? 'no answer', 'Could not add employee');
+    }
+    if (!mounted.current) return true;
+    const navigator = route.navigator;
+    route.close();
+    showCredentialsDialog(navigator, result.employee.name, sentPassword, phone.trim());
+    return true;
+  };
+
+  const update = async (edited: Employee): Promise<boolean> => {
     const edit = details();
     const newPassword = password.trim();
     try {
@@ -109,12 +125,12 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
         password: newPassword === '' ? null : newPassword,
       });
     } catch (error) {
-      if (mounted.current) showErrorSnackBar(messenger, `Could not update: ${String(error)}`);
-      return;
+      const { status, message } = employeeRefusal(error);
+      return refused(status, message, 'Could not update');
     }
-    if (!mounted.current) return;
-    route.close();
-    messenger.show({ message: `${edit.name} updated`, tone: 'success' });
+    messenger.show({ message: `${edit.name} updated`, tone: 'success', key: `employee_${edited.id}` });
+    if (mounted.current) route.close();
+    return true;
   };
 
   return (
@@ -127,7 +143,8 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
               <FormField
                 label="First name"
                 value={firstName}
-                onChange={setFirstName}
+                onChange={typed('firstName', setFirstName)}
+                externalError={refusedHere('firstName')}
                 icon={PersonOutlineIcon}
                 inputFormatters={nameFormatters}
                 textCapitalization="words"
@@ -146,7 +163,8 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
             <FormField
               label="Phone"
               value={phone}
-              onChange={setPhone}
+              onChange={typed('phone', setPhone)}
+              externalError={refusedHere('phone')}
               enabled={!isEdit}
               icon={PhoneAndroidOutlinedIcon}
               keyboardType="phone"
@@ -165,7 +183,8 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
             <FormField
               label="PAN (optional)"
               value={pan}
-              onChange={setPan}
+              onChange={typed('pan', setPan)}
+              externalError={refusedHere('pan')}
               icon={BadgeOutlinedIcon}
               inputFormatters={panFormatters}
               textCapitalization="characters"
@@ -174,7 +193,8 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
             <FormField
               label="Aadhaar (optional)"
               value={aadhaar}
-              onChange={setAadhaar}
+              onChange={typed('aadhaar', setAadhaar)}
+              externalError={refusedHere('aadhaar')}
               icon={CreditCardOutlinedIcon}
               keyboardType="number"
               inputFormatters={aadhaarFormatters}
@@ -183,7 +203,8 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
             <FormField
               label={isEdit ? 'New password (optional)' : 'Login password'}
               value={password}
-              onChange={setPassword}
+              onChange={typed('password', setPassword)}
+              externalError={refusedHere('password')}
               icon={LockOutlinedIcon}
               obscureText={obscurePassword}
               validator={(text) => validateEmployeePassword(text, isEdit)}
@@ -227,18 +248,28 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
             </Box>
           </Box>
         </AppForm>
+        {refusal !== null && refusal.field === null && (
+          <Typography
+            role="alert"
+            data-testid="employeeFormError"
+            sx={{ color: '#D32F2F', fontSize: 13.5, mt: 2 }}
+          >
+            {refusal.message}
+          </Typography>
+        )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5 }}>
           <Button
             variant="outlined"
             onClick={() => route.close()}
+            disabled={saving.busy}
             sx={{ flex: 1, minHeight: 48, borderRadius: '12px' }}
           >
             Cancel
           </Button>
           <Box sx={{ flex: 1 }}>
             <GradientButton
-              label={isEdit ? 'Save' : 'Add'}
-              onPressed={() => void submit()}
+              label={saving.busy ? (isEdit ? 'Saving...' : 'Adding...') : isEdit ? 'Save' : 'Add'}
+              onPressed={saving.busy ? undefined : submit}
               height={48}
               testId="employeeSave"
             />

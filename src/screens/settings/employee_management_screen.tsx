@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -40,6 +41,7 @@ export function EmployeeManagementScreen() {
   useStartOnce(() => void store.refresh());
 
   const list = store.employees;
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
 
   const remove = async (employee: Employee) => {
     const yes = await confirmRemove(
@@ -47,9 +49,16 @@ export function EmployeeManagementScreen() {
       'Remove Employee?',
       `"${employee.name}" will lose access. Loans they created remain intact and attributed to them.`,
     );
-    if (yes !== true) return;
+    if (yes !== true || removing.has(employee.id)) return;
+    // The card shows it is being removed, and cannot send the removal a second time meanwhile.
+    setRemoving((ids) => new Set(ids).add(employee.id));
     const result = await store.removeEmployee(employee.id);
     if (!mounted.current) return;
+    setRemoving((ids) => {
+      const left = new Set(ids);
+      left.delete(employee.id);
+      return left;
+    });
     if (result.ok) messenger.show({ message: `${employee.name} removed` });
     else
       showErrorSnackBar(messenger, `Could not remove ${employee.name}: ${result.error ?? 'Request failed'}`);
@@ -84,6 +93,7 @@ export function EmployeeManagementScreen() {
                 key={employee.id}
                 employee={employee}
                 files={files}
+                removing={removing.has(employee.id)}
                 onEdit={() => void showEmployeeForm(navigator, employee)}
                 onRemove={() => void remove(employee)}
               />
@@ -146,11 +156,13 @@ export function EmployeeManagementScreen() {
 function EmployeeTile({
   employee,
   files,
+  removing,
   onEdit,
   onRemove,
 }: {
   employee: Employee;
   files: LocalFiles;
+  removing: boolean;
   onEdit: () => void;
   onRemove: () => void;
 }) {
@@ -170,12 +182,22 @@ function EmployeeTile({
             <Typography sx={{ fontSize: 13 }}>{employee.phone}</Typography>
           </Box>
         </Box>
-        <IconButton aria-label={`Edit ${employee.name}`} onClick={onEdit}>
+        <IconButton aria-label={`Edit ${employee.name}`} onClick={onEdit} disabled={removing}>
           <EditOutlinedIcon sx={{ color: '#757575' }} />
         </IconButton>
-        <IconButton aria-label={`Remove ${employee.name}`} onClick={onRemove}>
-          <DeleteOutlineIcon sx={{ color: AppColors.red600 }} />
-        </IconButton>
+        {removing ? (
+          <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress
+              size={20}
+              sx={{ color: AppColors.gold }}
+              aria-label={`Removing ${employee.name}`}
+            />
+          </Box>
+        ) : (
+          <IconButton aria-label={`Remove ${employee.name}`} onClick={onRemove}>
+            <DeleteOutlineIcon sx={{ color: AppColors.red600 }} />
+          </IconButton>
+        )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
         <DocChip icon={BadgeOutlinedIcon} label="PAN" value={employee.maskedPan} />

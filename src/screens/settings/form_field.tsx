@@ -43,6 +43,8 @@ export interface FormFieldProps {
   suffixText?: string;
   textCapitalization?: TextCapitalization;
   validator?: FieldValidator;
+  /** A message about the value from elsewhere (the backend's refusal), shown when the field's own rule passes. */
+  externalError?: string | null;
   testId?: string;
 }
 
@@ -64,9 +66,10 @@ export function FormField({
   suffixText,
   textCapitalization = 'none',
   validator,
+  externalError = null,
   testId,
 }: FormFieldProps) {
-  const error = useFieldValidation(value, validator);
+  const error = useFieldValidation(value, validator) ?? externalError;
   const formatted = useFormattedInput(value, onChange ?? (() => undefined), inputFormatters);
   const keyboard = keyboardAttributes(keyboardType);
   const end =

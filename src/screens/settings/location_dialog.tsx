@@ -9,6 +9,7 @@ import { useAppServices } from '../../app/app_services.tsx';
 import { showAppDialog } from '../../core/navigation/dialogs.tsx';
 import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
+import { reportSave } from '../../core/navigation/save_feedback.ts';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
 import { CapitalizeWordsFormatter } from '../../core/utils/text_formatters.ts';
 import type { LenderEntity } from '../../models/lender_entity.ts';
@@ -16,6 +17,9 @@ import { useFormattedInput } from '../../widgets/app_field.tsx';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
 
 const capitalised = [CapitalizeWordsFormatter];
+
+/** The dialog's line under the name when another location already has it. */
+const locationNameTaken = (name: string) => `“${name}” is already a location`;
 
 /** The add dialog without a location, the rename dialog with one; settles when it closes. */
 export async function showLocationDialog(navigator: NavigatorState, entity?: LenderEntity): Promise<void> {
@@ -39,8 +43,15 @@ function LocationDialog({ entity, title }: { entity: LenderEntity | null; title:
 
   const save = async () => {
     if (busy.current) return;
-    if (name.trim() === '') {
+    const trimmed = name.trim();
+    if (trimmed === '') {
       setError('Required');
+      return;
+    }
+    // Told here, before sending: two such names could not be told apart in the pickers.
+    const clash = settings.locationNamed(trimmed, entity?.id);
+    if (clash !== null) {
+      setError(locationNameTaken(clash.name));
       return;
     }
     setError(null);
@@ -58,10 +69,14 @@ function LocationDialog({ entity, title }: { entity: LenderEntity | null; title:
       return;
     }
     busy.current = false;
+    const saved = reportSave(messenger, message, {
+      key: `location_${entity?.id ?? 'new'}`,
+      saved: entity === null ? `${trimmed} added` : `Renamed to ${trimmed}`,
+      failed: (reason) => reason,
+    });
     if (!mounted.current) return;
-    if (message !== null) {
+    if (!saved) {
       setSaving(false);
-      showErrorSnackBar(messenger, message);
       return;
     }
     route.close();

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { BackendConfig } from '../../core/config/backend_config.ts';
 import { FixedPackageInfo } from '../../core/platform/fixed_package_info.ts';
 import { bodyText, jsonReply } from '../../core/platform/fake_http_transport.ts';
-import type { HttpRequest } from '../../core/platform/http_transport.ts';
+import { TransportError, type HttpRequest } from '../../core/platform/http_transport.ts';
 import { startOwnerBackend, type OwnerBackend } from '../../services/testing/service_test_kit.ts';
 import {
   Deferred,
@@ -147,20 +147,43 @@ describe('Shop details sheet', () => {
     expect(JSON.parse(bodyText(sent(fakes, 'PUT')[0])).state).toBe('Orissa');
   });
 
-  it('a refused save closes the sheet at once, then says so and shows the backend values again', async () => {
-    const refusal = new Deferred<ReturnType<typeof jsonReply>>();
-    const { fakes } = await openSheet({
-      '/shop/meta': (r: HttpRequest) => (r.method === 'PUT' ? refusal.promise : jsonReply(200, profile)),
-    });
-    type('name', 'Tara Gold & Silver');
-    fireEvent.click(screen.getByTestId('shopDetailsSave'));
-    await waitFor(() => expect(screen.queryByTestId('shopDetailsSheet')).toBeNull());
-    expect(screen.getByTestId('shopCardName').textContent).toBe('Tara Gold & Silver');
-    refusal.resolve(jsonReply(400, { error: 'GSTIN is not valid' }));
-    await waitFor(() => expect(snackText()).toBe("Couldn't save shop details: GSTIN is not valid"));
-    expect(screen.getByTestId('shopCardName').textContent).toBe('Tara Gold House');
-    expect(fakes.services.shop.shop.name).toBe('Tara Gold House');
-  });
+  it.each([
+    ['refuses it', () => jsonReply(400, { error: 'GSTIN is not valid' }), 'GSTIN is not valid'],
+    [
+      'is stopped',
+      () => {
+        throw new TransportError('Connection failed');
+      },
+      'Could not save shop details',
+    ],
+  ])(
+    'when the backend %s, the sheet says it is saving, then red, never green, and keeps what was typed',
+    async (_case, answer, reason) => {
+      const refusal = new Deferred<void>();
+      const { fakes } = await openSheet({
+        '/shop/meta': (r: HttpRequest) =>
+          r.method === 'PUT' ? refusal.promise.then(answer) : jsonReply(200, profile),
+      });
+      const shown = vi.spyOn(fakes.messenger, 'show');
+      type('name', 'Tara Gold & Silver');
+      type('shopPhone', '0820123456');
+      fireEvent.click(screen.getByTestId('shopDetailsSave'));
+      await waitFor(() => expect(screen.getByTestId('shopDetailsSave').textContent).toBe('Saving...'));
+      fireEvent.click(screen.getByTestId('shopDetailsSave'));
+      expect(sent(fakes, 'PUT')).toHaveLength(1);
+      // Nothing shows as saved while the backend has not answered.
+      expect(screen.getByTestId('shopCardName').textContent).toBe('Tara Gold House');
+      await act(async () => refusal.resolve());
+      await waitFor(() => expect(snackText()).toBe(`Couldn't save shop details: ${reason}`));
+      expect(shown.mock.calls.map(([bar]) => bar.tone)).toEqual(['error']);
+      expect(field('name').value).toBe('Tara Gold & Silver');
+      expect(field('shopPhone').value).toBe('0820123456');
+      expect(screen.getByTestId('shopDetailsSave').textContent).toBe('Save');
+      expect(screen.getByTestId('shopCardName').textContent).toBe('Tara Gold House');
+      expect(row('Landline')).toBe('—');
+      expect(fakes.services.shop.shop.shopPhone).toBe('');
+    },
+  );
 });
 
 describe('Shop details save at the stand-in', () => {
@@ -205,7 +228,9 @@ describe('Shop details save at the stand-in', () => {
       gstin: '29ABCDE1234F1Z5',
       defaultInterestRate: 2.25,
     });
-    await waitFor(() => expect(snackText()).toBeNull());
+    await waitFor(() => expect(snackText()).toBe('Shop details saved'));
+    await waitFor(() => expect(screen.queryByTestId('shopDetailsSheet')).toBeNull());
+    expect(screen.getByTestId('shopCardName').textContent).toBe('Lakshmi Gold House');
     const stored = await backend.client.get('/shop/meta');
     expect(stored).toMatchObject({
       name: 'Lakshmi Gold House',
@@ -296,6 +321,63 @@ describe('Transfer locations', () => {
     expect(sent(fakes, 'PUT')).toHaveLength(1);
     held.resolve(jsonReply(200, {}));
     await waitFor(() => expect(screen.queryByTestId('locationName')).toBeNull());
+  });
+
+  describe('names that another active location already has are refused before sending', () => {
+    const withKaveri = [
+      ...locations,
+      { id: 'L3', name: 'Kaveri Gold Finance', type: 'NBFC', isActive: true },
+    ];
+    it.each([
+      ['in another case', null, 'kaveri gold finance', '“Kaveri Gold Finance” is already a location'],
+      [
+        'with surrounding spaces',
+        null,
+        '  KAVERI GOLD FINANCE ',
+        '“Kaveri Gold Finance” is already a location',
+      ],
+      ["the built-in location's", null, 'shop', '“Shop” is already a location'],
+      ['renamed onto another', 'Kaveri Gold Finance', 'canara bank', '“Canara Bank” is already a location'],
+      ['renamed to itself in another case', 'Kaveri Gold Finance', 'KAVERI gold finance', null],
+      ['a removed location’s', null, 'old finance', null],
+    ])('%s', async (_case, renamed, typed, message) => {
+      const { fakes } = await openSettings({
+        '/shop/locations': (r: HttpRequest) =>
+          r.method === 'GET'
+            ? jsonReply(200, { locations: withKaveri })
+            : jsonReply(200, { location: { id: 'L4', name: typed.trim(), isActive: true } }),
+        '/shop/locations/L3': () => jsonReply(200, {}),
+      });
+      if (renamed === null) fireEvent.click(screen.getByTestId('addLocation'));
+      else fireEvent.click(getControl('button', `Rename ${renamed}`));
+      fireEvent.change(await screen.findByTestId('locationName'), { target: { value: typed } });
+      fireEvent.click(screen.getByTestId('locationSave'));
+      if (message === null) {
+        await waitFor(() => expect(screen.queryByTestId('locationName')).toBeNull());
+        expect(sent(fakes, renamed === null ? 'POST' : 'PUT')).toHaveLength(1);
+        expect(fakes.messenger.current?.tone).toBe('success');
+      } else {
+        expect(await screen.findByText(message)).toBeTruthy();
+        expect(screen.getByTestId('locationName')).toBeTruthy();
+        expect([...sent(fakes, 'POST'), ...sent(fakes, 'PUT')]).toEqual([]);
+      }
+    });
+  });
+
+  it('a removal on its way shows on its row, which offers no second removal meanwhile', async () => {
+    const held = new Deferred<ReturnType<typeof jsonReply>>();
+    const { fakes } = await openSettings({ '/shop/locations/L1': () => held.promise });
+    fireEvent.click(getControl('button', 'Remove Canara Bank'));
+    fireEvent.click(
+      getControl('button', 'Remove', { within: await findControl('dialog', 'Remove Transfer Location?') }),
+    );
+    const tile = screen.getByTestId('location-L1');
+    expect(await within(tile).findByLabelText('Removing Canara Bank')).toBeTruthy();
+    expect(within(tile).queryByLabelText('Remove Canara Bank')).toBeNull();
+    await act(async () => held.resolve(jsonReply(503, { error: 'Backend down' })));
+    await waitFor(() => expect(snackText()).toBe('Backend down'));
+    expect(within(tile).getByLabelText('Remove Canara Bank')).toBeTruthy();
+    expect(sent(fakes, 'DELETE')).toHaveLength(1);
   });
 
   it('an empty name is required', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -49,6 +50,7 @@ export function SettingsScreen() {
   const mounted = useMounted();
   const [version, setVersion] = useState('');
   const [buildNumber, setBuildNumber] = useState('');
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
     let shown = true;
@@ -75,9 +77,17 @@ export function SettingsScreen() {
       `"${entity.name}" will be hidden from new transfers.\nIf any active loans are still held here, delete is ` +
         'blocked until you move them to another location. Closed loans keep the name for their history.',
     );
-    if (yes !== true) return;
+    if (yes !== true || removing.has(entity.id)) return;
+    // The row shows it is being removed, and cannot send the removal a second time meanwhile.
+    setRemoving((ids) => new Set(ids).add(entity.id));
     const message = await settings.removeLender(entity.id);
-    if (message !== null && mounted.current) showErrorSnackBar(messenger, message);
+    if (!mounted.current) return;
+    setRemoving((ids) => {
+      const left = new Set(ids);
+      left.delete(entity.id);
+      return left;
+    });
+    if (message !== null) showErrorSnackBar(messenger, message);
   };
 
   return (
@@ -130,6 +140,7 @@ export function SettingsScreen() {
               <LenderTile
                 key={entity.id}
                 entity={entity}
+                removing={removing.has(entity.id)}
                 onEdit={() => void showLocationDialog(navigator, entity)}
                 onDelete={() => void remove(entity)}
               />
@@ -210,10 +221,12 @@ function ShopRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: 
 
 function LenderTile({
   entity,
+  removing,
   onEdit,
   onDelete,
 }: {
   entity: LenderEntity;
+  removing: boolean;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -244,7 +257,14 @@ function LenderTile({
       {entity.isSystem ? (
         <Badge text="Default" color={AppColors.darkGold} background="rgba(212, 175, 55, 0.18)" />
       ) : (
-        !inactive && (
+        !inactive &&
+        (removing ? (
+          <CircularProgress
+            size={20}
+            sx={{ color: AppColors.gold, mx: 1 }}
+            aria-label={`Removing ${entity.name}`}
+          />
+        ) : (
           <>
             <IconButton aria-label={`Rename ${entity.name}`} onClick={onEdit} size="small">
               <EditOutlinedIcon sx={{ fontSize: 20 }} />
@@ -253,7 +273,7 @@ function LenderTile({
               <DeleteOutlineIcon sx={{ fontSize: 20, color: AppColors.red600 }} />
             </IconButton>
           </>
-        )
+        ))
       )}
     </Box>
   );

@@ -18,8 +18,8 @@ import TuneIcon from '@mui/icons-material/Tune';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppServices } from '../../app/app_services.tsx';
 import { showModalSheet } from '../../core/navigation/dialogs.tsx';
-import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
+import { reportSave, useSaving } from '../../core/navigation/save_feedback.ts';
 import { InterestTypeX, type InterestType } from '../../models/enums.ts';
 import { indianStates } from '../../models/indian_states.ts';
 import type { Shop } from '../../models/shop.ts';
@@ -66,27 +66,35 @@ function ShopDetailsSheet({ shop }: { shop: Shop }) {
   const [type, setType] = useState<InterestType>(shop.defaultInterestType);
   const states = stateChoices(indianStates, shop.state);
 
+  // The sheet stays open until the backend has the details: a refusal leaves everything typed here.
+  const saving = useSaving();
   const save = () => {
-    if (!form.validate()) return;
-    const profile = services.shop;
-    profile.updateDetails({
-      name,
-      ownerName,
-      address,
-      cityVillage,
-      pincode,
-      district,
-      state: state ?? '',
-      gstin,
-      phone: shop.phone,
-      shopPhone,
+    if (saving.busy || !form.validate()) return;
+    void saving.run(async () => {
+      const outcome = await services.shop.saveDetails(
+        {
+          name,
+          ownerName,
+          address,
+          cityVillage,
+          pincode,
+          district,
+          state: state ?? '',
+          gstin,
+          phone: shop.phone,
+          shopPhone,
+        },
+        parseRateText(rate) ?? shop.defaultInterestRate,
+        type,
+      );
+      const done = reportSave(services.messenger, outcome, {
+        key: 'shopDetails',
+        saved: 'Shop details saved',
+        failed: (reason) => `Couldn't save shop details: ${reason}`,
+      });
+      if (done) route.close();
+      return done;
     });
-    profile.updateDefaults(parseRateText(rate) ?? shop.defaultInterestRate, type);
-    // The sheet does not wait for the backend; a refusal is told once it answers.
-    void profile.persistDetails().then((failure) => {
-      if (failure !== null) showErrorSnackBar(services.messenger, `Couldn't save shop details: ${failure}`);
-    });
-    route.close();
   };
 
   return (
@@ -217,12 +225,18 @@ function ShopDetailsSheet({ shop }: { shop: Shop }) {
         <Button
           variant="outlined"
           onClick={() => route.close()}
+          disabled={saving.busy}
           sx={{ flex: 1, minHeight: 48, borderRadius: '12px' }}
         >
           Cancel
         </Button>
         <Box sx={{ flex: 2 }}>
-          <GradientButton label="Save" onPressed={save} height={48} testId="shopDetailsSave" />
+          <GradientButton
+            label={saving.busy ? 'Saving...' : 'Save'}
+            onPressed={saving.busy ? undefined : save}
+            height={48}
+            testId="shopDetailsSave"
+          />
         </Box>
       </Box>
     </Box>
