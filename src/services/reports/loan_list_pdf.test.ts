@@ -1,17 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time.ts';
-import { AssetMissingError } from '../../core/platform/app_assets.ts';
+import { type AppAssets, AssetMissingError } from '../../core/platform/app_assets.ts';
 import { LoanListExport } from './loan_list_export.ts';
 import { buildLoanListPdf, buildLoansExportPdf, buildLocationReportPdf } from './loan_list_pdf.ts';
 import { LoanPeriodReport } from './loan_period_report.ts';
 import { LocationReport } from './location_report.ts';
 import { LoanListPdfFonts } from './pdf_fonts.ts';
 import { scriptRuns } from './pdf_text.ts';
-import { diskAssets, pdfFonts, pdfInfo, pdfPages, testFonts } from './testing/pdf_kit.ts';
-import { customerOf, day, lenderName, loan } from './testing/report_fixture.ts';
+import {
+  diskAssets,
+  missingGlyphs,
+  pdfFonts,
+  pdfInfo,
+  pdfPages,
+  pdfWords,
+  testFonts,
+} from './testing/pdf_kit.ts';
+import { customer, customerOf, day, lenderName, loan } from './testing/report_fixture.ts';
 
 const at = DateTime.local(2025, 3, 7, 9, 5);
 const squash = (page: string) => page.replace(/\s+/g, ' ');
+
+/** One open loan of a customer of that name. */
+const listOf = (name: string) => {
+  const c = customer('N', name);
+  return LoanListExport.fromLoans(() => c, [loan('L1', '2025-03-01', { customerId: 'N' })], lenderName);
+};
 
 describe('loan list PDF', () => {
   it('repeats the header, details and column heading on every page and ends with the totals', async () => {
@@ -46,6 +60,34 @@ describe('loan list PDF', () => {
       expect.arrayContaining(['NotoSans-Regular', 'NotoSans-Bold', 'NotoSansDevanagari-Regular']),
     );
   });
+
+  // 20 and 21 rows fill the first page, so the totals alone would move on; 22 would leave one row with them.
+  it.each([20, 21, 22])(
+    'a list of %d loans keeps its last two rows with the totals, in the same columns',
+    async (n) => {
+      const loans = Array.from({ length: n }, (_, i) =>
+        loan(`L${String(i).padStart(2, '0')}`, '2025-03-01', {
+          originalPrincipal: 1000,
+          ...(i % 5 === 0 ? { closed: '2025-03-04' } : {}),
+        }),
+      );
+      const ex = LoanListExport.fromLoans(customerOf, loans, lenderName);
+      const bytes = await buildLoansExportPdf(ex, await testFonts(), at, 'Shop');
+      const pages = pdfPages(bytes).map(squash);
+      expect(pages.length).toBe(2);
+      const ids = (page: string) => page.match(/\bL\d\d\b/g) ?? [];
+      expect(ids(pages[0]).length).toBeGreaterThan(0);
+      expect(ids(pages[1]).slice(-2)).toEqual([`L${n - 2}`, `L${n - 1}`]);
+      expect(pages[1]).toMatch(/L\d\d .*Total: \d+ loans ₹\d+,000/);
+      expect(pages[0]).not.toContain('Total:');
+      // Every loan id and every principal stands at one x, the rows kept with the totals too.
+      const words = pdfWords(bytes);
+      const xs = (pattern: RegExp) => new Set(words.filter((w) => pattern.test(w.text)).map((w) => w.x));
+      expect(xs(/^L\d\d$/).size).toBe(1);
+      expect(xs(/^1,000$/).size).toBe(1);
+      expect(words.filter((w) => w.text === '1,000').length).toBe(n);
+    },
+  );
 
   it('an empty list shows the header, the empty text and the footer; an empty shop name reads Loan list', async () => {
     const ex = LoanListExport.fromLoans(customerOf, [], lenderName);
@@ -124,6 +166,31 @@ describe('loan list PDF', () => {
   });
 });
 
+describe('names in Indic scripts', () => {
+  // Names whose text poppler reads back in logical order (it reads a vowel sign drawn before its consonant first).
+  it.each([
+    ['Kannada', 'ಲಕ್ಷ್ಮಣ ರಾವ್'],
+    ['Tamil', 'லக்ஷ்மி நாராயணன்'],
+    ['Bengali', 'লক্ষ্মী দাস'],
+    ['Telugu', 'అక్షయ్ కుమార్'],
+    ['Malayalam', 'ലക്ഷ്മി നായർ'],
+    ['Gujarati', 'લક્ષ્મી પટેલ'],
+    ['Gurmukhi', 'ਗੁਰਪ੍ਰੀਤ ਕੌਰ'],
+    ['Oriya', 'ଲକ୍ଷ୍ମୀ ପାଣ୍ଡା'],
+  ])(
+    'prints a name in %s in its own font, upright in the table and bold as the shop name',
+    async (script, name) => {
+      const bytes = await buildLoansExportPdf(listOf(name), await testFonts(), at, name);
+      const page = pdfPages(bytes)[0];
+      expect(page.split(name).length - 1).toBe(2);
+      expect(pdfFonts(bytes)).toEqual(
+        expect.arrayContaining([`NotoSans${script}-Regular`, `NotoSans${script}-Bold`]),
+      );
+      expect(missingGlyphs(bytes)).toBe(0);
+    },
+  );
+});
+
 describe('PDF fonts', () => {
   it('load the three assets in order and reject when one is missing', async () => {
     const assets = diskAssets();
@@ -139,18 +206,76 @@ describe('PDF fonts', () => {
   });
 
   it.each([
-    ['Asha Verma', [['Asha Verma', false]]],
-    ['सुनील कुमार', [['सुनील कुमार', true]]],
+    ['Asha Verma', [['Asha Verma', null]]],
+    ['सुनील कुमार', [['सुनील कुमार', 'NotoSansDevanagari']]],
     [
       'Mr. श्री राम (B)',
       [
-        ['Mr. ', false],
-        ['श्री राम ', true],
-        ['(B)', false],
+        ['Mr. ', null],
+        ['श्री राम ', 'NotoSansDevanagari'],
+        ['(B)', null],
       ],
     ],
-    ['क्‍ष', [['क्‍ष', true]]],
+    ['क्‍ष', [['क्‍ष', 'NotoSansDevanagari']]],
+    [
+      'ರಾಮ್ ராம் ৰাম',
+      [
+        ['ರಾಮ್ ', 'NotoSansKannada'],
+        ['ராம் ', 'NotoSansTamil'],
+        ['ৰাম', 'NotoSansBengali'],
+      ],
+    ],
+    [
+      'ଓଡ଼ିଆ ഴ',
+      [
+        ['ଓଡ଼ିଆ ', 'NotoSansOriya'],
+        ['ഴ', 'NotoSansMalayalam'],
+      ],
+    ],
+    // A danda goes with the script it ends; alone it is Devanagari's.
+    ['ಕ್ಷ।', [['ಕ್ಷ।', 'NotoSansKannada']]],
+    [
+      'A। ',
+      [
+        ['A', null],
+        ['। ', 'NotoSansDevanagari'],
+      ],
+    ],
   ])('splits %j into script runs', (text, runs) => {
-    expect(scriptRuns(text).map((r) => [r.text, r.devanagari])).toEqual(runs);
+    expect(scriptRuns(text).map((r) => [r.text, r.font])).toEqual(runs);
+  });
+
+  it('reads a script font only when a document holds that script, each face once', async () => {
+    const assets = diskAssets();
+    const fonts = await LoanListPdfFonts.load(assets);
+    const later = () => assets.reads.slice(3);
+    await buildLoansExportPdf(listOf('Asha Verma'), fonts, at, 'Shop');
+    expect(later()).toEqual([]);
+    await buildLoansExportPdf(listOf('ಲಕ್ಷ್ಮಣ ರಾವ್'), fonts, at, 'Shop');
+    expect(later()).toEqual(['assets/fonts/NotoSansKannada-Regular.ttf']);
+    // The shop name is bold; so is Hindi there.
+    await buildLoansExportPdf(listOf('ಲಕ್ಷ್ಮಣ ರಾವ್'), fonts, at, 'ಶ್ರೀ ಗಣೇಶ');
+    await buildLoansExportPdf(listOf('Asha'), fonts, at, 'श्री गणेश');
+    expect(later()).toEqual([
+      'assets/fonts/NotoSansKannada-Regular.ttf',
+      'assets/fonts/NotoSansKannada-Bold.ttf',
+      'assets/fonts/NotoSansDevanagari-Bold.ttf',
+    ]);
+  });
+
+  it('a script font that cannot be read fails the document and is read again the next time', async () => {
+    const disk = diskAssets();
+    let offline = true;
+    const assets: AppAssets = {
+      read: (path) =>
+        offline && path.includes('Tamil')
+          ? Promise.reject(new AssetMissingError(path, 'offline'))
+          : disk.read(path),
+    };
+    const fonts = await LoanListPdfFonts.load(assets);
+    const tamil = listOf('லக்ஷ்மி');
+    await expect(buildLoansExportPdf(tamil, fonts, at, 'Shop')).rejects.toBeInstanceOf(AssetMissingError);
+    offline = false;
+    expect(pdfFonts(await buildLoansExportPdf(tamil, fonts, at, 'Shop'))).toContain('NotoSansTamil-Regular');
   });
 });

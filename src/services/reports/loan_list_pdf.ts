@@ -300,6 +300,18 @@ function summary(d: TableDocument): Record<string, unknown> {
   };
 }
 
+/** How many of the table's last rows go with the totals onto the next page when the totals do not fit. */
+const KEPT_WITH_TOTALS = 2;
+
+const cellPadding = {
+  vLineWidth: () => 0,
+  hLineColor: () => RULE,
+  paddingLeft: () => CELL_PADDING,
+  paddingRight: () => CELL_PADDING,
+  paddingTop: () => CELL_PADDING,
+  paddingBottom: () => CELL_PADDING,
+};
+
 /**
  * A4 landscape table document. The header block rides as the table's first heading row, so it repeats on every
  * page together with the column titles whatever its height.
@@ -328,25 +340,33 @@ function tablePdf(d: TableDocument): Promise<Uint8Array> {
       colSpan: n,
       margin: [-CELL_PADDING, 10 - CELL_PADDING, -CELL_PADDING, -CELL_PADDING],
     };
-    const body = [
-      [spanned, ...Array.from({ length: n - 1 }, () => ({}))],
-      titles,
-      ...d.cells.map((row) => row.map((c, i) => bodyCell(c, d.columns[i]))),
-      [closing, ...Array.from({ length: n - 1 }, () => ({}))],
+    const spannedRow = (first: Record<string, unknown>) => [
+      first,
+      ...Array.from({ length: n - 1 }, () => ({})),
     ];
-    // Line i lies above body row i: none above the header block or under the summary.
-    const underLast = body.length - 1;
+    const rows = d.cells.map((row) => row.map((c, i) => bodyCell(c, d.columns[i])));
+    const widths = columnWidths(d.columns);
+    // The last rows and the summary make one unbreakable row, a table of the same columns, so the totals never
+    // start a page alone under a repeated heading. Line i lies above row i: the one above the summary is the
+    // rule under the table's last row.
+    const kept = rows.slice(-KEPT_WITH_TOTALS);
+    const tail = {
+      table: { widths, body: [...kept, spannedRow(closing)] },
+      layout: {
+        ...cellPadding,
+        hLineWidth: (i: number) => (i === 0 || i > kept.length ? 0 : i === kept.length ? 0.6 : 0.4),
+      },
+      colSpan: n,
+      margin: [-CELL_PADDING, -CELL_PADDING, -CELL_PADDING, -CELL_PADDING],
+    };
+    const body = [spannedRow(spanned), titles, ...rows.slice(0, rows.length - kept.length), spannedRow(tail)];
+    // None above the header block or under the tail, whose own lines end the table.
     content = [
       {
-        table: { headerRows: 2, widths: columnWidths(d.columns), body, dontBreakRows: true },
+        table: { headerRows: 2, widths, body, dontBreakRows: true },
         layout: {
-          hLineWidth: (i: number) => (i === 0 || i > underLast ? 0 : i === 1 || i === underLast ? 0.6 : 0.4),
-          vLineWidth: () => 0,
-          hLineColor: () => RULE,
-          paddingLeft: () => CELL_PADDING,
-          paddingRight: () => CELL_PADDING,
-          paddingTop: () => CELL_PADDING,
-          paddingBottom: () => CELL_PADDING,
+          ...cellPadding,
+          hLineWidth: (i: number) => (i === 0 || i >= body.length ? 0 : i === 1 ? 0.6 : 0.4),
           fillColor: (row: number) => (row === 1 ? '#EEEEEE' : null),
         },
       },

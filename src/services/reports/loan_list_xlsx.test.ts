@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time.ts';
+import { withZone } from '../../testing/with_zone.ts';
 import { LoanListExport } from './loan_list_export.ts';
 import { LoanPeriodReport } from './loan_period_report.ts';
 import { buildLoanPeriodXlsx, buildLoansExportXlsx, buildLocationReportXlsx } from './loan_list_xlsx.ts';
 import { LocationReport } from './location_report.ts';
-import { customerOf, day, lenderName, loan } from './testing/report_fixture.ts';
-import { readXlsx, rowValues } from './testing/xlsx_reader.ts';
+import { customer, customerOf, day, lenderName, loan } from './testing/report_fixture.ts';
+import { cellFormat, cellFormatIndex, cellFormats, readXlsx, rowValues } from './testing/xlsx_reader.ts';
 import { col, esc, excelDay, numberText } from './xlsx_package.ts';
 
 const at = DateTime.local(2025, 3, 7, 9, 5, 33);
@@ -91,7 +92,12 @@ describe('loan list workbook', () => {
       'xl/styles.xml',
       'xl/worksheets/sheet1.xml',
     ]);
-    expect(parts.get('docProps/core.xml')).toContain(
+    // The creation time is written in UTC: 09:05:33 in India is 03:35:33Z.
+    let inIndia: Uint8Array = new Uint8Array();
+    withZone('Asia/Kolkata', () => {
+      inIndia = buildLoansExportXlsx(mixed, DateTime.local(2025, 3, 7, 9, 5, 33), 'Shree Ganesh');
+    });
+    expect((await readXlsx(inIndia)).parts.get('docProps/core.xml')).toContain(
       '<dcterms:created xsi:type="dcterms:W3CDTF">2025-03-07T03:35:33Z<',
     );
   });
@@ -102,7 +108,7 @@ describe('loan list workbook', () => {
     ['a control character', 'Bell\u0007Ring', 'BellRing', 'BellRing'],
     ['an emoji', 'Ring 💍', 'Ring 💍', 'Ring 💍'],
     ['an unpaired surrogate', 'Ring \uD83D!', 'Ring !', 'Ring !'],
-    ['a leading "="', '=SUM(A1:A9)', '=SUM(A1:A9)', '=SUM(A1:A9)'],
+    ['a "=" inside', 'a=b-c', 'a=b-c', 'a=b-c'],
   ])('writes an item with %s as plain text', async (_what, item, read, xmlText) => {
     const ex = LoanListExport.fromLoans(
       customerOf,
@@ -117,6 +123,37 @@ describe('loan list workbook', () => {
     expect(xml).toContain(`<c r="E6" t="inlineStr"><is><t xml:space="preserve">${xmlText}</t></is></c>`);
     expect(xml).not.toContain('<f>');
   });
+
+  it.each(['=SUM(A1:A9)', '+91 98765 43210', '-5 g', '@home', '\t=1+1'])(
+    'text %j is quote-prefixed over the format it has, so an edit or a CSV keeps it text',
+    async (text) => {
+      const c = customer('Q', text);
+      const ex = LoanListExport.fromLoans(
+        () => c,
+        [loan('L1', '2025-01-01', { customerId: 'Q' })],
+        lenderName,
+      );
+      const { sheet, parts } = await readXlsx(buildLoansExportXlsx(ex, at, text));
+      const formats = cellFormats(parts);
+      const unquoted = (ref: string) =>
+        new Map([...cellFormat(parts, ref)].filter(([name]) => name !== 'quotePrefix'));
+      // The shop name keeps its bold 14 pt (format 5), the customer the plain format 0.
+      for (const [ref, base] of [
+        ['A1', 5],
+        ['D6', 0],
+      ] as const) {
+        expect(cellFormat(parts, ref).get('quotePrefix')).toBe('1');
+        expect(unquoted(ref)).toEqual(formats[base]);
+      }
+      expect(cellFormatIndex(parts, 'C6')).toBe(0); // the loan id
+      expect(sheet.getCell('A1').font).toMatchObject({ bold: true, size: 14 });
+      expect([sheet.getCell('A1').value, sheet.getCell('D6').value, sheet.getCell('D6').type]).toEqual([
+        text,
+        text.trim(), // names are trimmed
+        3, // ExcelJS.ValueType.String
+      ]);
+    },
+  );
 
   it('an empty list has the title block, header and empty text only, with the pane still frozen', async () => {
     const ex = LoanListExport.fromLoans(customerOf, [], lenderName);

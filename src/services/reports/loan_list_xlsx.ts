@@ -8,7 +8,8 @@ import { someShopLoanId } from './loan_list_row.ts';
 import { clockText, heldNote, loansLabel } from './report_texts.ts';
 import { Cell, CellStyle, col, packWorkbook, sheetXml } from './xlsx_package.ts';
 
-// User text only ever becomes an inline string: a name starting with "=" stays text, never a formula.
+// User text only ever becomes an inline string: a name starting with "=" stays text, never a formula, and keeps
+// the quote prefix so that it stays text once edited or saved as CSV.
 
 interface TotalRow {
   readonly label: string;

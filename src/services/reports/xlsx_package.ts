@@ -49,13 +49,20 @@ export class Cell {
   }
 
   xml(ref: string): string {
-    const s = this.style === CellStyle.none ? '' : ` s="${this.style}"`;
     if (this.text !== null) {
+      const style = LOOKS_LIKE_FORMULA.test(this.text) ? this.style + QUOTED : this.style;
+      const s = style === CellStyle.none ? '' : ` s="${style}"`;
       return `<c r="${ref}"${s} t="inlineStr"><is><t xml:space="preserve">${esc(this.text)}</t></is></c>`;
     }
+    const s = this.style === CellStyle.none ? '' : ` s="${this.style}"`;
     return `<c r="${ref}"${s}><v>${numberText(this.value ?? 0)}</v></c>`;
   }
 }
+
+// An inline string is text as the file opens, but once the cell is edited, or the sheet saved as CSV, a leading
+// "=", "+", "-" or "@" makes it a formula (and some readers strip a leading tab or carriage return first). Such
+// text cells take the quote-prefixed twin of their format, which keeps them text.
+const LOOKS_LIKE_FORMULA = /^[=+\-@\t\r]/;
 
 /** Integers without a point; other values in the shortest form that reads back as the same double. */
 export function numberText(n: number): string {
@@ -150,6 +157,22 @@ const xf = (numFmt: number, fontId: number, fillId: number, borderId: number, ap
 const NUM = ' applyNumberFormat="1"';
 const FONT = ' applyFont="1"';
 
+/** The cell formats by `CellStyle` index: number format, font, fill, border, apply flags. */
+const CELL_XFS: readonly (readonly [number, number, number, number, string])[] = [
+  [0, 0, 0, 0, ''],
+  [164, 0, 0, 0, NUM],
+  [165, 0, 0, 0, NUM],
+  [166, 0, 0, 0, NUM],
+  [0, 1, 2, 1, `${FONT} applyFill="1" applyBorder="1"`],
+  [0, 2, 0, 0, FONT],
+  [0, 1, 0, 0, FONT],
+  [166, 1, 0, 0, `${NUM}${FONT}`],
+  [0, 3, 0, 0, FONT],
+];
+
+/** Added to a format's index for its quote-prefixed twin, which follows the plain formats. */
+const QUOTED = CELL_XFS.length;
+
 const STYLES =
   XML_DECL +
   `<styleSheet xmlns="${MAIN_NS}">` +
@@ -165,16 +188,11 @@ const STYLES =
   '<borders count="2"><border><left/><right/><top/><bottom/><diagonal/></border>' +
   '<border><left/><right/><top/><bottom style="thin"><color rgb="FFBDBDBD"/></bottom><diagonal/></border></borders>' +
   '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-  '<cellXfs count="9">' +
-  xf(0, 0, 0, 0, '') +
-  xf(164, 0, 0, 0, NUM) +
-  xf(165, 0, 0, 0, NUM) +
-  xf(166, 0, 0, 0, NUM) +
-  xf(0, 1, 2, 1, `${FONT} applyFill="1" applyBorder="1"`) +
-  xf(0, 2, 0, 0, FONT) +
-  xf(0, 1, 0, 0, FONT) +
-  xf(166, 1, 0, 0, `${NUM}${FONT}`) +
-  xf(0, 3, 0, 0, FONT) +
+  `<cellXfs count="${2 * CELL_XFS.length}">` +
+  CELL_XFS.map((x) => xf(...x)).join('') +
+  CELL_XFS.map(([numFmt, fontId, fillId, borderId, apply]) =>
+    xf(numFmt, fontId, fillId, borderId, `${apply} quotePrefix="1"`),
+  ).join('') +
   '</cellXfs>' +
   '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
   '</styleSheet>';

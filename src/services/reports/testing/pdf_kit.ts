@@ -1,22 +1,24 @@
 // Fonts from the app's assets on disk, and PDFs read back through poppler's command-line tools.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { MemoryAppAssets } from '../../../core/platform/memory_app_assets.ts';
 import { LoanListPdfFonts } from '../pdf_fonts.ts';
 
 // Tests run from the repository root (jsdom gives no file: module address to resolve from).
 const ROOT = process.cwd();
 const PUBLIC = join(ROOT, 'public');
-const FONT_FILES = ['NotoSans-Regular.ttf', 'NotoSans-Bold.ttf', 'NotoSansDevanagari-Regular.ttf'];
+const FONT_DIR = join(PUBLIC, 'assets/fonts');
+const FONT_FILES = readdirSync(FONT_DIR).filter((name) => name.endsWith('.ttf'));
 
 /** The app's assets as the web reader would serve them, from public/. */
 export function diskAssets(leaveOut: readonly string[] = []): MemoryAppAssets {
   const files = new Map<string, Uint8Array>();
   for (const name of FONT_FILES) {
     if (!leaveOut.includes(name))
-      files.set(`assets/fonts/${name}`, new Uint8Array(readFileSync(join(PUBLIC, 'assets/fonts', name))));
+      files.set(`assets/fonts/${name}`, new Uint8Array(readFileSync(join(FONT_DIR, name))));
   }
   return new MemoryAppAssets(files);
 }
@@ -85,4 +87,49 @@ export function pdfImageSizes(bytes: Uint8Array): string[] {
       const cols = l.trim().split(/\s+/);
       return `${cols[3]}x${cols[4]}`;
     });
+}
+
+export interface PdfWord {
+  readonly page: number;
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Every word poppler finds, with its page (from 1) and the top left corner of its box in points. */
+export function pdfWords(bytes: Uint8Array): PdfWord[] {
+  const html = withFile(bytes, (path) =>
+    execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', path, '-'], { encoding: 'utf8' }),
+  );
+  const words: PdfWord[] = [];
+  let page = 0;
+  for (const line of html.split('\n')) {
+    if (line.includes('<page ')) page++;
+    const m = /<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>(.*)<\/word>/.exec(line);
+    if (m) words.push({ page, text: m[3], x: Number(m[1]), y: Number(m[2]) });
+  }
+  return words;
+}
+
+/**
+ * How many glyphs the pages draw from a font that lacks them (the empty box). Text is shown by subset glyph
+ * numbers, four hex digits each, and a subset's glyph 0 is always the font's missing-glyph box.
+ */
+export function missingGlyphs(bytes: Uint8Array): number {
+  const pdf = Buffer.from(bytes).toString('latin1');
+  let count = 0;
+  for (const [, data] of pdf.matchAll(/stream\r?\n([\s\S]*?)endstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(data, 'latin1')).toString('latin1');
+    } catch {
+      continue; // not deflated
+    }
+    for (const text of content.match(/BT[\s\S]*?ET/g) ?? []) {
+      for (const hex of text.match(/<[0-9a-fA-F]*>/g) ?? []) {
+        count += (hex.slice(1, -1).match(/.{4}/g) ?? []).filter((g) => g === '0000').length;
+      }
+    }
+  }
+  return count;
 }

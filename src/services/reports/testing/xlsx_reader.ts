@@ -23,3 +23,21 @@ export function rowValues(sheet: ExcelJS.Worksheet, rowNo: number): unknown[] {
   const values = sheet.getRow(rowNo).values as unknown[];
   return Array.from(values.slice(1), (v) => v ?? null);
 }
+
+/** The attributes of the cell format (`cellXfs` entry) that a cell of the sheet carries; format 0 without one. */
+export function cellFormat(parts: ReadonlyMap<string, string>, ref: string): ReadonlyMap<string, string> {
+  return cellFormats(parts)[cellFormatIndex(parts, ref)];
+}
+
+export function cellFormatIndex(parts: ReadonlyMap<string, string>, ref: string): number {
+  const sheet = parts.get('xl/worksheets/sheet1.xml') ?? '';
+  return Number(new RegExp(`<c r="${ref}"(?: s="(\\d+)")?`).exec(sheet)?.[1] ?? 0);
+}
+
+/** Every cell format of the styles part, in index order. */
+export function cellFormats(parts: ReadonlyMap<string, string>): ReadonlyMap<string, string>[] {
+  const xfs = /<cellXfs[^>]*>(.*?)<\/cellXfs>/.exec(parts.get('xl/styles.xml') ?? '')?.[1] ?? '';
+  return [...xfs.matchAll(/<xf ([^>]*)\/>/g)].map(
+    ([, attrs]) => new Map([...attrs.matchAll(/(\w+)="([^"]*)"/g)].map(([, k, v]) => [k, v])),
+  );
+}
