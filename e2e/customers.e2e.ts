@@ -29,7 +29,7 @@ async function openCustomersTab(page: Page): Promise<void> {
 }
 
 test.describe('customers', () => {
-  test('the owner adds a customer with a PAN and a photo, sees them masked and full screen after a reload, and calls and messages', async ({
+  test('the owner adds a customer with pasted numbers, a PAN and a photo, sees them masked and full screen after a reload, and calls and messages', async ({
     page,
     standIns,
   }) => {
@@ -41,18 +41,24 @@ test.describe('customers', () => {
     await page.getByTestId('searchAddButton').filter({ visible: true }).click();
 
     const form = new CustomerFormPage(page);
-    await form.fill({
-      firstName: 'lakshmi',
-      lastName: 'devi',
-      phone: '9845012345',
-      cityVillage: 'hubli',
-      pan: 'abcpe1234k',
-    });
+    await form.fill({ firstName: 'lakshmi', lastName: 'devi', cityVillage: 'hubli', pan: 'abcpe1234k' });
+    // Pasted as they are written in a message or on a card; the browser's own length limit would cut them.
+    await form.paste('Phone number', '+91 98450 12345');
+    await form.paste('Pincode', '580 020');
+    await form.paste('Aadhaar', '2345 6789 0123');
+    await expect(form.field('Phone number')).toHaveValue('9845012345');
+    await expect(form.field('Pincode')).toHaveValue('580020');
+    await expect(form.field('Aadhaar')).toHaveValue('234567890123');
     await form.pickPhoto('Customer photo', await samplePhoto(page));
     const stored = page.waitForRequest(
       (r: Request) => r.method() === 'PUT' && r.url().startsWith(standIns.storageUrl),
     );
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/customers',
+    );
     await form.submit();
+    const record = ((await (await created).json()) as { customer: Record<string, unknown> }).customer;
+    expect(record).toMatchObject({ phone: '9845012345', pincode: '580020', aadhaar: '234567890123' });
     const put = await stored;
     expect(put.headers()['content-type']).toBe('image/jpeg');
     expect(put.headers().authorization).toBeUndefined();
@@ -72,7 +78,8 @@ test.describe('customers', () => {
     const kyc = new CustomerKycPage(page);
     await expect(kyc.heading).toBeVisible();
     await expect(kyc.field('PAN')).toHaveValue('XXXXXX234K');
-    await expect(kyc.field('Aadhaar')).toHaveValue('—');
+    await expect(kyc.field('Aadhaar')).toHaveValue('XXXX XXXX 0123');
+    await expect(kyc.field('Pincode')).toHaveValue('580020');
     await expect(page.getByRole('button', { name: 'PAN card' })).toContainText('Not provided');
     // What storage gives back for the key is the JPEG the form sent.
     const fetched = page.waitForResponse(

@@ -52,7 +52,7 @@ test.describe('dashboards', () => {
     const { owner } = demo;
     await signIn(page, owner.phone, owner.password);
     await page.getByTestId('rateRow_gold').click();
-    await page.getByTestId('rateEditorField').fill('12abc');
+    await page.getByTestId('rateEditorField').fill('0');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Enter a rate above 0, like 13100 or 13100.50')).toBeVisible();
     const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok());

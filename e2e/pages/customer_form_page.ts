@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export interface CustomerFormValues {
   firstName: string;
   lastName?: string;
-  phone: string;
+  phone?: string;
   cityVillage: string;
   pan?: string;
 }
@@ -45,9 +45,17 @@ export class CustomerFormPage {
     await expect(this.heading).toBeVisible();
     await this.field('First name').fill(values.firstName);
     if (values.lastName !== undefined) await this.field('Last name').fill(values.lastName);
-    await this.field('Phone number').fill(values.phone);
+    if (values.phone !== undefined) await this.field('Phone number').fill(values.phone);
     await this.field('City / Village').fill(values.cityVillage);
     if (values.pan !== undefined) await this.field('PAN').fill(values.pan);
+  }
+
+  /** Pastes `text` into a field the way a user does: through the clipboard, with the paste shortcut. */
+  async paste(label: string, text: string): Promise<void> {
+    await this.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await this.page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await this.field(label).focus();
+    await this.page.keyboard.press('ControlOrMeta+V');
   }
 
   /** Picks the photo of a slot ("Customer photo", "Other document (optional)") from the gallery. */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { allowOnlyFormatter, lengthLimitFormatter } from '../core/utils/text_formatters.ts';
 import { AppField, type AppFieldProps } from './app_field.tsx';
@@ -55,6 +55,19 @@ describe('AppField', () => {
     await userEvent.type(field, '56000123');
     expect(field.value).toBe('560001');
     expect(view.container.textContent).not.toMatch(/\d+\s*\/\s*6/);
+  });
+
+  it('counts its maximum length after its formatters, so a paste is cleaned before it is measured', () => {
+    render(<Form fields={[{ inputFormatters: [allowOnlyFormatter(/[0-9]/)], maxLength: 6 }]} />);
+    const field = screen.getByLabelText('Field 0') as HTMLInputElement;
+    // The input's own limit would cut "580 020" to "580 02" before any formatter saw it.
+    expect(field.getAttribute('maxlength')).toBeNull();
+    fireEvent.change(field, { target: { value: '580 020' } });
+    expect(field.value).toBe('580020');
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.change(field, { target: { value: '5600 0123' } });
+    expect(field.value).toBe('560001');
+    expect(screen.getByText('Only the first 6 characters were kept')).toBeTruthy();
   });
 
   it('applies its formatters in order to every edit, keeping the caret in place', async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -6,6 +6,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { AppColors } from '../core/theme/app_theme.ts';
 import {
   applyInputFormatters,
+  lengthLimitFormatter,
   type InputFormatter,
   type TextEditingValue,
 } from '../core/utils/text_formatters.ts';
@@ -95,7 +96,10 @@ export interface AppFieldProps {
   textCapitalization?: TextCapitalization;
   /** Shown after the value inside the field ("g", "₹", "%"). */
   suffixText?: string;
-  /** Typing stops at this many characters; no counter is shown. */
+  /**
+   * Typing stops at this many characters; no counter is shown. Counted after `inputFormatters`, so what they
+   * leave out of a paste does not take room.
+   */
   maxLength?: number;
   inputRef?: Ref<HTMLInputElement>;
   horizontalPadding?: number;
@@ -118,8 +122,16 @@ export function AppField({
   horizontalPadding = 14,
   testId,
 }: AppFieldProps) {
-  const error = useFieldValidation(value, validator);
-  const formatted = useFormattedInput(value, onChange, inputFormatters);
+  // Not the input's own maxlength: the browser would cut a paste before the formatters could clean it.
+  const formatters = useMemo(
+    () =>
+      maxLength === undefined
+        ? inputFormatters
+        : [...(inputFormatters ?? []), lengthLimitFormatter(maxLength)],
+    [inputFormatters, maxLength],
+  );
+  const formatted = useFormattedInput(value, onChange, formatters);
+  const error = useFieldValidation(value, validator, formatted.element);
   const keyboard = keyboardAttributes(keyboardType);
   return (
     <TextField
@@ -128,7 +140,7 @@ export function AppField({
       value={value}
       onChange={formatted.onChange}
       error={error !== null}
-      helperText={error ?? undefined}
+      helperText={error ?? formatted.notice ?? undefined}
       inputRef={formatted.mergeRef(inputRef)}
       sx={fieldOutlineSx(horizontalPadding)}
       slotProps={{
@@ -142,7 +154,6 @@ export function AppField({
         },
         htmlInput: {
           ...keyboard,
-          maxLength,
           autoCapitalize: textCapitalization === 'none' ? 'off' : textCapitalization,
           onSelect: formatted.onSelect,
           'data-testid': testId,
@@ -156,6 +167,10 @@ interface FormattedInput {
   onChange(event: { target: { value: string } }): void;
   onSelect(event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }): void;
   mergeRef(outer: Ref<HTMLInputElement> | undefined): (el: HTMLInputElement | null) => void;
+  /** The input, once drawn. */
+  readonly element: RefObject<HTMLInputElement | null>;
+  /** Why the last edit was refused or cut, to show under the field; null once an edit goes through whole. */
+  readonly notice: string | null;
 }
 
 /**
@@ -171,6 +186,7 @@ export function useFormattedInput(
   const selection = useRef({ start: value.length, end: value.length });
   const pendingCaret = useRef<{ start: number; end: number } | null>(null);
   const [, redraw] = useState(0);
+  const [notice, setNotice] = useState<string | null>(null);
 
   useLayoutEffect(() => {
     const caret = pendingCaret.current;
@@ -199,6 +215,7 @@ export function useFormattedInput(
         selectionEnd: el?.selectionEnd ?? text.length,
       };
       const result = applyInputFormatters(formatters, oldValue, newValue);
+      setNotice(result.notice ?? null);
       selection.current = { start: result.selectionStart, end: result.selectionEnd };
       if (result.text !== text) {
         pendingCaret.current = { start: result.selectionStart, end: result.selectionEnd };
@@ -217,5 +234,7 @@ export function useFormattedInput(
         else if (outer) (outer as { current: HTMLInputElement | null }).current = el;
       };
     },
+    element,
+    notice,
   };
 }

@@ -75,6 +75,7 @@ export function InlineDocField({
       label={label}
       value={value}
       onChange={formatted.onChange}
+      helperText={formatted.notice ?? undefined}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       inputRef={formatted.mergeRef(undefined)}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../core/platform/http_transport.ts';
 import type { Customer } from '../../models/customer.ts';
 import { findControl, getControl, queryControl, renderPage, snackText } from '../../testing/index.ts';
@@ -45,6 +45,10 @@ function type(label: string, text: string) {
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 }
 
+function fieldTexts(...labels: string[]): string[] {
+  return labels.map((label) => (screen.getByLabelText(label) as HTMLInputElement).value);
+}
+
 async function fillNew(_user: ReturnType<typeof userEvent.setup>, phone: string) {
   type('First name', 'kiran kumar');
   type('City / Village', 'dharwad');
@@ -68,9 +72,17 @@ describe('new customer form', () => {
 
   it('saves the trimmed record with the PAN in capitals and returns the backend record', async () => {
     const { user, fakes, result } = await openForm([]);
-    await fillNew(user, '9000000001');
-    type('PAN', 'abcde1234fz');
-    type('Aadhaar', '1234 5678 9012 345');
+    // Pasted as written on a card or in a message: the fields keep the digits and the PAN's letters.
+    await fillNew(user, '+91 90000 00001');
+    type('Pincode', '580 020');
+    type('PAN', 'abcde 1234 f');
+    type('Aadhaar', '1234 5678 9012');
+    expect(fieldTexts('Phone number', 'Pincode', 'PAN', 'Aadhaar')).toEqual([
+      '9000000001',
+      '580020',
+      'abcde1234f',
+      '123456789012',
+    ]);
     await submit(user);
     const saved = (await result) as Customer;
     expect(saved.id).toBe('C9');
@@ -79,10 +91,57 @@ describe('new customer form', () => {
       firstName: 'Kiran Kumar',
       cityVillage: 'Dharwad',
       phone: '9000000001',
+      pincode: '580020',
       pan: 'ABCDE1234F',
       aadhaar: '123456789012',
     });
     await waitFor(() => expect(snackText()).toBe('Customer Kiran Kumar added'));
+  });
+
+  it('refuses a pasted number with more digits than its field takes, and says so under it', async () => {
+    await openForm([]);
+    type('Aadhaar', '1234');
+    type('Aadhaar', '1234 5678 9012 3456');
+    expect(fieldTexts('Aadhaar')).toEqual(['1234']);
+    expect(screen.getByText('Not pasted: 16 digits, this field takes 12')).toBeTruthy();
+    type('Aadhaar', '12345');
+    expect(screen.queryByText(/Not pasted/)).toBeNull();
+  });
+
+  it('a refused submit brings the first field in error into view; each line goes once its field is valid', async () => {
+    const scrolled = vi.fn<(this: Element, options?: ScrollIntoViewOptions) => void>(function (
+      this: Element,
+    ) {});
+    Object.defineProperty(Element.prototype, 'scrollIntoView', { value: scrolled, configurable: true });
+    try {
+      const { user } = await openForm([]);
+      const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+      const errorOf = (label: string) =>
+        document.getElementById(`${field(label).id}-helper-text`)?.textContent ?? null;
+      const errors = () => ['First name', 'Phone number', 'City / Village'].map(errorOf);
+
+      await submit(user);
+      expect(errors()).toEqual(['Required', 'Required', 'Required']);
+      await waitFor(() => expect(document.activeElement).toBe(field('First name')));
+      expect(scrolled.mock.contexts).toEqual([field('First name')]);
+
+      type('First name', 'asha');
+      type('Phone number', '98765');
+      // The line tells what is wrong now, not what was wrong at the submit.
+      expect(errors()).toEqual([null, 'Enter 10 digits', 'Required']);
+      type('Phone number', '9876543210');
+      expect(errors()).toEqual([null, null, 'Required']);
+      // Emptied again, a field waits for the next submit to say so.
+      type('First name', '');
+      expect(errors()).toEqual([null, null, 'Required']);
+
+      type('First name', 'asha');
+      await submit(user);
+      await waitFor(() => expect(document.activeElement).toBe(field('City / Village')));
+      expect(scrolled.mock.contexts.at(-1)).toBe(field('City / Village'));
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 
   it('two quick taps save the customer once', async () => {

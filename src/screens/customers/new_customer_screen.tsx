@@ -16,7 +16,9 @@ import { useMounted } from '../../core/navigation/use_mounted.ts';
 import {
   CapitalizeWordsFormatter,
   allowOnlyFormatter,
+  digitsFormatter,
   lengthLimitFormatter,
+  phoneNumberFormatter,
 } from '../../core/utils/text_formatters.ts';
 import type { Customer } from '../../models/customer.ts';
 import { AppField } from '../../widgets/app_field.tsx';
@@ -43,11 +45,11 @@ import { CustomerIdLine, HalfRow, TitledCard } from './titled_card.tsx';
 
 // Names and places: each word starts with a capital.
 const words = { inputFormatters: [CapitalizeWordsFormatter], textCapitalization: 'words' } as const;
-const digitsOnly = allowOnlyFormatter(/[0-9]/);
-const phoneInput = [digitsOnly];
-const pincodeInput = [digitsOnly];
-const panInput = [lengthLimitFormatter(10)];
-const aadhaarInput = [digitsOnly, lengthLimitFormatter(12)];
+// The limits count what is left once blanks and dashes are out, so "580 020" pasted is a whole pincode.
+const phoneInput = [phoneNumberFormatter];
+const pincodeInput = [digitsFormatter(6)];
+const panInput = [allowOnlyFormatter(/[A-Za-z0-9]/), lengthLimitFormatter(10)];
+const aadhaarInput = [digitsFormatter(12)];
 
 export const photosNotUploadedMessage = 'Some photos could not be uploaded. Add them again with Edit.';
 
@@ -148,7 +150,6 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
                 icon={PhoneOutlinedIcon}
                 keyboardType="phone"
                 inputFormatters={phoneInput}
-                maxLength={10}
                 validator={phoneRule}
               />
               <PhotoPickerField
@@ -176,7 +177,6 @@ export function NewCustomerScreen({ customer = null }: { customer?: Customer | n
                   label="Pincode"
                   keyboardType="number"
                   inputFormatters={pincodeInput}
-                  maxLength={6}
                 />
               </HalfRow>
             </TitledCard>

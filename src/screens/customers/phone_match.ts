@@ -1,3 +1,4 @@
+import { phoneDigits } from '../../core/utils/text_formatters.ts';
 import type { Customer } from '../../models/customer.ts';
 
 /** What the duplicate-phone dialog answers: a customer to use, "createNew" to save anyway, or null to go back. */
@@ -7,20 +8,24 @@ export type CustomerFormMode = 'create' | 'edit';
 
 /**
  * Whether a save must first look for other customers with this phone: always when creating, and when editing
- * only once the phone differs from the one stored.
+ * only once the phone is another number than the one stored (not merely written otherwise).
  */
 export function needsPhoneCheck(phone: string, edited: Customer | null): boolean {
-  return edited === null || phone.trim() !== edited.phone.trim();
+  return edited === null || phoneDigits(phone) !== phoneDigits(edited.phone);
 }
 
-/** Other customers whose stored phone, trimmed, is this one; a customer is never its own duplicate. */
+/**
+ * Other customers whose stored phone is this number, however either is written ("98765 43210", "+91 …");
+ * a customer is never its own duplicate.
+ */
 export function customersWithPhone(
   customers: readonly Customer[],
   phone: string,
   edited: Customer | null,
 ): Customer[] {
-  const wanted = phone.trim();
-  return customers.filter((c) => c.phone.trim() === wanted && (edited === null || c.id !== edited.id));
+  const wanted = phoneDigits(phone);
+  if (wanted === '') return [];
+  return customers.filter((c) => phoneDigits(c.phone) === wanted && (edited === null || c.id !== edited.id));
 }
 
 export interface PhoneMatchLayout {

@@ -1,3 +1,8 @@
+import { decimalNumberFormatter, type InputFormatter } from '../../core/utils/text_formatters.ts';
+
+/** The rate field takes a number only: letters and signs never show in it, "₹13,100.50" pasted is 13100.50. */
+export const rateFieldFormatters: readonly InputFormatter[] = [decimalNumberFormatter];
+
 /** What the rate editor's Save does with the typed text. */
 export type RateInput =
   | { readonly kind: 'clear' }

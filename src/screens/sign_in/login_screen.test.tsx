@@ -50,6 +50,23 @@ describe('LoginScreen: password sign-in', () => {
     expect(f.auth.logins).toEqual([]);
   });
 
+  it('the mobile field holds ten digits however the number is typed or pasted, and its error goes once it is right', async () => {
+    const f = noOffer(makeFakes());
+    renderPage(<LoginScreen />, f);
+    const field = screen.getByLabelText('Mobile Number') as HTMLInputElement;
+    expect(field.getAttribute('maxlength')).toBeNull();
+    await signIn('', 'secret-1');
+    expect(screen.getByText('Please enter mobile number')).toBeTruthy();
+    await userEvent.type(field, 'ab98');
+    expect(field.value).toBe('98');
+    expect(screen.getByText('Please enter a valid 10-digit Indian mobile number')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '+91 98765 43210' } });
+    expect(field.value).toBe('9876543210');
+    expect(screen.queryByText(/mobile number/)).toBeNull();
+    await userEvent.click(screen.getByTestId('loginButton'));
+    expect(f.auth.logins).toEqual([{ username: '+919876543210', password: 'secret-1' }]);
+  });
+
   it('sends "+91" and the number with the password as typed, stores the phone and routes by role', async () => {
     const f = noOffer(makeFakes());
     f.session.role = 'employee';

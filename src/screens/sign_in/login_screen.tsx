@@ -17,9 +17,11 @@ import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
 import { useStartOnce } from '../../core/navigation/use_start_once.ts';
 import { AppColors } from '../../core/theme/app_theme.ts';
+import { phoneNumberFormatter } from '../../core/utils/text_formatters.ts';
 import { ValidationUtils } from '../../core/utils/validation_utils.ts';
 import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useAppServices } from '../../app/app_services.tsx';
+import { useFormattedInput } from '../../widgets/app_field.tsx';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { AssetImage } from '../../widgets/asset_image.tsx';
 import { DismissKeyboardOnTap } from '../../widgets/dismiss_keyboard_on_tap.tsx';
@@ -33,6 +35,8 @@ import { RegisterShopScreen } from './register_shop_screen.tsx';
 export const quickLoginExpiredMessage =
   'Please log in with your password once to keep using biometric login.';
 const signingIn = 'Signing in…';
+// The "+91" is shown before the field: a pasted "+91 98765 43210" is the ten digits after it.
+const phoneFormatters = [phoneNumberFormatter];
 
 interface FieldErrors {
   phone?: string;
@@ -57,6 +61,18 @@ export function LoginScreen({ message }: { message?: string }) {
   const busyRef = useRef(false);
   const phoneRef = useRef('');
   const passwordInput = useRef<HTMLInputElement>(null);
+  const phoneInput = useFormattedInput(
+    phone,
+    (next) => {
+      phoneRef.current = next;
+      setPhone(next);
+      // A shown error follows the number from then on, so it goes once the number is right.
+      setErrors((e) =>
+        e.phone === undefined ? e : { ...e, phone: ValidationUtils.validateMobile(next) ?? undefined },
+      );
+    },
+    phoneFormatters,
+  );
 
   const setBusy = (value: boolean, status: string | null = null) => {
     busyRef.current = value;
@@ -257,13 +273,10 @@ export function LoginScreen({ message }: { message?: string }) {
               label="Mobile Number"
               placeholder="Enter 10-digit mobile number"
               value={phone}
-              onChange={(e) => {
-                const next = e.target.value.slice(0, 10);
-                phoneRef.current = next;
-                setPhone(next);
-              }}
+              onChange={phoneInput.onChange}
+              inputRef={phoneInput.mergeRef(undefined)}
               error={!!errors.phone}
-              helperText={errors.phone}
+              helperText={errors.phone ?? phoneInput.notice ?? undefined}
               disabled={busy}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
@@ -274,7 +287,7 @@ export function LoginScreen({ message }: { message?: string }) {
               slotProps={{
                 htmlInput: {
                   inputMode: 'tel',
-                  maxLength: 10,
+                  onSelect: phoneInput.onSelect,
                   autoComplete: 'tel-national',
                   enterKeyHint: 'next',
                 },
