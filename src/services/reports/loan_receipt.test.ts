@@ -1,17 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time.ts';
 import { Shop } from '../../models/shop.ts';
+import { makeCustomer } from '../../models/testing/customer_fixture.ts';
 import { LoanReceipt } from './loan_receipt.ts';
 import { buildLoanReceiptPdf } from './loan_receipt_pdf.ts';
-import { pdfImageSizes, pdfInfo, pdfPages, photo, testFonts } from './testing/pdf_kit.ts';
+import {
+  lineCount,
+  pdfImageSizes,
+  pdfInfo,
+  pdfPages,
+  pdfShapes,
+  pdfWords,
+  photo,
+  testFonts,
+  type PdfWord,
+} from './testing/pdf_kit.ts';
 import { customer, loan } from './testing/report_fixture.ts';
 
-export function shop(name = 'Shree Ganesh', o: { shopPhone?: string; phone?: string } = {}): Shop {
+export function shop(
+  name = 'Shree Ganesh',
+  o: { shopPhone?: string; phone?: string; address?: string; city?: string } = {},
+): Shop {
   return new Shop({
     name,
     ownerName: 'Ravi',
-    address: ' 12 MG Road ',
-    cityVillage: 'Indore',
+    address: o.address ?? ' 12 MG Road ',
+    cityVillage: o.city ?? 'Indore',
     pincode: '',
     district: '',
     state: '',
@@ -187,5 +201,135 @@ describe('receipt PDF', () => {
     await expect(
       buildLoanReceiptPdf(await testFonts(), [photo('chain'), new Uint8Array([1, 2, 3, 4])], r),
     ).rejects.toThrow(/image/i);
+  });
+});
+
+// A5 landscape less the margins: the content runs from x 26 to 569.28 and down to y 399.53; the signature slots are
+// 150 pt wide at either side; a field's value starts 86 pt right of its label.
+const CONTENT = { left: 26, right: 569.28, bottom: 399.53 };
+const SLOTS = { customer: [26, 176], owner: [419.28, 569.28] };
+/** The text repeated to exactly n characters. */
+const fill = (unit: string, n: number): string => unit.repeat(Math.ceil(n / unit.length)).slice(0, n);
+const ITEM = fill('Gold chain with ruby pendant, 22 carat, hallmark 916, two lockets, ', 500).trim();
+const VENKATA = customer('C1', 'Venkata Subramanya', 'Lakshminarasimha Murthy', '98765 43210');
+const LONG_SHOP = 'Shree Ganesh Jewellers and Pawn Brokers';
+const FOUR = (['chain', 'ring', 'bangle', 'coin'] as const).map(photo);
+
+/** The words right of one on its line: their boxes span its middle (a script's box may sit higher or lower). */
+const onLine = (words: readonly PdfWord[], of: PdfWord): PdfWord[] => {
+  const middle = (of.y + of.yMax) / 2;
+  return words.filter((w) => w.y < middle && w.yMax > middle && w.x > of.x);
+};
+const joined = (words: readonly PdfWord[]): string => words.map((w) => w.text).join(' ');
+
+describe('receipt PDF: long texts stay in their boxes and the page stays one', () => {
+  it.each([
+    {
+      what: 'a customer name wider than its signature slot',
+      receipt: () => LoanReceipt.from(VENKATA, loan('L9', '2025-03-01'), now, shop()),
+      photos: [] as Uint8Array[],
+      signed: ['Venkata Subramanya Lakshminarasimha Murthy', 'For Shree Ganesh'],
+      item: 'Chain',
+    },
+    {
+      what: 'a shop name that wraps its "For" line',
+      receipt: () => LoanReceipt.from(asha, loan('L9', '2025-03-01'), now, shop(LONG_SHOP)),
+      photos: [],
+      signed: ['Asha Verma', `For ${LONG_SHOP}`],
+      item: 'Chain',
+    },
+    {
+      what: 'an item of 500 characters with four photos',
+      receipt: () => LoanReceipt.from(asha, loan('L9', '2025-03-01', { itemName: ITEM }), now, shop()),
+      photos: FOUR,
+      signed: ['Asha Verma', 'For Shree Ganesh'],
+      item: ITEM,
+    },
+    {
+      what: 'a closed loan with every text as long as the backend takes, four photos',
+      receipt: () =>
+        LoanReceipt.from(
+          makeCustomer({
+            id: 'C1',
+            firstName: fill('सुब्रह्मण्यम् ', 100).trim(),
+            lastName: fill('Lakshminarasimha ', 100).trim(),
+            phone: fill('98765 43210 ', 100).trim(),
+            cityVillage: fill('Indore ', 100).trim(),
+          }),
+          loan('L9', '2025-03-01', {
+            itemName: ITEM,
+            merchantLoanId: fill('R-2025-0042/', 100),
+            netWeightGrams: 9.5,
+            originalPrincipal: 50_000,
+            principal: 60_000,
+            closed: '2025-06-01',
+            settledAmount: 63_600,
+          }),
+          now,
+          shop(fill(`${LONG_SHOP} `, 100).trim(), {
+            address: fill('12 MG Road Cross ', 500),
+            city: fill('Indore ', 100),
+            shopPhone: fill('0731 222333 ', 100),
+          }),
+        ),
+      photos: FOUR,
+      signed: null,
+      item: null,
+    },
+  ])('$what', async ({ receipt, photos, signed, item }) => {
+    const bytes = await buildLoanReceiptPdf(await testFonts(), photos, receipt());
+    expect(pdfInfo(bytes)['Pages']).toBe('1');
+    const words = pdfWords(bytes);
+    for (const w of words) {
+      expect(w.x).toBeGreaterThanOrEqual(CONTENT.left - 0.5);
+      expect(w.xMax).toBeLessThanOrEqual(CONTENT.right + 0.5);
+      expect(w.yMax).toBeLessThanOrEqual(CONTENT.bottom + 0.5);
+    }
+    const word = (text: string): PdfWord => words.find((w) => w.text === text)!;
+
+    // Values start 86 pt right of their labels, in both columns.
+    for (const label of ['Name', 'Metal']) {
+      expect(onLine(words, word(label))[0].x - word(label).x).toBeCloseTo(86, 0);
+    }
+
+    // The signature row stands on the page's foot: both lines level, the lowest text at the bottom margin.
+    const { clips, lines } = pdfShapes(bytes);
+    const signLines = lines.filter((l) => l.y1 === l.y2 && Math.abs(l.x2 - l.x1 - 150) < 0.01);
+    expect(signLines.map((l) => l.x1)).toEqual([26, 419.28]);
+    const lineY = signLines[0].y1;
+    expect(signLines[1].y1).toBe(lineY);
+    expect(Math.max(...words.map((w) => w.yMax))).toBeGreaterThan(CONTENT.bottom - 3);
+
+    // Each name under a signature stays in its slot, on one line when it shrinks enough, else on two.
+    const labels = [word('Customer'), words.find((w) => w.text === 'Shop' && w.y > lineY)!];
+    Object.values(SLOTS).forEach(([from, to], i) => {
+      const under = words.filter((w) => w.y > labels[i].y + 1 && w.x >= from - 0.5 && w.xMax <= to + 0.5);
+      expect(under.length).toBe(
+        words.filter((w) => w.y > labels[i].y + 1 && w.x >= from - 0.5 && w.x < to).length,
+      );
+      const rows = lineCount(under);
+      if (signed === null) expect(rows).toBeLessThanOrEqual(2);
+      else expect([joined(under), rows]).toEqual([signed[i], 1]);
+    });
+
+    // The photos stand above the signature lines, with room left to sign, and stay at least half an inch high.
+    expect(clips.length).toBe(photos.length);
+    for (const box of clips) {
+      expect(box.y).toBeGreaterThanOrEqual(word('PHOTOS').yMax);
+      expect(box.y + box.height).toBeLessThan(lineY - 20);
+      expect(box.height).toBeGreaterThanOrEqual(36);
+    }
+
+    // The item's value, between its label and the next one: whole while it can be, else cut with an ellipsis.
+    const itemTop = word('Item').y;
+    const shown = joined(
+      words.filter((w) => w.x > word('Item').x + 80 && w.y > itemTop - 1 && w.y < word('Metal').y - 1),
+    );
+    if (item !== null) expect(shown).toBe(item);
+    else {
+      expect(shown.endsWith('…')).toBe(true);
+      expect(ITEM.startsWith(shown.slice(0, -1).trimEnd())).toBe(true);
+      expect(shown.length).toBeGreaterThan(200);
+    }
   });
 });

@@ -94,9 +94,11 @@ export interface PdfWord {
   readonly text: string;
   readonly x: number;
   readonly y: number;
+  readonly xMax: number;
+  readonly yMax: number;
 }
 
-/** Every word poppler finds, with its page (from 1) and the top left corner of its box in points. */
+/** Every word poppler finds, with its page (from 1) and its box in points: top left corner, right and bottom. */
 export function pdfWords(bytes: Uint8Array): PdfWord[] {
   const html = withFile(bytes, (path) =>
     execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', path, '-'], { encoding: 'utf8' }),
@@ -105,10 +107,76 @@ export function pdfWords(bytes: Uint8Array): PdfWord[] {
   let page = 0;
   for (const line of html.split('\n')) {
     if (line.includes('<page ')) page++;
-    const m = /<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>(.*)<\/word>/.exec(line);
-    if (m) words.push({ page, text: m[3], x: Number(m[1]), y: Number(m[2]) });
+    const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(line);
+    if (m) {
+      const [x, y, xMax, yMax] = m.slice(1, 5).map(Number);
+      words.push({ page, text: m[5], x, y, xMax, yMax });
+    }
   }
   return words;
+}
+
+/** How many lines words stand on: a word more than 4 pt below a line's first starts the next (a script's box may
+ * sit a little higher or lower than the Latin beside it). */
+export function lineCount(words: readonly PdfWord[]): number {
+  let count = 0;
+  let top = -Infinity;
+  for (const y of words.map((w) => w.y).sort((a, b) => a - b)) {
+    if (y > top + 4) {
+      count++;
+      top = y;
+    }
+  }
+  return count;
+}
+
+export interface PdfBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PdfSegment {
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+}
+
+/** The uncompressed content streams, in file order. */
+function contentStreams(bytes: Uint8Array): string[] {
+  const pdf = Buffer.from(bytes).toString('latin1');
+  const streams: string[] = [];
+  for (const [, data] of pdf.matchAll(/stream\r?\n([\s\S]*?)endstream/g)) {
+    try {
+      streams.push(inflateSync(Buffer.from(data, 'latin1')).toString('latin1'));
+    } catch {
+      // not deflated: an image
+    }
+  }
+  return streams;
+}
+
+/**
+ * The clipping rectangles (each photo's box) and the straight lines the pages draw, in points from the top left:
+ * the engine turns each page's axis downwards before it draws, so the numbers are read as written.
+ */
+export function pdfShapes(bytes: Uint8Array): { clips: PdfBox[]; lines: PdfSegment[] } {
+  const n = '(-?[\\d.]+)';
+  const clips: PdfBox[] = [];
+  const lines: PdfSegment[] = [];
+  for (const content of contentStreams(bytes)) {
+    for (const m of content.matchAll(new RegExp(`${n} ${n} ${n} ${n} re\\s+W n`, 'g'))) {
+      const [x, y, width, height] = m.slice(1, 5).map(Number);
+      clips.push({ x, y, width, height });
+    }
+    for (const m of content.matchAll(new RegExp(`${n} ${n} m\\s+${n} ${n} l`, 'g'))) {
+      const [x1, y1, x2, y2] = m.slice(1, 5).map(Number);
+      lines.push({ x1, y1, x2, y2 });
+    }
+  }
+  return { clips, lines };
 }
 
 /**
