@@ -1,6 +1,6 @@
 // The backend stand-in alone at a big shop's size: 20,000 loans (a third closed), 10,000 customers and about 46,800
 // transactions in a file database, the stand-ins in a process of their own as `npm start` runs them. Measures
-// GET /loans with 1 and 20 clients (requests per second, p50, p99), a top-up's p99 while two clients reload, and
+// GET /loans's size as sent and decoded, GET /loans with 1 and 20 clients (requests per second, p50, p99), a top-up's p99 while two clients reload, and
 // GET /loans to its last byte just after a sign-in (kept) and just after a top-up (built afresh).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -170,6 +170,19 @@ function rawGet(url: string, token: string): Promise<number> {
   });
 }
 
+/** The reply's size as a phone's browser receives it (still encoded), and its encoding. */
+function sentSize(url: string, token: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { authorization: token, 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'none' }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 async function timed(call: () => Promise<Response>): Promise<number> {
   const started = performance.now();
   const res = await call();
@@ -261,8 +274,10 @@ export async function runBackendScale(loans = 20_000): Promise<void> {
       }
     ).loans.find((l) => l.status === 'open');
     if (!open) throw new Error('no open loan');
+    const asSent = await sentSize(`${running.backendUrl}/loans`, token);
     console.log(
-      `backend at ${loans} loans: GET /loans decoded ${(bytes / 1e6).toFixed(1)} MB, encoding ${sent}`,
+      `backend at ${loans} loans: GET /loans decoded ${(bytes / 1e6).toFixed(1)} MB, encoding ${sent}; ` +
+        `as a phone receives it ${(asSent.bytes / 1e6).toFixed(2)} MB (${asSent.encoding})`,
     );
     const one = await loansUnderClients(running.backendUrl, token, 1, 10);
     console.log(

@@ -1,8 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './harness/fixtures.ts';
+import { expect, test, uniquePhone } from './harness/fixtures.ts';
 import { signInWithPassword } from './harness/app_steps.ts';
+import { refuseBackend, watchSnackBars } from './harness/backend_refusals.ts';
 import { samplePhoto } from './pages/customer_form_page.ts';
 import { LoanPage } from './pages/loan_page.ts';
+import { ReportsPage } from './pages/reports_page.ts';
+import { SearchPage } from './pages/search_page.ts';
 
 interface StoredLoan {
   id: string;
@@ -17,13 +20,18 @@ interface StoredLoan {
 
 const rupees = (n: number) => `₹${Math.round(n).toLocaleString('en-IN')}`;
 
-/** Signs in and returns a reader of the backend with the identity token the app sends. */
-async function signInWithApi(page: Page, backend: string, phone: string, password: string) {
+/** Signs in and gives the identity token the app sends to the backend. */
+async function signInForToken(page: Page, backend: string, phone: string, password: string): Promise<string> {
   const first = page.waitForRequest(
     (r: Request) => r.url().startsWith(backend) && r.headers().authorization !== undefined,
   );
   await signInWithPassword(page, phone, password);
-  const token = (await first).headers().authorization;
+  return (await first).headers().authorization;
+}
+
+/** Signs in and returns a reader of the backend with the identity token the app sends. */
+async function signInWithApi(page: Page, backend: string, phone: string, password: string) {
+  const token = await signInForToken(page, backend, phone, password);
   return async <T>(path: string): Promise<T> => {
     const res = await page.request.get(`${backend}${path}`, { headers: { authorization: token } });
     expect(res.ok()).toBe(true);
@@ -117,11 +125,13 @@ test.describe('loan page', () => {
         body: '{"error":"Ledger offline"}',
       }),
     );
-    await view.topUp(1000);
-    // Shown after the green message that went up at once.
-    await expect(page.getByText(/^Could not record top-up: .*Ledger offline/)).toBeVisible({
-      timeout: 20_000,
-    });
+    await page.getByTestId('topUpButton').click();
+    await page.getByTestId('topUpAmount').fill('1000');
+    await page.getByTestId('topUpConfirm').click();
+    // At once, in the backend's words; the sheet keeps the amount.
+    await expect(page.getByTestId('snackBar')).toHaveText('Could not record top-up: Ledger offline');
+    await expect(page.getByTestId('topUpAmount')).toHaveValue('1000');
+    await page.getByTestId('loanSheet').getByRole('button', { name: 'Cancel' }).click();
     await expect(view.money('Outstanding principal')).toHaveText(rupees(p0 + 3000));
     await page.unroute(`**/loans/${loan.id}/topup`);
     await agree(p0 + 3000, 'Open');
@@ -192,6 +202,258 @@ test.describe('loan page', () => {
     await expect
       .poll(async () => (await api<{ loans: StoredLoan[] }>('/loans')).loans.some((l) => l.id === loan.id))
       .toBe(false);
+  });
+
+  test("one topped-up, part-paid loan shows one interest in the lists, the customer's page, the reports and its page; another phone's top-up shows when the page opens", async ({
+    page,
+    browser,
+    standIns,
+  }) => {
+    test.setTimeout(120_000);
+    const phone = uniquePhone();
+    const password = 'owner-pass-1';
+    await standIns.createOwner(phone, password, { shopName: 'Kaveri Bankers' });
+    const token = await signInForToken(page, standIns.backendUrl, phone, password);
+    await expect(page.getByTestId('ownerHome')).toBeVisible();
+    const post = async (path: string, data: unknown): Promise<Record<string, unknown>> => {
+      const res = await page.request.post(`${standIns.backendUrl}${path}`, {
+        headers: { authorization: token },
+        data,
+      });
+      expect(res.ok(), await res.text()).toBe(true);
+      return (await res.json()) as Record<string, unknown>;
+    };
+    // The shop's calendar day `days` from today, at 11:00.
+    const shopToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+    const day = (days: number) => {
+      const d = new Date(`${shopToday}T12:00:00Z`);
+      d.setUTCDate(d.getUTCDate() + days);
+      return `${d.toISOString().slice(0, 10)}T11:00:00.000`;
+    };
+    const customer = (
+      await post('/customers', {
+        firstName: 'Revathi',
+        lastName: 'Iyer',
+        phone: '9845012345',
+        addressLine: '4 Temple Street',
+        cityVillage: 'Hubballi',
+        district: 'Dharwad',
+        state: 'Karnataka',
+        pincode: '580020',
+        pan: 'ABCPE1234K',
+        aadhaar: '2345 6789 0123',
+      })
+    ).customer as { id: string };
+    // 30,000 at 3% a month charged by the day (₹1 a day on every ₹1,000), started 40 days ago; 12,000 more
+    // 30 days ago, 6,000 paid back 15 days ago.
+    const loan = (
+      await post('/loans', {
+        customerId: customer.id,
+        createdByName: 'Owner',
+        thirdPartyFirstName: null,
+        thirdPartyLastName: null,
+        thirdPartyLoanId: null,
+        merchantLoanId: null,
+        itemName: 'Gold bangle',
+        metalType: 'gold',
+        weightGrams: 10,
+        netWeightGrams: 9.5,
+        itemValue: 100000,
+        principal: 30000,
+        interestRate: 3,
+        interestType: 'daily',
+        compoundMonths: 0,
+        isPremium: false,
+        startDate: day(-40),
+        transferredTo: null,
+      })
+    ).loan as { id: string };
+    await post(`/loans/${loan.id}/topup`, { amount: 12000, date: day(-30) });
+    await post(`/loans/${loan.id}/partpayment`, { amount: 6000, date: day(-15) });
+    // Days 0-9 on 30,000, 10-24 on 42,000, 25-40 (today) on 36,000: 300 + 630 + 576. The current principal
+    // charged from the start would give 36 × 41 = 1,476.
+    const interest = '1,506';
+
+    // A fresh sign-in loads the book with the loan in it.
+    await page.reload();
+    await signInWithPassword(page, phone, password);
+    await expect(page.getByTestId('ownerHome')).toBeVisible();
+    const search = new SearchPage(page);
+    const tileInterest = () =>
+      search.screen
+        .locator(`[data-testid="loanListTile"][data-loan-id="${loan.id}"]`)
+        .getByTestId('loanTileAmount')
+        .filter({ hasText: 'Interest' });
+    await search.openDashboardTab('Loans');
+    await expect(tileInterest()).toHaveText(`Interest${interest}`);
+    await search.search('revathi');
+    await expect(search.loanTiles()).toHaveCount(1);
+    await expect(tileInterest()).toHaveText(`Interest${interest}`);
+    await search.search('');
+
+    await search.openDashboardTab('Customers');
+    await search.customerTiles().filter({ hasText: 'Revathi Iyer' }).click();
+    await expect(page.getByTestId('outstandingTotal')).toHaveText('₹37,506');
+    await expect(
+      page.getByTestId('customerLoans').getByTestId('loanTileAmount').filter({ hasText: 'Interest' }),
+    ).toHaveText(`Interest${interest}`);
+    await page.goBack();
+
+    const reports = new ReportsPage(page);
+    await reports.openTab();
+    const amount = (label: string) => page.getByTestId(`outstanding_${label}`).getByTestId('value');
+    await expect(amount('Principal')).toHaveText('₹36,000');
+    await expect(amount('Interest')).toHaveText(`₹${interest}`);
+    await expect(amount('Total outstanding')).toHaveText('₹37,506');
+
+    const view = new LoanPage(page);
+    await view.openFromLoansTab(loan.id);
+    await expect(view.money('Interest (till date)')).toHaveText(`₹${interest}`);
+    await expect(view.money('Total Outstanding')).toHaveText('₹37,506');
+    await expect(view.historySubtitle).toHaveText(/^3 entries/);
+    await page.goBack();
+
+    // Another phone tops up by 10,000 today: today is then charged on 46,000, ₹10 more.
+    const other = await browser.newContext();
+    try {
+      const phone2 = await other.newPage();
+      await signInWithPassword(phone2, phone, password);
+      await expect(phone2.getByTestId('ownerHome')).toBeVisible();
+      const elsewhere = new LoanPage(phone2);
+      await elsewhere.openFromLoansTab(loan.id);
+      const stored = phone2.waitForResponse(
+        (r) => new URL(r.url()).pathname === `/loans/${loan.id}/topup` && r.request().method() === 'POST',
+      );
+      await elsewhere.topUp(10000);
+      expect((await stored).ok()).toBe(true);
+    } finally {
+      await other.close();
+    }
+
+    // This phone heard nothing of it; opening the page again shows it.
+    await view.openFromLoansTab(loan.id);
+    await expect(view.money('Total top-ups')).toHaveText('+ ₹22,000');
+    await expect(view.money('Outstanding principal')).toHaveText('₹46,000');
+    await expect(view.money('Interest (till date)')).toHaveText('₹1,516');
+    await expect(view.money('Total Outstanding')).toHaveText('₹47,516');
+    await expect(view.historySubtitle).toHaveText(/^4 entries/);
+  });
+
+  test('with the backend refusing, a top-up and a closure show red with the stored values and no green', async ({
+    page,
+    standIns,
+  }) => {
+    test.setTimeout(90_000);
+    const phone = uniquePhone();
+    await standIns.createOwner(phone, 'refusal-pass-2', { shopName: 'Refusal Bankers' });
+    const token = await signInForToken(page, standIns.backendUrl, phone, 'refusal-pass-2');
+    await expect(page.getByTestId('ownerHome')).toBeVisible();
+    const call = async (method: 'get' | 'post', path: string, data?: unknown) => {
+      const res = await page.request[method](`${standIns.backendUrl}${path}`, {
+        headers: { authorization: token },
+        data,
+      });
+      expect(res.ok(), await res.text()).toBe(true);
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const customer = (
+      await call('post', '/customers', {
+        firstName: 'Lakshmi',
+        lastName: 'Rao',
+        phone: '9845098450',
+        addressLine: '',
+        cityVillage: 'Mysuru',
+        district: '',
+        state: '',
+        pincode: '',
+        pan: '',
+        aadhaar: '',
+      })
+    ).customer as { id: string };
+    // Yesterday at 10:00 in the shop's calendar.
+    const shopToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+    const d = new Date(`${shopToday}T12:00:00Z`);
+    d.setUTCDate(d.getUTCDate() - 1);
+    const yesterday = `${d.toISOString().slice(0, 10)}T10:00:00.000`;
+    const created = (
+      await call('post', '/loans', {
+        customerId: customer.id,
+        createdByName: 'Owner',
+        thirdPartyFirstName: null,
+        thirdPartyLastName: null,
+        thirdPartyLoanId: null,
+        merchantLoanId: null,
+        itemName: 'Gold chain',
+        metalType: 'gold',
+        weightGrams: 12,
+        netWeightGrams: null,
+        itemValue: 150000,
+        principal: 50000,
+        interestRate: 2,
+        interestType: 'monthly',
+        compoundMonths: 0,
+        isPremium: false,
+        startDate: yesterday,
+        transferredTo: null,
+      })
+    ).loan as { id: string };
+    const stored = async () => (await call('get', `/loans/${created.id}`)).loan as StoredLoan;
+    await page.reload();
+    await signInWithPassword(page, phone, 'refusal-pass-2');
+    await expect(page.getByTestId('ownerHome')).toBeVisible();
+    const view = new LoanPage(page);
+    await view.openFromLoansTab(created.id);
+    // 50,000 at 2 % a month, started yesterday: a month's 1,000 of interest.
+    const asStored = async () => {
+      await expect(view.money('Total Outstanding')).toHaveText('₹51,000');
+      await expect(view.money('Total top-ups')).toHaveCount(0);
+    };
+    await asStored();
+    const snackBars = await watchSnackBars(page);
+    const sheet = page.getByTestId('loanSheet');
+    const bar = page.getByTestId('snackBar');
+
+    // The backend stopped: the top-up is red at once, the sheet keeps it, and the page shows the stored loan.
+    const letTopUpsThrough = await refuseBackend(
+      page,
+      standIns.backendUrl,
+      'POST',
+      `/loans/${created.id}/topup`,
+      'stopped',
+    );
+    await page.getByTestId('topUpButton').click();
+    await page.getByTestId('topUpAmount').fill('1111');
+    await page.getByTestId('topUpConfirm').click();
+    await expect(bar).toHaveText('Could not record top-up: no answer from the server');
+    await expect(bar).toHaveAttribute('data-tone', 'error');
+    await expect(page.getByTestId('topUpAmount')).toHaveValue('1111');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await asStored();
+    expect((await stored()).principal).toBe(50000);
+    await letTopUpsThrough();
+
+    // The backend refuses the closure: red in its words, the loan open as stored, the sheet as it was filled.
+    await refuseBackend(page, standIns.backendUrl, 'PUT', `/loans/${created.id}`, {
+      status: 409,
+      error: 'Ledger is closed for the day',
+    });
+    await page.getByTestId('closeLoanButton').click();
+    await page.getByTestId('sheetComment').fill('Paid in cash');
+    await page.getByTestId('reviewClose').click();
+    await page.getByTestId('confirmClose').click();
+    await expect(bar).toHaveText('Could not close loan: Ledger is closed for the day');
+    await expect(bar).toHaveAttribute('data-tone', 'error');
+    await expect(page.getByTestId('sheetComment')).toHaveValue('Paid in cash');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(view.status).toHaveText('Open');
+    await asStored();
+    await expect(page.getByTestId('closeLoanButton')).toBeVisible();
+    expect((await stored()).status).toBe('open');
+
+    const shown = await snackBars();
+    expect(shown.filter((b) => b.startsWith('success'))).toEqual([]);
+    expect(shown.filter((b) => b.startsWith('error'))).toHaveLength(2);
   });
 
   test('the employee without the close right can top up but is offered no Close Loan', async ({

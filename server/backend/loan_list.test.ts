@@ -61,8 +61,8 @@ describe('GET /loans', () => {
     }
     const order = (await listed(a.token)).map((l) => l.id);
     expect(order).toHaveLength(521);
-    // The last loan of the first page of 500, the first of the second, and the very first.
-    const edge = [order[499], order[500], order[0]];
+    // Both sides of where a page of the list ends (pages of 250), and the very first loan.
+    const edge = [order[249], order[250], order[499], order[500], order[0]];
     for (const id of edge) {
       // Posted latest first: the list gives them by date, as the history does.
       await post(a.token, id, 'topup', 5000, '2026-12-10T09:00:00.000');

@@ -106,8 +106,11 @@ function isAtShop(transferredTo: string | null): boolean {
 
 type Handler = (c: Context<BackendEnv>) => Response | Promise<Response>;
 
-/** Loans read per turn when building the list reply. */
-const LIST_PAGE = 500;
+/**
+ * Loans read per turn when building the list reply. With their transactions a page of 250 takes about what one of
+ * 500 did without them: a top-up at the counter waits no longer for a turn.
+ */
+const LIST_PAGE = 250;
 
 /** What every shape of `PUT /loans/:id` is handed once the loan and the caller are known. */
 interface LoanChangeRequest {

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 import { now } from '../core/state/clock.ts';
-import { DateTextReader, DateTime } from '../core/utils/date_time.ts';
-import { yieldToBrowser } from '../core/utils/yield_to_browser.ts';
+import { DateTime } from '../core/utils/date_time.ts';
 import { isJsonObject, readObjectList, type JsonObject } from '../core/utils/json_readers.ts';
 import {
   ActivityEvent,
@@ -12,7 +11,7 @@ import {
   SHOP_LOCATION_ID,
   type LoanChanges,
 } from '../models/index.ts';
-import { ApiClient, apiPath } from './api_client.ts';
+import { ApiClient, ApiException, apiPath } from './api_client.ts';
 import {
   activityFromApi,
   carriesTransactions,
@@ -28,6 +27,7 @@ import {
   type JsonBody,
 } from './loan_json.ts';
 import { LoanSearchIndex } from './loan_search_index.ts';
+import { atRiskViewOf, readShopLists, type AtRiskView } from './shop_lists_reader.ts';
 import { registerSessionReset } from './session_reset.ts';
 import { SessionService } from './session_service.ts';
 
@@ -59,28 +59,6 @@ function compareStartDesc(a: Loan, b: Loan): number {
 
 function isOnDay(date: DateTime | null, today: DateTime): boolean {
   return date !== null && date.year === today.year && date.month === today.month && date.day === today.day;
-}
-
-/** Records read per slice of a big list before the phone gets a turn. */
-const READ_SLICE = 2000;
-
-async function readInSlices<T>(objects: readonly JsonObject[], read: (obj: JsonObject) => T): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < objects.length; i++) {
-    if (i > 0 && i % READ_SLICE === 0) await yieldToBrowser();
-    out.push(read(objects[i]));
-  }
-  return out;
-}
-
-/** The open loans the backend flagged at risk, of one sorted list. */
-interface AtRiskView {
-  readonly of: readonly Loan[];
-  readonly loans: readonly Loan[];
-}
-
-function atRiskViewOf(byStart: readonly Loan[]): AtRiskView {
-  return { of: byStart, loans: byStart.filter((l) => l.status === 'open' && l.atRisk) };
 }
 
 /**
@@ -246,28 +224,8 @@ export class ApiLoanRepository extends ChangeNotifier {
       ]);
       if (customerReply.status === 'rejected') throw customerReply.reason;
       if (loanReply.status === 'rejected') throw loanReply.reason;
-      // Both lists are read in full before either replaces what is cached; a big shop's in slices, so that the
-      // phone still draws and answers taps while it reads.
-      const customers = new Map<string, Customer>();
-      for (const customer of await readInSlices(
-        readObjectList(customerReply.value, 'customers'),
-        customerFromApi,
-      )) {
-        customers.set(customer.id, customer);
-      }
-      const dates = new DateTextReader();
-      const loans = await readInSlices(readObjectList(loanReply.value, 'loans'), (o) =>
-        loanFromApi(o, dates),
-      );
-      // A big book is sorted in a task of its own, so that the first draw of it does not also wait for the sort.
-      let byStart: readonly Loan[] | null = null;
-      let atRisk: AtRiskView | null = null;
-      if (loans.length > READ_SLICE) {
-        await yieldToBrowser();
-        byStart = LoanSearchIndex.byStartDesc(loans);
-        atRisk = atRiskViewOf(byStart);
-        await yieldToBrowser();
-      }
+      // Both lists are read in full before either replaces what is cached.
+      const { customers, loans, byStart, atRisk } = await readShopLists(customerReply.value, loanReply.value);
       if (!sameSession()) return;
       // A reload started later that has already been applied is newer than this one.
       if (refreshNumber < this.appliedRefresh) return;
@@ -468,16 +426,17 @@ export class ApiLoanRepository extends ChangeNotifier {
   }
 
   /**
-   * Closes the loan in the cache at once and sends the closure without waiting. A refusal puts the loan back,
-   * is kept in `lastError`, notified and handed to `onError`.
+   * Closes the loan in the cache at once and sends the closure. The answer settles with the backend's: done once
+   * it has taken the closure; a refusal puts the loan back, is kept in `lastError`, notified, handed to `onError`
+   * and rejects the answer with the failure.
    */
   closeLoan(
     loanId: string,
     closedDate: DateTime,
     settledAmount: number,
     comment: string,
-    onError: ChangeErrorHandler,
-  ): void {
+    onError?: ChangeErrorHandler,
+  ): Promise<void> {
     const change = this.mutateLocal(loanId, (l) =>
       l.copyWith({ status: 'closed', closedDate, settledAmount }),
     );
@@ -496,36 +455,41 @@ export class ApiLoanRepository extends ChangeNotifier {
       loanId,
       Promise.all([earlier, stored]).then(([, ok]) => ok),
     );
-    void this.settleMoneyChange(loanId, change, request, onError);
+    return this.settleMoneyChange(loanId, change, request, onError);
   }
 
+  /** As `closeLoan`, for money paid back against the principal. */
   partPaymentLoan(
     loanId: string,
     amount: number,
     date: DateTime,
     comment: string,
-    onError: ChangeErrorHandler,
-  ): void {
-    this.postMoney(loanId, 'partpayment', amount, date, comment, onError, (l) => ({
+    onError?: ChangeErrorHandler,
+  ): Promise<void> {
+    return this.postMoney(loanId, 'partpayment', amount, date, comment, onError, (l) => ({
       principal: Math.max(l.principal - amount, 0),
       partPaymentTotal: l.partPaymentTotal + amount,
     }));
   }
 
+  /** As `closeLoan`, for money lent on top. */
   topUpLoan(
     loanId: string,
     amount: number,
     date: DateTime,
     comment: string,
-    onError: ChangeErrorHandler,
-  ): void {
-    this.postMoney(loanId, 'topup', amount, date, comment, onError, (l) => ({
+    onError?: ChangeErrorHandler,
+  ): Promise<void> {
+    return this.postMoney(loanId, 'topup', amount, date, comment, onError, (l) => ({
       principal: l.principal + amount,
       topUpTotal: l.topUpTotal + amount,
     }));
   }
 
-  /** Moves the item to a transfer location ("shop" brings it back; the cached amount and rate are then 0). */
+  /**
+   * Moves the item to a transfer location ("shop" brings it back; the cached amount and rate are then 0). The
+   * answer settles as `closeLoan`'s.
+   */
   transferLoan(
     loanId: string,
     lenderId: string,
@@ -534,8 +498,8 @@ export class ApiLoanRepository extends ChangeNotifier {
     interestRate: number,
     date: DateTime,
     comment: string,
-    onError: ChangeErrorHandler,
-  ): void {
+    onError?: ChangeErrorHandler,
+  ): Promise<void> {
     const atShop = lenderId === SHOP_LOCATION_ID;
     const changes: LoanChanges = {
       transferredTo: lenderId,
@@ -554,26 +518,26 @@ export class ApiLoanRepository extends ChangeNotifier {
       performedByName: this.performer.displayName,
     };
     const request = this.send(() => this.client.put(apiPath`/loans/${loanId}`, body));
-    void this.settleMoneyChange(loanId, change, request, onError);
+    return this.settleMoneyChange(loanId, change, request, onError);
   }
 
   /**
    * Stores the closure photo's key, after the loan's closure requests still on their way; nothing is sent when the
-   * latest closure was refused. Never throws.
+   * latest closure was refused. Never throws: answers whether the backend stored the key.
    */
-  async updateLoanCloseHandoverKey(loanId: string, key: string): Promise<void> {
+  async updateLoanCloseHandoverKey(loanId: string, key: string): Promise<boolean> {
     const sameSession = this.sessionGuard();
     const closed = await this.closures.get(loanId);
     // Signed out while the closure was on its way: the key belongs to a shop that is no longer here.
-    if (!sameSession()) return;
+    if (!sameSession()) return false;
     // The backend refused the closure: the loan is open again and has no handover.
-    if (closed === false) return;
-    await this.sendKeyChange(loanId, { closeHandoverKey: key }, { closeHandoverKey: key });
+    if (closed === false) return false;
+    return this.sendKeyChange(loanId, { closeHandoverKey: key }, { closeHandoverKey: key });
   }
 
-  /** Stores the item photos' keys, in order. Never throws. */
-  async updateLoanItemKeys(loanId: string, keys: readonly string[]): Promise<void> {
-    await this.sendKeyChange(loanId, { itemKeys: [...keys] }, { itemKeys: [...keys] });
+  /** Stores the item photos' keys, in order. Never throws: answers whether the backend stored them. */
+  updateLoanItemKeys(loanId: string, keys: readonly string[]): Promise<boolean> {
+    return this.sendKeyChange(loanId, { itemKeys: [...keys] }, { itemKeys: [...keys] });
   }
 
   /**
@@ -691,36 +655,45 @@ export class ApiLoanRepository extends ChangeNotifier {
   }
 
   /**
-   * Follows a top-up, part payment, closure or transfer on its way; never rejects. Success reloads the loan's
-   * history; a refusal undoes the optimistic change (or reloads everything when the loan changed again
-   * meanwhile) and is reported.
+   * Follows a top-up, part payment, closure or transfer on its way. Success reloads the loan's history; a
+   * refusal undoes the optimistic change (or reloads everything when the loan changed again meanwhile) and is
+   * reported. The answer is settled after that: done, or rejected with the failure. A caller that follows only
+   * the notifications may leave it unheard; the failure is recorded all the same.
    */
-  private async settleMoneyChange(
+  private settleMoneyChange(
     loanId: string,
     change: LocalChange | null,
     request: Promise<JsonObject>,
-    onError: ChangeErrorHandler,
+    onError: ChangeErrorHandler | undefined,
   ): Promise<void> {
     const sameSession = this.sessionGuard();
-    try {
-      await request;
-    } catch (error) {
-      if (sameSession()) {
-        if (change !== null) {
-          const index = this.loans.indexOf(change.after);
-          if (index >= 0) this.replaceLoanAt(index, change.before);
-          // Started first: a reload clears `lastError` as it begins.
-          else void this.refresh();
-        }
-        this.error = error;
-        this.notifyListeners();
-      }
-      onError(error);
-      return;
+    const answer = request.then(
+      () => {
+        if (!sameSession()) return;
+        this.loadedTransactions.delete(loanId);
+        void this.loadTransactionsForLoan(loanId);
+      },
+      (error: unknown) => {
+        if (sameSession()) this.undoMoneyChange(loanId, change, error);
+        onError?.(error);
+        throw error;
+      },
+    );
+    answer.catch(() => {});
+    return answer;
+  }
+
+  private undoMoneyChange(loanId: string, change: LocalChange | null, error: unknown): void {
+    const index = change === null ? -1 : this.loans.indexOf(change.after);
+    if (change !== null) {
+      if (index >= 0) this.replaceLoanAt(index, change.before);
+      // Started first: a reload clears `lastError` as it begins.
+      else void this.refresh();
     }
-    if (!sameSession()) return;
-    this.loadedTransactions.delete(loanId);
-    await this.loadTransactionsForLoan(loanId);
+    this.error = error;
+    this.notifyListeners();
+    // Without the backend's answer the change may have been stored all the same: the loan is read again.
+    if (index >= 0 && !(error instanceof ApiException)) void this.reloadLoan(loanId);
   }
 
   /**
@@ -733,9 +706,9 @@ export class ApiLoanRepository extends ChangeNotifier {
     amount: number,
     date: DateTime,
     comment: string,
-    onError: ChangeErrorHandler,
+    onError: ChangeErrorHandler | undefined,
     local: (loan: Loan) => LoanChanges,
-  ): void {
+  ): Promise<void> {
     const pending = new LoanTransaction({
       id: `local_${Math.floor(now().getTime())}`,
       type: kind === 'topup' ? 'topUp' : 'partPayment',
@@ -750,19 +723,21 @@ export class ApiLoanRepository extends ChangeNotifier {
     );
     const body = moneyBody(amount, date, comment, this.performer.displayName);
     const request = this.send(() => this.client.post(apiPath`/loans/${loanId}/` + kind, body));
-    void this.settleMoneyChange(loanId, change, request, onError);
+    return this.settleMoneyChange(loanId, change, request, onError);
   }
 
-  private async sendKeyChange(loanId: string, body: JsonBody, changes: LoanChanges): Promise<void> {
+  private async sendKeyChange(loanId: string, body: JsonBody, changes: LoanChanges): Promise<boolean> {
     const sameSession = this.sessionGuard();
     try {
       await this.send(() => this.client.put(apiPath`/loans/${loanId}`, body));
     } catch (error) {
-      if (!sameSession()) return;
+      if (!sameSession()) return false;
       this.error = error;
       this.notifyListeners();
-      return;
+      return false;
     }
-    if (sameSession()) this.mutateLocal(loanId, (l) => l.copyWith(changes));
+    if (!sameSession()) return false;
+    this.mutateLocal(loanId, (l) => l.copyWith(changes));
+    return true;
   }
 }

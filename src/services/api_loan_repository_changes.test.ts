@@ -4,6 +4,7 @@ import { startStack, type Stack } from '../../server/stack.ts';
 import { jsonReply, bodyText } from '../core/platform/fake_http_transport.ts';
 import {
   FetchTransport,
+  TransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -24,6 +25,8 @@ interface Rule {
   /** When set, the request waits for it first. */
   readonly gate?: Promise<void>;
   readonly onArrival?: () => void;
+  /** The stand-in gets the request, the app no answer. */
+  readonly lost?: boolean;
   once: boolean;
 }
 
@@ -47,10 +50,19 @@ class StandInTransport implements HttpTransport {
       if (rule?.once) this.rules = this.rules.filter((r) => r !== rule);
       rule?.onArrival?.();
       if (rule?.gate) await rule.gate;
+      if (rule?.lost) {
+        await this.inner.send(request);
+        throw new TransportError('Connection failed: socket hang up');
+      }
       return rule?.reply ?? (await this.inner.send(request));
     } finally {
       this.inflight--;
     }
+  }
+
+  /** The next such request reaches the stand-in, but its answer is lost on the way back. */
+  lose(line: string): void {
+    this.rules.push({ line, reply: null, lost: true, once: true });
   }
 
   /** Every request "METHOD /path" answers with this status and error text until `clearRules`. */
@@ -467,7 +479,7 @@ describe('updateLoan', () => {
 interface MoneyCase {
   readonly name: string;
   readonly fields?: Partial<LoanInit>;
-  readonly act: (store: ApiLoanRepository, id: string, onError: (e: unknown) => void) => void;
+  readonly act: (store: ApiLoanRepository, id: string, onError: (e: unknown) => void) => Promise<void>;
   readonly line: (id: string) => string;
   readonly body: string;
   readonly local: (l: Loan) => unknown;
@@ -540,9 +552,10 @@ describe.each(moneyCases)('$name', (c) => {
     const { store, loan } = await storeWithLoan(c.fields);
     const seen = watch(store, () => store.getLoanById(loan.id)!.transactions.map((t) => t.type));
     const onError = vi.fn();
-    c.act(store, loan.id, onError);
+    const answer = c.act(store, loan.id, onError);
     expect(c.local(store.getLoanById(loan.id)!)).toEqual(expectedLocalOf(c));
     expect(seen).toEqual([c.listedAtOnce ? [c.txnType] : []]);
+    await expect(answer).resolves.toBeUndefined();
     await transport.idle();
     expect(transport.lines().sort()).toEqual(
       [c.line(loan.id), `GET /loans/${loan.id}/transactions`, `GET /loans/${loan.id}`].sort(),
@@ -562,7 +575,12 @@ describe.each(moneyCases)('$name', (c) => {
     transport.refuse(c.line(loan.id), 503, 'Backend down');
     const seen = watch(store, () => store.getLoanById(loan.id));
     const onError = vi.fn();
-    c.act(store, loan.id, onError);
+    // The caller hears of the refusal once the loan shows as the backend holds it.
+    const atRefusal = c.act(store, loan.id, onError).then(
+      () => 'taken',
+      (error: unknown) => [error, store.getLoanById(loan.id)],
+    );
+    expect(await atRefusal).toEqual([expect.objectContaining({ statusCode: 503 }), loan]);
     await transport.idle();
     expect(store.getLoanById(loan.id)).toBe(loan);
     expect(seen).toHaveLength(2);
@@ -629,6 +647,21 @@ describe('money changes, further cases', () => {
     expect([cached.principal, cached.topUpTotal, cached.partPaymentTotal]).toEqual([19700, 0, 300]);
     expect(store.lastError).toMatchObject({ statusCode: 503 });
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the loan again when the answer was lost, and shows the top-up the backend stored', async () => {
+    const { store, loan } = await storeWithLoan();
+    transport.lose(`POST /loans/${loan.id}/topup`);
+    const answer = store.topUpLoan(loan.id, 2500, DAY, '', undefined);
+    await expect(answer).rejects.toBeInstanceOf(TransportError);
+    await transport.idle();
+    const cached = store.getLoanById(loan.id)!;
+    expect([cached.principal, cached.topUpTotal, cached.transactions.map((t) => t.type)]).toEqual([
+      22500,
+      2500,
+      ['topUp'],
+    ]);
+    expect(store.hasLoadedTransactions(loan.id)).toBe(true);
   });
 
   it('sends a change for a loan that is not cached, notifying only its failure', async () => {
@@ -735,15 +768,19 @@ describe('photo keys of a loan', () => {
     const { store, loan } = await storeWithLoan();
     const keys = [`shops/${shopId}/loan/${loan.id}/item.jpg`, `shops/${shopId}/loan/${loan.id}/item2.jpg`];
     const seen = watch(store, () => store.getLoanById(loan.id)!.itemKeys);
-    await store.updateLoanItemKeys(loan.id, keys);
+    expect(await store.updateLoanItemKeys(loan.id, keys)).toBe(true);
     expect(transport.bodyOf(`PUT /loans/${loan.id}`)).toBe(`{"itemKeys":${JSON.stringify(keys)}}`);
     keys.pop();
     expect(store.getLoanById(loan.id)!.itemKeys).toHaveLength(2);
     expect(seen).toHaveLength(1);
-    await store.updateLoanCloseHandoverKey(loan.id, 'shops/elsewhere/loan/x/handover.jpg');
+    expect(await store.updateLoanCloseHandoverKey(loan.id, 'shops/elsewhere/loan/x/handover.jpg')).toBe(
+      false,
+    );
+    expect(await store.updateLoanItemKeys(loan.id, ['shops/elsewhere/loan/x/item.jpg'])).toBe(false);
     expect(store.lastError).toMatchObject({ statusCode: 400 });
     expect(store.getLoanById(loan.id)!.closeHandoverKey).toBeNull();
-    expect(seen).toHaveLength(2);
+    expect(store.getLoanById(loan.id)!.itemKeys).toHaveLength(2);
+    expect(seen).toHaveLength(3);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   LoanTxnTypeX,
   MetalTypeX,
   type ActivityKind,
+  type LoanTxnType,
 } from '../models/index.ts';
 
 // The loan store's records as the backend writes them, and the bodies it sends back.
@@ -41,6 +42,14 @@ export function readObjectOrEmpty(obj: JsonObject, key: string): JsonObject {
 /** Whether a loan object carries its money transactions (the list does; the replies of changes do not). */
 export function carriesTransactions(obj: JsonObject): boolean {
   return obj.transactions !== undefined && obj.transactions !== null;
+}
+
+const NO_TRANSACTIONS: readonly LoanTransaction[] = [];
+
+/** The loan's "transactions", read as a list of records is; absent or null reads as none. */
+function transactionsOf(obj: JsonObject, dates?: DateTextReader): readonly LoanTransaction[] {
+  const list = readObjectList(obj, 'transactions');
+  return list.length === 0 ? NO_TRANSACTIONS : list.map((t) => transactionFromApi(t, dates));
 }
 
 /**
@@ -81,7 +90,7 @@ export function loanFromApi(obj: JsonObject, dates?: DateTextReader): Loan {
     closedDate: readOptionalDate(obj, 'closedDate', dates),
     settledAmount: readOptionalNumber(obj, 'settledAmount'),
     closeHandoverKey: readOptionalText(obj, 'closeHandoverKey'),
-    transactions: readObjectList(obj, 'transactions').map((t) => transactionFromApi(t, dates)),
+    transactions: transactionsOf(obj, dates),
     transferredTo: readOptionalText(obj, 'transferredTo'),
     transferredAmount: readNumber(obj, 'transferredAmount'),
     transferInterestRate: readNumber(obj, 'transferInterestRate'),
@@ -112,11 +121,18 @@ export function customerFromApi(obj: JsonObject): Customer {
   });
 }
 
+/** The backend writes the member names, which need no folding; a big list holds tens of thousands. */
+function txnTypeOf(text: string): LoanTxnType {
+  return text === 'topUp' || text === 'partPayment' || text === 'closure' || text === 'transfer'
+    ? text
+    : LoanTxnTypeX.fromString(text);
+}
+
 export function transactionFromApi(obj: JsonObject, dates?: DateTextReader): LoanTransaction {
   const date = readRequiredDate(obj, 'date', dates);
   return new LoanTransaction({
     id: readOptionalText(obj, 'id') ?? readOptionalText(obj, 'SK') ?? `txn_${now().getTime()}`,
-    type: LoanTxnTypeX.fromString(readOptionalText(obj, 'type') ?? 'topup'),
+    type: txnTypeOf(readOptionalText(obj, 'type') ?? 'topup'),
     amount: readNumber(obj, 'amount'),
     date,
     createdAt: readOptionalDate(obj, 'createdAt', dates) ?? date,
