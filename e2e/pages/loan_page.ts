@@ -84,7 +84,7 @@ export class LoanPage {
 
   async closeWithPhoto(jpeg: Buffer): Promise<void> {
     await this.page.getByTestId('closeLoanButton').click();
-    await this.page.getByRole('button', { name: 'Loan closure photo (optional)', exact: true }).click();
+    await this.page.getByRole('button', { name: /^Loan closure photo \(optional\)/ }).click();
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('button', { name: 'Choose from gallery' }).click();
     await (await chooser).setFiles({ name: 'handover.jpg', mimeType: 'image/jpeg', buffer: jpeg });

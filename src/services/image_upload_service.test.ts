@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ImageUploadService } from './image_upload_service.ts';
+import { ImageViewService } from './image_view_service.ts';
 import { ApiException } from './api_client.ts';
-import { fakeBackend, fakeLines } from './testing/service_test_kit.ts';
+import { countNotifications, fakeBackend, fakeLines } from './testing/service_test_kit.ts';
 import { bodyText, FakeHttpTransport, jsonReply, textReply } from '../core/platform/fake_http_transport.ts';
-import { TransportError, type HttpRequest } from '../core/platform/http_transport.ts';
+import { TransportError, type HttpRequest, type HttpResponse } from '../core/platform/http_transport.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
 
 const STORAGE = 'https://storage.test';
@@ -139,5 +140,53 @@ describe('ImageUploadService.uploadMany', () => {
     );
     await expect(walk).rejects.toMatchObject({ message: 'Storage down' });
     expect(api.requests.map((r) => JSON.parse(bodyText(r)).docType)).toEqual(['photo', 'pan']);
+  });
+});
+
+describe('a photo stored under a key that was shown before', () => {
+  const KEY = 'shops/S1/loan/L7/item2.jpg';
+  const request = { path: 'blob:new', entityType: 'loan', entityId: 'L7', docType: 'item2' } as const;
+
+  function replacing(put: () => HttpResponse) {
+    let viewed = 0;
+    const { client } = fakeBackend((r) =>
+      r.method === 'GET'
+        ? jsonReply(200, { viewUrl: `${STORAGE}/view/${++viewed}` })
+        : jsonReply(200, { uploadUrl: `${STORAGE}/put`, key: KEY }),
+    );
+    const files = new MemoryLocalFiles({ 'blob:new': [0xff, 0xd8] });
+    const views = new ImageViewService(client);
+    return { views, uploads: new ImageUploadService(client, files, new FakeHttpTransport(put), views) };
+  }
+
+  it.each([
+    ['taken by storage', () => textReply(200, ''), true],
+    ['refused by storage', () => textReply(403, ''), false],
+    [
+      'cut off on its way, perhaps stored',
+      () => {
+        throw new TransportError('Connection reset');
+      },
+      true,
+    ],
+  ])('%s: a fresh view address next time is %s', async (_name, put, fresh) => {
+    const { views, uploads } = replacing(put);
+    const notes = countNotifications(views);
+    expect(await views.viewUrl(KEY)).toBe(`${STORAGE}/view/1`);
+    await uploads.upload(request).catch(() => null);
+    expect(await views.viewUrl(KEY)).toBe(`${STORAGE}/view/${fresh ? 2 : 1}`);
+    expect([views.photoRevision(KEY), notes.count]).toEqual(fresh ? [1, 1] : [0, 0]);
+  });
+
+  it("the app's upload service tells the app's view service", async () => {
+    const { client } = fakeBackend((r) =>
+      r.method === 'GET' ? jsonReply(200, {}) : jsonReply(200, { uploadUrl: `${STORAGE}/put`, key: KEY }),
+    );
+    const files = new MemoryLocalFiles({ 'blob:new': [1] });
+    const before = ImageViewService.instance.photoRevision(KEY);
+    await new ImageUploadService(client, files, new FakeHttpTransport(() => textReply(200, ''))).upload(
+      request,
+    );
+    expect(ImageViewService.instance.photoRevision(KEY)).toBe(before + 1);
   });
 });

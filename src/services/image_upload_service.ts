@@ -1,6 +1,7 @@
 import { ApiClient } from './api_client.ts';
+import { ImageViewService } from './image_view_service.ts';
 import { isSecureOrLoopback } from './service_address.ts';
-import { httpTransport, type HttpTransport } from '../core/platform/http_transport.ts';
+import { httpTransport, type HttpResponse, type HttpTransport } from '../core/platform/http_transport.ts';
 import { localFiles, type LocalFiles } from '../core/platform/local_files.ts';
 
 /** What a stored photo belongs to, as the backend names it. */
@@ -18,6 +19,9 @@ export function isStorageKey(value: string): boolean {
   return value.startsWith('shops/');
 }
 
+/** What an upload tells of a photo it stored: the keys are reused, so whatever was shown for the key is old. */
+export type StoredPhotoListener = Pick<ImageViewService, 'photoStored'>;
+
 /** Turns a photo picked on this phone into a storage key: an upload address from the backend, then a PUT. */
 export class ImageUploadService {
   private static shared: ImageUploadService | undefined;
@@ -30,11 +34,18 @@ export class ImageUploadService {
   private readonly client: ApiClient;
   private readonly files: LocalFiles;
   private readonly transport: HttpTransport;
+  private readonly views: StoredPhotoListener | undefined;
 
-  constructor(client?: ApiClient, files?: LocalFiles, transport?: HttpTransport) {
+  constructor(
+    client?: ApiClient,
+    files?: LocalFiles,
+    transport?: HttpTransport,
+    views?: StoredPhotoListener,
+  ) {
     this.client = client ?? ApiClient.instance;
     this.files = files ?? localFiles();
     this.transport = transport ?? httpTransport();
+    this.views = views;
   }
 
   /**
@@ -53,14 +64,25 @@ export class ImageUploadService {
     if (typeof uploadUrl !== 'string' || typeof key !== 'string') return null;
     if (!isSecureOrLoopback(uploadUrl)) return null;
     const bytes = await this.files.readAll(request.path);
-    // Straight to storage: the address is signed, and the identity token must not leave for another host.
-    const answer = await this.transport.send({
-      method: 'PUT',
-      url: uploadUrl,
-      headers: { 'content-type': 'image/jpeg' },
-      body: bytes,
-    });
-    return answer.status >= 200 && answer.status <= 299 ? key : null;
+    // A photo that replaces another is stored under the same key: what was shown for that key is stale.
+    const stored = () => (this.views ?? ImageViewService.instance).photoStored(key);
+    let answer: HttpResponse;
+    try {
+      // Straight to storage: the address is signed, and the identity token must not leave for another host.
+      answer = await this.transport.send({
+        method: 'PUT',
+        url: uploadUrl,
+        headers: { 'content-type': 'image/jpeg' },
+        body: bytes,
+      });
+    } catch (error) {
+      // The bytes may have landed before the connection broke.
+      stored();
+      throw error;
+    }
+    if (answer.status < 200 || answer.status > 299) return null;
+    stored();
+    return key;
   }
 
   /**

@@ -3,6 +3,7 @@ import { registerSessionReset } from './session_reset.ts';
 import { formEncodeComponent } from './path_encoding.ts';
 import { isSecureOrLoopback } from './service_address.ts';
 import { now } from '../core/state/clock.ts';
+import { ChangeNotifier } from '../core/state/change_notifier.ts';
 
 /** How long a view address is handed out again without asking the backend. */
 export const VIEW_URL_LIFETIME_MS = 240_000;
@@ -12,8 +13,11 @@ interface CachedUrl {
   readonly fetchedAt: number;
 }
 
-/** Turns storage keys into short-lived view addresses, remembering each for four minutes. */
-export class ImageViewService {
+/**
+ * Turns storage keys into short-lived view addresses, remembering each for four minutes. A photo stored anew
+ * under a key it already had (a replaced photo) is told to it, and notified, so that no old picture is shown.
+ */
+export class ImageViewService extends ChangeNotifier {
   private static shared: ImageViewService | undefined;
 
   static get instance(): ImageViewService {
@@ -27,8 +31,10 @@ export class ImageViewService {
 
   private readonly client: ApiClient;
   private readonly cache = new Map<string, CachedUrl>();
+  private readonly replaced = new Map<string, number>();
 
   constructor(client?: ApiClient) {
+    super();
     this.client = client ?? ApiClient.instance;
   }
 
@@ -48,8 +54,24 @@ export class ImageViewService {
     }
   };
 
+  /**
+   * A new photo was stored under `key`. The browser keeps what it loaded from an address, so a cached address
+   * would show the old picture: the next view asks for a fresh one.
+   */
+  photoStored(key: string): void {
+    this.cache.delete(key);
+    this.replaced.set(key, this.photoRevision(key) + 1);
+    this.notifyListeners();
+  }
+
+  /** How many photos were stored under `key` while the app ran: a picture shown for an older count is stale. */
+  photoRevision(key: string): number {
+    return this.replaced.get(key) ?? 0;
+  }
+
   /** Forgets every address (sign-out): the next view of any key asks the backend again. */
   reset(): void {
     this.cache.clear();
+    this.replaced.clear();
   }
 }

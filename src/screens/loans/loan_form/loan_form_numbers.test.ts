@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loanAmount, positiveNumber, required } from './loan_form_rules.ts';
+import { grossWeight, loanAmount, netWeightBelow, positiveNumber, required } from './loan_form_rules.ts';
 import { defaultRateText, parseDecimal, trimNum, wholeRupeesText } from './loan_form_numbers.ts';
 
 describe('number texts of the loan form', () => {
@@ -66,6 +66,28 @@ describe('field rules', () => {
     ['999999999999', 'Amount must be at most ₹5,00,00,00,00,000'],
   ])('a loan amount of %j leaves room for its interest under the bound: %s', (text, message) => {
     expect(loanAmount(text)).toBe(message);
+  });
+
+  it.each([
+    ['', '10', null],
+    ['10', '10', null],
+    ['10.001', '10', 'Net weight must not be above gross weight'],
+    ['0', '10', null],
+    ['.', '10', 'Enter the weight in grams, like 4.5'],
+    // A gross that is no number is reported on its own field.
+    ['5', '1.2.3', null],
+    ['5', '', null],
+  ])('a net weight of %j against a gross of %j: %s', (net, gross, message) => {
+    expect(netWeightBelow(gross)(net)).toBe(message);
+  });
+
+  it.each([
+    ['', 'Required'],
+    ['4.0.5', 'Enter the weight in grams, like 4.5'],
+    ['0', 'Must be greater than 0'],
+    ['4.', null],
+  ])('a gross weight of %j: %s', (text, message) => {
+    expect(grossWeight(text)).toBe(message);
   });
 
   it('a required text must hold more than blanks', () => {

@@ -154,7 +154,7 @@ describe('the at-risk figures', () => {
 });
 
 /** A store and an uploader that record what they were asked; the store answers with the given id. */
-function services(opts: { storedId?: string; addError?: unknown } = {}) {
+function services(opts: { storedId?: string; addError?: unknown; keysRefused?: boolean } = {}) {
   const added: Loan[] = [];
   const keyUpdates: [string, readonly string[]][] = [];
   const uploads: UploadRequest[] = [];
@@ -173,6 +173,7 @@ function services(opts: { storedId?: string; addError?: unknown } = {}) {
       },
       updateLoanItemKeys: async (id, keys) => {
         keyUpdates.push([id, keys]);
+        return opts.keysRefused !== true;
       },
     },
     uploads: {
@@ -237,6 +238,16 @@ describe('saving a new loan', () => {
     expect(uploads).toEqual([]);
     expect(keyUpdates).toEqual([]);
     expect(saveMessages(outcome, false, 'Asha Patil')).toEqual([{ text: 'Loan created', tone: 'default' }]);
+  });
+
+  it('photos stored but not linked to the loan follow the green message with the orange one', async () => {
+    const { s, keyUpdates } = services({ keysRefused: true });
+    const outcome = await saveLoanForm(s, values, null);
+    expect(keyUpdates).toHaveLength(1);
+    expect(saveMessages(outcome, false, 'Asha Patil')).toEqual([
+      { text: 'Loan L42 created for Asha Patil', tone: 'success' },
+      { text: 'Some photos could not be uploaded. Add them again with Edit.', tone: 'warning' },
+    ]);
   });
 
   it('a failed upload follows the green message with the orange one', () => {

@@ -197,7 +197,8 @@ export interface SaveOutcome {
 
 /**
  * Stores the form: the loan first (its failure reaches the caller, before any upload), then the new item
- * photos under the stored loan's id and the key update. Upload and key-update failures do not fail the save.
+ * photos under the stored loan's id and the key update. Upload and key-update failures do not fail the save;
+ * they come back as `photosFailed`.
  */
 export async function saveLoanForm(
   services: LoanSaveServices,
@@ -227,12 +228,9 @@ export async function saveLoanForm(
     services.uploads.upload({ path, entityType: 'loan', entityId: saved.id, docType }),
   );
   if (photos === null) return { loan: saved, photosFailed: false };
-  try {
-    await services.loans.updateLoanItemKeys(saved.id, photos.keys);
-  } catch {
-    // The store keeps the failure as its last error; the loan is saved either way.
-  }
-  return { loan: saved, photosFailed: photos.failed };
+  // Uploaded photos whose keys the loan did not take are linked to nothing: they count as not uploaded.
+  const linked = await services.loans.updateLoanItemKeys(saved.id, photos.keys);
+  return { loan: saved, photosFailed: photos.failed || !linked };
 }
 
 export type SaveMessageTone = 'success' | 'warning' | 'default';

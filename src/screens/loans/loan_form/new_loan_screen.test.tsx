@@ -297,6 +297,29 @@ describe('saving a new loan', () => {
     );
   });
 
+  it('photos the loan did not take are told in orange after the green', async () => {
+    const f = await shopFakes({
+      '/put/item': () => jsonReply(200, {}),
+      '/loans/L100': (r: HttpRequest) =>
+        r.method === 'PUT' ? jsonReply(500, { error: 'Disk full' }) : jsonReply(200, {}),
+    });
+    f.files.files.set('blob:a', new Uint8Array([1]));
+    f.picker.answer('blob:a');
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    await fillItem('100');
+    await userEvent.click(screen.getByTestId('itemPhoto1'));
+    await userEvent.click(await screen.findByText('Choose from gallery'));
+    await waitFor(() => expect(screen.getByTestId('itemPhoto1').getAttribute('data-has-photo')).toBe('true'));
+    await userEvent.click(await findControl('button', 'Create Loan'));
+    await waitFor(() => expect(snackText()).toBe('Loan L100 created for Asha Patil'));
+    expect(sent(f, 'PUT', '/loans/L100')).toHaveLength(1);
+    f.messenger.hideCurrent();
+    await waitFor(() =>
+      expect(snackText()).toBe('Some photos could not be uploaded. Add them again with Edit.'),
+    );
+    expect(screen.getByTestId('snackBar').getAttribute('data-tone')).toBe('warning');
+  });
+
   it('leaving during the save still stores the loan and its photos, with no message', async () => {
     const reply = new Deferred<void>();
     const f = await shopFakes({
@@ -339,6 +362,59 @@ describe('saving a new loan', () => {
     await closed;
     expect(snackText()).toBe('Loan created');
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('the weights', () => {
+  const NOT_A_WEIGHT = 'Enter the weight in grams, like 4.5';
+  it.each([
+    ['a gross weight with two points', '4.0.5', '', 'Gross weight', NOT_A_WEIGHT, '4.5'],
+    ['a net weight with two points', '4', '4.0.5', 'Net weight', NOT_A_WEIGHT, '4'],
+    [
+      'a net weight above the gross',
+      '10',
+      '10.5',
+      'Net weight',
+      'Net weight must not be above gross weight',
+      '9.5',
+    ],
+  ])(
+    '%s: the field and the red bar say why, the field is brought up, nothing is sent; a valid text clears it',
+    async (_name, gross, net, label, why, fixed) => {
+      const f = await shopFakes();
+      renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+      for (const [input, text] of [
+        [field('Item name'), 'ring'],
+        [field('Gross weight'), gross],
+        [field('Net weight'), net],
+        [screen.getByTestId('loanAmountField'), '100'],
+      ] as const) {
+        await userEvent.click(input);
+        if (text !== '') await userEvent.paste(text);
+      }
+      await userEvent.click(getControl('button', 'Create Loan'));
+      await waitFor(() => expect(snackText()).toBe(`${label}: ${why}`));
+      expect(screen.getByText(why)).toBeTruthy();
+      expect(document.activeElement).toBe(field(label));
+      expect(sent(f, 'POST', '/loans')).toHaveLength(0);
+      await userEvent.clear(field(label));
+      await userEvent.paste(fixed);
+      expect(screen.queryByText(why)).toBeNull();
+    },
+  );
+
+  it('a net weight equal to the gross is taken', async () => {
+    const f = await shopFakes();
+    renderPage(<NewLoanScreen customer={f.services.loans.getCustomerById('C1')} />, f);
+    await fillItem('100');
+    await userEvent.click(field('Net weight'));
+    await userEvent.paste('2');
+    await userEvent.click(getControl('button', 'Create Loan'));
+    await waitFor(() => expect(sent(f, 'POST', '/loans')).toHaveLength(1));
+    expect(JSON.parse(bodyText(sent(f, 'POST', '/loans')[0]))).toMatchObject({
+      weightGrams: 2,
+      netWeightGrams: 2,
+    });
   });
 });
 

@@ -35,7 +35,14 @@ import {
   TransferLocationCard,
 } from './loan_form_cards.tsx';
 import { readDecimal } from './loan_form_numbers.ts';
-import { loanAmount, positiveNumber, required } from './loan_form_rules.ts';
+import {
+  grossWeight,
+  loanAmount,
+  netWeightBelow,
+  positiveNumber,
+  refusedFormMessage,
+  required,
+} from './loan_form_rules.ts';
 import { riskCheckOf, saveLoanForm, saveMessages, type EditTarget } from './loan_form_save.ts';
 import { editLoanValues, newLoanValues, withSlotPhoto, type LoanFormValues } from './loan_form_values.ts';
 import { exceedsItemValue, valuationOf, valueBoxOf } from './loan_valuation.ts';
@@ -139,7 +146,7 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
       return;
     }
     if (!form.validate()) {
-      showErrorSnackBar(messenger, 'Please fill in the required fields (item name, weight, amount).');
+      showErrorSnackBar(messenger, refusedFormMessage(snapshot));
       return;
     }
     lock(true);
@@ -248,7 +255,7 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
                 onChange={text('grossWeight')}
                 keyboardType="decimal"
                 inputFormatters={decimal}
-                validator={positiveNumber}
+                validator={grossWeight}
                 suffixText="g"
               />
               <AppField
@@ -257,6 +264,7 @@ export function NewLoanScreen({ customer = null, loan = null }: NewLoanScreenPro
                 onChange={text('netWeight')}
                 keyboardType="decimal"
                 inputFormatters={decimal}
+                validator={netWeightBelow(values.grossWeight)}
                 suffixText="g"
               />
             </Box>

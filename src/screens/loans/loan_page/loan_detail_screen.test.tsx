@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bodyText, jsonReply } from '../../../core/platform/fake_http_transport.ts';
-import type { HttpRequest, HttpResponse } from '../../../core/platform/http_transport.ts';
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../../core/platform/http_transport.ts';
 import { setClock } from '../../../core/state/clock.ts';
 import { MAX_PRINCIPAL } from '../../../core/utils/money_bounds.ts';
 import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
 import { Deferred, makeFakes, renderPage, snackText, type Fakes } from '../../../testing/index.ts';
 import { LoanDetailScreen } from './loan_detail_screen.tsx';
+import { HANDOVER_PHOTO_FAILED } from './loan_page_actions.tsx';
 
 afterEach(cleanup);
 configure({ asyncUtilTimeout: 5000 });
@@ -154,31 +159,219 @@ describe('the loan page', () => {
     await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
   });
 
-  it('a refused top-up shows the red message and the old figures', async () => {
-    const f = await pageFakes({ '/loans/L1/topup': () => jsonReply(500, { error: 'Backend down' }) });
+  it('a top-up goes out with the amount, the opening moment and the trimmed comment; green only once taken', async () => {
+    const reply = new Deferred<HttpResponse>();
+    const f = await pageFakes({ '/loans/L1/topup': () => reply.promise }, { principal: 150000 });
     renderPage(<LoanDetailScreen loanId="L1" />, f);
-    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
     await user().click(screen.getByTestId('topUpButton'));
-    const confirm = await screen.findByTestId('topUpConfirm');
-    expect(confirm.hasAttribute('disabled')).toBe(true);
-    await user().type(screen.getByTestId('topUpAmount'), '1000');
-    expect(screen.getByTestId('newPrincipal').textContent).toBe('₹24,000');
-    await user().click(confirm);
-    await waitFor(() => expect(snackText()).toMatch(/^Could not record top-up: .*Backend down/));
-    expect(rowValue('Outstanding principal')).toBe('₹23,000');
+    await user().type(await screen.findByTestId('topUpAmount'), '25000');
+    expect(screen.getByTestId('newPrincipal').textContent).toBe('₹1,75,000');
+    await user().type(screen.getByTestId('sheetComment'), '   ');
+    await user().click(screen.getByTestId('topUpConfirm'));
+    await waitFor(() => expect(sent(f, 'POST', '/loans/L1/topup')).toHaveLength(1));
+    const body = JSON.parse(bodyText(sent(f, 'POST', '/loans/L1/topup')[0])) as Record<string, unknown>;
+    expect(body.amount).toBe(25000);
+    // The opening moment as the phone's local time (noon in Kolkata), whatever the zone.
+    expect(new Date(String(body.date)).getTime()).toBe(Date.parse('2025-07-16T06:30:00Z'));
+    expect(body.comment).toBeUndefined();
+    // On its way: the sheet says so and takes nothing more; the page's buttons wait.
+    expect(screen.getByTestId('topUpConfirm').textContent).toBe('Saving...');
+    expect(screen.getByTestId('topUpAmount').matches(':disabled')).toBe(true);
+    expect(screen.getByTestId('topUpButton').hasAttribute('disabled')).toBe(true);
+    expect(snackText()).toBeNull();
+    reply.resolve(jsonReply(200, {}));
+    await waitFor(() => expect(snackText()).toBe('Added ₹25,000 to loan L1'));
+    await waitFor(() => expect(screen.queryByTestId('loanSheet')).toBeNull());
+    expect(sent(f, 'POST', '/loans/L1/topup')).toHaveLength(1);
   });
 
-  it('a part payment of the whole principal goes out and leaves ₹0', async () => {
-    const f = await pageFakes({ '/loans/L1/partpayment': () => new Promise<HttpResponse>(() => {}) });
+  /** Opens a sheet, types its amount and confirms; the amount field and what was typed in it. */
+  type Act = () => Promise<[string, string]>;
+  const amountSheet =
+    (button: string, field: string, text: string, confirm: string): Act =>
+    async () => {
+      await user().click(screen.getByTestId(button));
+      await user().type(await screen.findByTestId(field), text);
+      await user().click(screen.getByTestId(confirm));
+      return [field, text];
+    };
+  const closing: Act = async () => {
+    await user().click(screen.getByTestId('closeLoanButton'));
+    await user().click(await screen.findByTestId('reviewClose'));
+    await user().click(await screen.findByTestId('confirmClose'));
+    return ['closeInterest', '3420'];
+  };
+  // Closing: 25,000 before the part payment, 3,420 of interest by today (see the closing test below), 2,000 paid.
+  const CHANGES = [
+    {
+      what: 'part payment',
+      loan: {},
+      method: 'POST',
+      path: '/loans/L1/partpayment',
+      act: amountSheet('partPayButton', 'partPaymentAmount', '500', 'partPaymentConfirm'),
+      green: 'Recorded part payment of ₹500 on loan L1',
+      red: 'Could not record part payment',
+    },
+    {
+      what: 'top-up',
+      loan: {},
+      method: 'POST',
+      path: '/loans/L1/topup',
+      act: amountSheet('topUpButton', 'topUpAmount', '1111', 'topUpConfirm'),
+      green: 'Added ₹1,111 to loan L1',
+      red: 'Could not record top-up',
+    },
+    {
+      what: 'closure',
+      loan: {},
+      method: 'PUT',
+      path: '/loans/L1',
+      act: closing,
+      green: 'Loan L1 closed • settled at ₹26,420',
+      red: 'Could not close loan',
+    },
+    {
+      what: 'transfer out',
+      loan: {},
+      method: 'PUT',
+      path: '/loans/L1',
+      act: amountSheet('transferOutButton', 'transferAmount', '9000', 'transferConfirm'),
+      green: null,
+      red: 'Could not transfer loan',
+    },
+    {
+      what: 'transfer in',
+      loan: AWAY,
+      method: 'PUT',
+      path: '/loans/L1',
+      act: amountSheet('transferInButton', 'transferAmount', '15000', 'transferConfirm'),
+      green: null,
+      red: 'Could not transfer loan',
+    },
+  ];
+
+  /** The page's figures that each change moves. */
+  const shown = () => [
+    rowValue('Outstanding principal'),
+    screen.getByTestId('loanStatusChip').textContent,
+    within(screen.getByTestId('itemCard')).getByTestId('loanLocationTag').textContent,
+  ];
+
+  it.each(CHANGES)(
+    'a $what waits in its sheet for the backend, and only then closes it with its green word',
+    async ({ loan, method, path, act, green }) => {
+      const reply = new Deferred<HttpResponse>();
+      const f = await pageFakes(
+        { [path]: (r: HttpRequest) => (r.method === method ? reply.promise : jsonReply(200, {})) },
+        loan,
+      );
+      renderPage(<LoanDetailScreen loanId="L1" />, f);
+      await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+      const [field] = await act();
+      await waitFor(() => expect(sent(f, method, path)).toHaveLength(1));
+      expect(screen.getByTestId(field).matches(':disabled')).toBe(true);
+      expect(
+        await within(screen.getByTestId('loanSheet')).findByRole('button', { name: 'Saving...' }),
+      ).toBeTruthy();
+      expect(snackText()).toBeNull();
+      reply.resolve(jsonReply(200, {}));
+      await waitFor(() => expect(screen.queryByTestId('loanSheet')).toBeNull());
+      expect(snackText()).toBe(green);
+      expect(sent(f, method, path)).toHaveLength(1);
+    },
+  );
+
+  it.each(CHANGES)(
+    'a refused $what shows red in the backend’s words at once, no green, the stored loan and what was typed',
+    async ({ loan, method, path, act, red }) => {
+      const f = await pageFakes(
+        {
+          [path]: (r: HttpRequest) =>
+            r.method === method
+              ? jsonReply(400, { error: 'Ledger is closed for the day' })
+              : jsonReply(200, {}),
+        },
+        loan,
+      );
+      const shows = vi.spyOn(f.services.messenger, 'show');
+      renderPage(<LoanDetailScreen loanId="L1" />, f);
+      await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+      const before = shown();
+      const stored = f.services.loans.getLoanById('L1');
+      const [field, typed] = await act();
+      await waitFor(() => expect(snackText()).toBe(`${red}: Ledger is closed for the day`));
+      expect(screen.getByTestId('snackBar').getAttribute('data-tone')).toBe('error');
+      expect(shows.mock.calls.map(([bar]) => bar.tone)).toEqual(['error']);
+      expect(f.services.loans.getLoanById('L1')).toBe(stored);
+      expect(shown()).toEqual(before);
+      // The sheet stays with what was typed, ready to try again or to be cancelled.
+      expect((screen.getByTestId(field) as HTMLInputElement).value).toBe(typed);
+      expect(screen.getByTestId(field).matches(':disabled')).toBe(false);
+    },
+  );
+
+  it('with the backend stopped, a top-up is red at once and the loan is read again from the backend', async () => {
+    const f = await pageFakes({
+      '/loans/L1/topup': () => Promise.reject(new TransportError('Connection failed: fetch failed')),
+    });
     renderPage(<LoanDetailScreen loanId="L1" />, f);
-    await user().click(screen.getByTestId('partPayButton'));
-    await user().type(await screen.findByTestId('partPaymentAmount'), '23000');
-    expect(screen.getByTestId('remainingPrincipal').textContent).toBe('Remaining principal: ₹0');
-    expect(screen.queryByTestId('exceedsWarning')).toBeNull();
-    await user().click(screen.getByTestId('partPaymentConfirm'));
-    await waitFor(() => expect(sent(f, 'POST', '/loans/L1/partpayment')).toHaveLength(1));
-    expect(snackText()).toBe('Recorded part payment of ₹23,000 on loan L1');
-    expect(f.services.loans.getLoanById('L1')?.principal).toBe(0);
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+    f.transport.requests.length = 0;
+    await amountSheet('topUpButton', 'topUpAmount', '1111', 'topUpConfirm')();
+    await waitFor(() => expect(snackText()).toBe('Could not record top-up: no answer from the server'));
+    expect(rowValue('Outstanding principal')).toBe('₹23,000');
+    // The request may have been stored before its answer was lost: the page shows what the backend holds.
+    await waitFor(() => expect(sent(f, 'GET', '/loans/L1/transactions')).toHaveLength(1));
+  });
+
+  it('the closure photo goes up only once the closure is stored; one the loan did not take is told in orange', async () => {
+    const order: string[] = [];
+    let puts = 0;
+    const f = await pageFakes({
+      '/loans/L1': (r: HttpRequest) => {
+        if (r.method !== 'PUT') return jsonReply(200, {});
+        order.push(Object.keys(JSON.parse(bodyText(r)) as object)[0]);
+        // The closure is taken; its photo's key is refused.
+        return puts++ === 0 ? jsonReply(200, {}) : jsonReply(500, { error: 'Disk full' });
+      },
+      '/uploads': () => {
+        order.push('upload');
+        return jsonReply(200, {
+          uploadUrl: 'https://storage.test/put/handover',
+          key: 'shops/S1/loan/L1/handover.jpg',
+        });
+      },
+      '/put/handover': () => jsonReply(200, {}),
+    });
+    f.files.files.set('blob:hand', new Uint8Array([1]));
+    f.picker.answer('blob:hand');
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
+    await user().click(screen.getByTestId('closeLoanButton'));
+    await user().click(await screen.findByTestId('closePhoto'));
+    await user().click(await screen.findByText('Choose from gallery'));
+    await waitFor(() => expect(screen.getByTestId('closePhoto').getAttribute('data-has-photo')).toBe('true'));
+    await user().click(screen.getByTestId('reviewClose'));
+    await user().click(await screen.findByTestId('confirmClose'));
+    await waitFor(() => expect(snackText()).toBe('Loan L1 closed • settled at ₹26,420'));
+    expect(order).toEqual(['status', 'upload', 'closeHandoverKey']);
+    f.messenger.hideCurrent();
+    await waitFor(() => expect(snackText()).toBe(HANDOVER_PHOTO_FAILED));
+    expect(screen.getByTestId('snackBar').getAttribute('data-tone')).toBe('warning');
+  });
+
+  it('a replaced item photo is asked for again, so the page draws the new picture', async () => {
+    let n = 0;
+    const f = await pageFakes(
+      { '/uploads/view': () => jsonReply(200, { viewUrl: `https://storage.test/view/${++n}` }) },
+      { itemKeys: ['shops/S1/loan/L1/item.jpg', 'shops/S1/loan/L1/item2.jpg'] },
+    );
+    renderPage(<LoanDetailScreen loanId="L1" />, f);
+    const pictures = () => screen.getAllByTestId('thumbPicture').map((img) => img.getAttribute('src'));
+    await waitFor(() => expect(pictures()).toHaveLength(2));
+    const first = pictures();
+    f.services.images.photoStored('shops/S1/loan/L1/item2.jpg');
+    await waitFor(() => expect(pictures()).toEqual([first[0], 'https://storage.test/view/3']));
   });
 
   const bound = 'Amount must be at most ₹10,00,00,00,00,000';
@@ -400,54 +593,6 @@ describe('the loan page', () => {
     await waitFor(() => expect(snackText()).toBe('Loan L1 deleted'));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(sent(f, 'DELETE', '/loans/L1')).toHaveLength(1);
-  });
-
-  it.each([
-    ['part payment', '/loans/L1/partpayment', 'POST', 'Could not record part payment'],
-    ['transfer', '/loans/L1', 'PUT', 'Could not transfer loan'],
-    ['closure', '/loans/L1', 'PUT', 'Could not close loan'],
-  ])('a refused %s shows red and the loan as it was', async (kind, path, method, text) => {
-    const f = await pageFakes({
-      [path]: (r: HttpRequest) =>
-        r.method === method ? jsonReply(500, { error: 'Refused' }) : jsonReply(200, { loan: LOAN }),
-    });
-    renderPage(<LoanDetailScreen loanId="L1" />, f);
-    await waitFor(() => expect(rowValue('Total top-ups')).toBe('+ ₹5,000'));
-    if (kind === 'part payment') {
-      await user().click(screen.getByTestId('partPayButton'));
-      await user().type(await screen.findByTestId('partPaymentAmount'), '500');
-      await user().click(screen.getByTestId('partPaymentConfirm'));
-    } else if (kind === 'transfer') {
-      await user().click(screen.getByTestId('transferOutButton'));
-      await user().type(await screen.findByTestId('transferAmount'), '9000');
-      await user().click(screen.getByTestId('transferConfirm'));
-    } else {
-      await user().click(screen.getByTestId('closeLoanButton'));
-      await user().click(await screen.findByTestId('reviewClose'));
-      await user().click(await screen.findByTestId('confirmClose'));
-    }
-    await waitFor(() => expect(snackText()).toMatch(new RegExp(`^${text}: .*Refused`)));
-    const loan = f.services.loans.getLoanById('L1');
-    expect([loan?.principal, loan?.status, loan?.transferredTo ?? null]).toEqual([23000, 'open', null]);
-    expect(screen.getByTestId('loanStatusChip').textContent).toBe('Open');
-  });
-
-  it('a top-up goes to the store with the amount, the opening moment and the trimmed comment', async () => {
-    const f = await pageFakes(
-      { '/loans/L1/topup': () => new Promise<HttpResponse>(() => {}) },
-      { principal: 150000 },
-    );
-    renderPage(<LoanDetailScreen loanId="L1" />, f);
-    await user().click(screen.getByTestId('topUpButton'));
-    await user().type(await screen.findByTestId('topUpAmount'), '25000');
-    expect(screen.getByTestId('newPrincipal').textContent).toBe('₹1,75,000');
-    await user().type(screen.getByTestId('sheetComment'), '   ');
-    await user().click(screen.getByTestId('topUpConfirm'));
-    await waitFor(() => expect(sent(f, 'POST', '/loans/L1/topup')).toHaveLength(1));
-    const body = JSON.parse(bodyText(sent(f, 'POST', '/loans/L1/topup')[0])) as Record<string, unknown>;
-    expect(body).toMatchObject({ amount: 25000, date: '2025-07-16T12:00:00.000' });
-    expect(body.comment).toBeUndefined();
-    expect(snackText()).toBe('Added ₹25,000 to loan L1');
   });
 
   it('the transfer-in picker opens on today when the transfer is dated after today', async () => {

@@ -26,7 +26,7 @@ import { openCustomerProfile } from '../../customers/index.ts';
 import { useLoanHistory } from './loan_history_loader.ts';
 import { HistoryCard, InterestCalculationCard, TransferCard } from './loan_lower_cards.tsx';
 import { LoanMenu } from './loan_menu.tsx';
-import { useLoanPageActions } from './loan_page_actions.tsx';
+import { useLoanPageActions, type MoneyChangeKind } from './loan_page_actions.tsx';
 import {
   BannerWithReceipt,
   FinancialsCard,
@@ -82,13 +82,17 @@ function CustomerCard({ customer }: { customer: Customer }) {
 interface ActionBarProps {
   loan: Loan;
   closeWaiting: boolean;
+  /** A change the page sent and the backend has not answered yet: every button waits for it. */
+  sending: MoneyChangeKind | null;
   onTopUp: () => void;
   onPartPay: () => void;
   onClose: () => void;
 }
 
+const spinner = (color: string) => <CircularProgress size={20} sx={{ color }} />;
+
 /** Top-up and Part Pay for those who may update loans, Close Loan for those who may close them. */
-function ActionBar({ loan, closeWaiting, onTopUp, onPartPay, onClose }: ActionBarProps) {
+function ActionBar({ loan, closeWaiting, sending, onTopUp, onPartPay, onClose }: ActionBarProps) {
   const { session, messenger } = useAppServices();
   const canUpdate = session.canUpdateLoans;
   const canClose = session.canCloseLoans;
@@ -118,17 +122,19 @@ function ActionBar({ loan, closeWaiting, onTopUp, onPartPay, onClose }: ActionBa
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           <OutlinedGoldButton
             sx={{ height: 48 }}
-            startIcon={<AddIcon />}
+            startIcon={sending === 'topUp' ? spinner(AppColors.gold) : <AddIcon />}
             onClick={onTopUp}
+            disabled={sending !== null}
             data-testid="topUpButton"
           >
             Top-up
           </OutlinedGoldButton>
           <Button
             variant="outlined"
-            sx={{ height: 48, borderRadius: '12px', color: '#1E88E5', borderColor: '#1E88E5' }}
-            startIcon={<PaymentsOutlinedIcon />}
+            sx={{ height: 48, borderRadius: '12px', color: '#1565C0', borderColor: '#1565C0' }}
+            startIcon={sending === 'partPayment' ? spinner('#1E88E5') : <PaymentsOutlinedIcon />}
             onClick={onPartPay}
+            disabled={sending !== null}
             data-testid="partPayButton"
           >
             Part Pay
@@ -140,8 +146,8 @@ function ActionBar({ loan, closeWaiting, onTopUp, onPartPay, onClose }: ActionBa
           label="Close Loan"
           height={52}
           icon={<CheckCircleOutlineIcon />}
-          onPressed={closeWaiting ? undefined : onClose}
-          child={closeWaiting ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : undefined}
+          onPressed={closeWaiting || sending !== null ? undefined : onClose}
+          child={closeWaiting || sending === 'close' ? spinner('#fff') : undefined}
           testId="closeLoanButton"
         />
       )}
@@ -207,6 +213,8 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
         <TransferCard
           loan={loan}
           isOpen={isOpen}
+          sending={actions.sending === 'transfer'}
+          busy={actions.sending !== null}
           onTransferOut={() => void actions.showTransferOut(loan)}
           onTransferIn={() => void actions.showTransferIn(loan)}
         />
@@ -216,6 +224,7 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
         <ActionBar
           loan={loan}
           closeWaiting={actions.closeWaiting}
+          sending={actions.sending}
           onTopUp={() => void actions.startTopUp(loan)}
           onPartPay={() => void actions.startPartPayment(loan)}
           onClose={() => void actions.startClose(loan)}

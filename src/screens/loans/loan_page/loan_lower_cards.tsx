@@ -3,6 +3,7 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -146,12 +147,23 @@ export function InterestCalculationCard({ loan }: { loan: Loan }) {
 interface TransferCardProps {
   loan: Loan;
   isOpen: boolean;
+  /** A transfer is on its way. */
+  sending?: boolean;
+  /** Some change of the loan is on its way: the button waits for it. */
+  busy?: boolean;
   onTransferOut: () => void;
   onTransferIn: () => void;
 }
 
 /** Where the item is, and the button that moves it. */
-export function TransferCard({ loan, isOpen, onTransferOut, onTransferIn }: TransferCardProps) {
+export function TransferCard({
+  loan,
+  isOpen,
+  sending = false,
+  busy = false,
+  onTransferOut,
+  onTransferIn,
+}: TransferCardProps) {
   const { settings, session } = useAppServices();
   const away = loan.isTransferredOut;
   const lender = loan.transferredTo === null ? null : settings.getLenderById(loan.transferredTo);
@@ -178,7 +190,16 @@ export function TransferCard({ loan, isOpen, onTransferOut, onTransferIn }: Tran
         <OutlinedGoldButton
           fullWidth
           sx={{ mt: 1.5, height: 44 }}
-          startIcon={away ? <CallReceivedIcon /> : <CallMadeIcon />}
+          startIcon={
+            sending ? (
+              <CircularProgress size={18} sx={{ color: AppColors.gold }} />
+            ) : away ? (
+              <CallReceivedIcon />
+            ) : (
+              <CallMadeIcon />
+            )
+          }
+          disabled={busy}
           onClick={away ? onTransferIn : onTransferOut}
           data-testid={away ? 'transferInButton' : 'transferOutButton'}
         >
@@ -195,10 +216,10 @@ const TXN_LOOK: Readonly<
     { title: string; sign: string; color: string; Icon: SvgIconComponent }
   >
 > = {
-  created: { title: 'Loan created', sign: '', color: '#00897B', Icon: FlagOutlinedIcon },
+  created: { title: 'Loan created', sign: '', color: '#00796B', Icon: FlagOutlinedIcon },
   topUp: { title: 'Top-up', sign: '+ ', color: AppColors.deepGoldText, Icon: AddCircleOutlineIcon },
-  partPayment: { title: 'Part Payment', sign: '- ', color: '#1E88E5', Icon: PaymentsOutlinedIcon },
-  closure: { title: 'Closure', sign: '', color: '#43A047', Icon: CheckCircleOutlineIcon },
+  partPayment: { title: 'Part Payment', sign: '- ', color: AppColors.blueText, Icon: PaymentsOutlinedIcon },
+  closure: { title: 'Closure', sign: '', color: AppColors.openGreenText, Icon: CheckCircleOutlineIcon },
   transfer: { title: 'Transfer', sign: '', color: '#8E24AA', Icon: SwapHorizIcon },
 };
 

@@ -7,10 +7,12 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { useAppServices } from '../../../app/app_services.tsx';
 import { showAppDialog, showModalSheet } from '../../../core/navigation/dialogs.tsx';
 import { showErrorSnackBar } from '../../../core/navigation/error_snack_bar.ts';
+import { reportSave, type SaveOutcome } from '../../../core/navigation/save_feedback.ts';
 import { useNavigator, useRoute } from '../../../core/navigation/navigator.tsx';
 import { useMounted } from '../../../core/navigation/use_mounted.ts';
 import { FormatUtils } from '../../../core/utils/format_utils.ts';
 import type { Loan } from '../../../models/loan.ts';
+import { changeFailureText } from './change_failure.ts';
 import { closeTotalPrincipal } from './loan_page_figures.ts';
 import { CloseLoanSheet, type CloseResult } from './sheets/close_loan_sheet.tsx';
 import type { MoneyResult } from './sheets/money_result.ts';
@@ -37,9 +39,22 @@ function NotAtShopDialog({ name }: { name: string }) {
   );
 }
 
+/** The money change on its way from the page, by the button that started it. */
+export type MoneyChangeKind = 'topUp' | 'partPayment' | 'close' | 'transfer';
+
+/** What the page says once the backend has taken a change: the green message, and an orange one after it. */
+interface Taken {
+  readonly saved?: string;
+  readonly warning?: string;
+}
+
+/** Shown after a closure whose handover photo did not make it onto the loan. */
+export const HANDOVER_PHOTO_FAILED = 'The closure photo could not be uploaded.';
+
 /**
- * The loan page's money flows. Each change shows at once from the store's copy; a refusal that the store
- * reports later shows in red, and the store has then put the loan back.
+ * The loan page's money flows. Each sheet stays open while its change is on its way, and one change at a time
+ * goes from the page. The store shows the change at once; green follows only once the backend has taken it, and
+ * a refusal shows red at once, the store then showing the loan as the backend holds it.
  */
 export function useLoanPageActions(loadHistory: () => Promise<void>) {
   const { loans, messenger, settings, uploads } = useAppServices();
@@ -47,36 +62,91 @@ export function useLoanPageActions(loadHistory: () => Promise<void>) {
   const mounted = useMounted();
   const [closeWaiting, setCloseWaiting] = useState(false);
   const closeBusy = useRef(false);
-
-  const failed = (what: string) => (error: unknown) => {
-    showErrorSnackBar(messenger, `Could not ${what}: ${String(error)}`);
-  };
+  const [sending, setSending] = useState<MoneyChangeKind | null>(null);
+  // Set at once, before the next render disables the buttons: a second tap sends nothing.
+  const inFlight = useRef(false);
   const sheet = { paperSx: { bgcolor: 'transparent' } };
 
+  /**
+   * Sends one change and tells how it went; `taken` runs once the backend has taken it and says what to show.
+   * True when taken. The outcome is told here also when its sheet was dismissed meanwhile.
+   */
+  const send = async (
+    kind: MoneyChangeKind,
+    loanId: string,
+    what: string,
+    change: () => Promise<void>,
+    taken: () => Promise<Taken>,
+  ): Promise<boolean> => {
+    if (inFlight.current) return false;
+    inFlight.current = true;
+    setSending(kind);
+    try {
+      let outcome: SaveOutcome = null;
+      try {
+        await change();
+      } catch (error) {
+        outcome = changeFailureText(error);
+      }
+      const told = outcome === null ? await taken() : {};
+      // The red shows also once the page has gone: it is the only word that the change did not happen.
+      if (outcome !== null || mounted.current) {
+        reportSave(messenger, outcome, {
+          // The latest word on the loan's money takes the place of an earlier one still up: a red at once.
+          key: `money:${loanId}`,
+          saved: told.saved,
+          failed: (reason) => `Could not ${what}: ${reason}`,
+        });
+        if (told.warning !== undefined) messenger.show({ message: told.warning, tone: 'warning' });
+      }
+      return outcome === null;
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSending(null);
+    }
+  };
+
   const startTopUp = async (loan: Loan) => {
-    const result = await showModalSheet<MoneyResult>(navigator, <TopUpSheet loan={loan} />, sheet);
-    if (result === undefined) return;
-    loans.topUpLoan(loan.id, result.amount, result.date, result.comment, failed('record top-up'));
-    if (mounted.current)
-      messenger.show({
-        message: `Added ${FormatUtils.rupeeSymbol(result.amount)} to loan ${loan.id}`,
-        tone: 'success',
-      });
+    if (inFlight.current) return;
+    const submit = (r: MoneyResult) =>
+      send(
+        'topUp',
+        loan.id,
+        'record top-up',
+        () => loans.topUpLoan(loan.id, r.amount, r.date, r.comment),
+        async () => ({ saved: `Added ${FormatUtils.rupeeSymbol(r.amount)} to loan ${loan.id}` }),
+      );
+    await showModalSheet<MoneyResult>(navigator, <TopUpSheet loan={loan} onSubmit={submit} />, sheet);
   };
 
   const startPartPayment = async (loan: Loan) => {
-    const result = await showModalSheet<MoneyResult>(navigator, <PartPaymentSheet loan={loan} />, sheet);
-    if (result === undefined) return;
-    loans.partPaymentLoan(loan.id, result.amount, result.date, result.comment, failed('record part payment'));
-    if (mounted.current)
-      messenger.show({
-        message: `Recorded part payment of ${FormatUtils.rupeeSymbol(result.amount)} on loan ${loan.id}`,
-        tone: 'success',
-      });
+    if (inFlight.current) return;
+    const submit = (r: MoneyResult) =>
+      send(
+        'partPayment',
+        loan.id,
+        'record part payment',
+        () => loans.partPaymentLoan(loan.id, r.amount, r.date, r.comment),
+        async () => ({
+          saved: `Recorded part payment of ${FormatUtils.rupeeSymbol(r.amount)} on loan ${loan.id}`,
+        }),
+      );
+    await showModalSheet<MoneyResult>(navigator, <PartPaymentSheet loan={loan} onSubmit={submit} />, sheet);
+  };
+
+  /** The closure photo, once the closure is stored: true when there is none or it is on the loan now. */
+  const storeHandoverPhoto = async (loanId: string, path: string | null): Promise<boolean> => {
+    if (path === null || path.startsWith('shops/')) return true;
+    try {
+      const key = await uploads.upload({ docType: 'handover', entityId: loanId, entityType: 'loan', path });
+      return key !== null && (await loans.updateLoanCloseHandoverKey(loanId, key));
+    } catch {
+      return false;
+    }
   };
 
   const startClose = async (shown: Loan) => {
-    if (closeBusy.current) return;
+    if (closeBusy.current || inFlight.current) return;
     if (shown.isTransferredOut) {
       const name = settings.getLenderById(shown.transferredTo)?.name ?? 'another location';
       await showAppDialog(navigator, <NotAtShopDialog name={name} />);
@@ -94,59 +164,67 @@ export function useLoanPageActions(loadHistory: () => Promise<void>) {
     const loan = loans.getLoanById(shown.id);
     if (loan === undefined) return;
     if (!loans.hasLoadedTransactions(loan.id)) {
-      failed("load the loan's history")(loans.lastError ?? 'no reply');
+      showErrorSnackBar(
+        messenger,
+        `Could not load the loan's history: ${changeFailureText(loans.lastError)}`,
+      );
       return;
     }
-    const result = await showModalSheet<CloseResult>(
+    // The photo follows the stored closure only, and the message follows the photo.
+    const submit = (r: CloseResult) =>
+      send(
+        'close',
+        loan.id,
+        'close loan',
+        () => loans.closeLoan(loan.id, r.date, r.finalAmount, r.comment),
+        async () => ({
+          saved: `Loan ${loan.id} closed • settled at ${FormatUtils.rupeeSymbol(r.finalAmount)}`,
+          warning: (await storeHandoverPhoto(loan.id, r.photoPath)) ? undefined : HANDOVER_PHOTO_FAILED,
+        }),
+      );
+    await showModalSheet<CloseResult>(
       navigator,
-      <CloseLoanSheet loan={loan} totalPrincipal={closeTotalPrincipal(loan)} />,
+      <CloseLoanSheet loan={loan} totalPrincipal={closeTotalPrincipal(loan)} onSubmit={submit} />,
       sheet,
     );
-    if (result === undefined) return;
-    loans.closeLoan(loan.id, result.date, result.finalAmount, result.comment, failed('close loan'));
-    const path = result.photoPath;
-    if (path !== null && !path.startsWith('shops/')) {
-      try {
-        const key = await uploads.upload({
-          docType: 'handover',
-          entityId: loan.id,
-          entityType: 'loan',
-          path,
-        });
-        if (key !== null) await loans.updateLoanCloseHandoverKey(loan.id, key);
-      } catch {
-        // The loan is closed either way; a photo that did not make it is only a missing picture.
-      }
-    }
-    if (mounted.current)
-      messenger.show({
-        message: `Loan ${loan.id} closed • settled at ${FormatUtils.rupeeSymbol(result.finalAmount)}`,
-        tone: 'success',
-      });
   };
 
-  const applyTransfer = (loan: Loan, r: TransferResult) => {
-    loans.transferLoan(
+  const transferSubmit = (loan: Loan) => (r: TransferResult) =>
+    send(
+      'transfer',
       loan.id,
-      r.locationId,
-      r.locationName,
-      r.amount,
-      r.interestRate,
-      r.date,
-      r.comment,
-      failed('transfer loan'),
+      'transfer loan',
+      () =>
+        loans.transferLoan(
+          loan.id,
+          r.locationId,
+          r.locationName,
+          r.amount,
+          r.interestRate,
+          r.date,
+          r.comment,
+        ),
+      // The sheet closing and the card's new place say it is done.
+      async () => ({}),
     );
-  };
 
   const showTransferOut = async (loan: Loan) => {
-    const result = await showModalSheet<TransferResult>(navigator, <TransferOutSheet loan={loan} />, sheet);
-    if (result !== undefined) applyTransfer(loan, result);
+    if (inFlight.current) return;
+    await showModalSheet<TransferResult>(
+      navigator,
+      <TransferOutSheet loan={loan} onSubmit={transferSubmit(loan)} />,
+      sheet,
+    );
   };
 
   const showTransferIn = async (loan: Loan) => {
-    const result = await showModalSheet<TransferResult>(navigator, <TransferInSheet loan={loan} />, sheet);
-    if (result !== undefined) applyTransfer(loan, result);
+    if (inFlight.current) return;
+    await showModalSheet<TransferResult>(
+      navigator,
+      <TransferInSheet loan={loan} onSubmit={transferSubmit(loan)} />,
+      sheet,
+    );
   };
 
-  return { startTopUp, startPartPayment, startClose, showTransferOut, showTransferIn, closeWaiting };
+  return { startTopUp, startPartPayment, startClose, showTransferOut, showTransferIn, closeWaiting, sending };
 }

@@ -18,6 +18,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useAppServices } from '../../../app/app_services.tsx';
 import { useNavigator } from '../../../core/navigation/navigator.tsx';
+import { useListenable } from '../../../core/state/use_listenable.ts';
 import { AppColors } from '../../../core/theme/app_theme.ts';
 import type { DateTime } from '../../../core/utils/date_time.ts';
 import { FormatUtils } from '../../../core/utils/format_utils.ts';
@@ -30,9 +31,9 @@ import { CardRow, LoanCard } from './loan_card.tsx';
 import { STATUS_TEXT, financialRows, statusKind } from './loan_page_figures.ts';
 
 const STATUS_LOOK = {
-  closed: { color: AppColors.closedGrey, Icon: CheckCircleOutlineIcon },
-  atRisk: { color: AppColors.red600, Icon: WarningAmberIcon },
-  open: { color: AppColors.openGreen, Icon: CircleIcon },
+  closed: { color: AppColors.greyText, Icon: CheckCircleOutlineIcon },
+  atRisk: { color: AppColors.redText, Icon: WarningAmberIcon },
+  open: { color: AppColors.openGreenText, Icon: CircleIcon },
 } as const;
 
 export function StatusChip({ isOpen, atRisk }: { isOpen: boolean; atRisk: boolean }) {
@@ -63,7 +64,7 @@ export function StatusChip({ isOpen, atRisk }: { isOpen: boolean; atRisk: boolea
 function DateLine({ label, date }: { label: string; date: DateTime }) {
   return (
     <Typography data-testid="loanDateLine" noWrap sx={{ fontSize: 14 }}>
-      <span style={{ color: '#757575' }}>{label}: </span>
+      <span style={{ color: AppColors.greyText }}>{label}: </span>
       <b>{FormatUtils.date(date)}</b>
     </Typography>
   );
@@ -99,7 +100,7 @@ export function BannerWithReceipt({ loan }: { loan: Loan }) {
   if (banner === null) return null;
   const customer = services.loans.getCustomerById(loan.customerId) ?? null;
   const context = { ...services, navigator };
-  const brown = { color: AppColors.deepGoldText };
+  const brown = { color: AppColors.deepGoldText, width: 44, height: 44 };
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <Box sx={{ flex: 1, minWidth: 0, pt: 1 }}>{banner}</Box>
@@ -220,6 +221,10 @@ function LegacyItemPhoto({ path }: { path: string }) {
 }
 
 function ItemPhotos({ loan }: { loan: Loan }) {
+  const { images } = useAppServices();
+  // A photo replaced under its own key is drawn again, from a fresh address.
+  useListenable(images);
+  const tileKey = (key: string) => `${key}#${images.photoRevision(key)}`;
   const keys = loan.itemKeys;
   if (keys.length >= 2)
     return (
@@ -228,7 +233,7 @@ function ItemPhotos({ loan }: { loan: Loan }) {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {keys.map((key, i) => (
             <DocImageTile
-              key={key}
+              key={tileKey(key)}
               label={`Item photo ${i + 1}`}
               storageKey={key}
               icon={DiamondOutlinedIcon}
@@ -242,7 +247,13 @@ function ItemPhotos({ loan }: { loan: Loan }) {
     );
   if (keys.length === 1)
     return (
-      <DocImageTile label="Item photo" storageKey={keys[0]} icon={DiamondOutlinedIcon} testId="itemPhoto_1" />
+      <DocImageTile
+        key={tileKey(keys[0])}
+        label="Item photo"
+        storageKey={keys[0]}
+        icon={DiamondOutlinedIcon}
+        testId="itemPhoto_1"
+      />
     );
   if (loan.itemPhotoUrl !== null && loan.itemPhotoUrl !== '')
     return <LegacyItemPhoto path={loan.itemPhotoUrl} />;

@@ -17,7 +17,14 @@ import { GradientButton } from '../../../../widgets/gradient_button.tsx';
 import { PhotoPickerField } from '../../../../widgets/photo_picker_field.tsx';
 import { closeFigures, closeInterestOn, lastPickableDay, plainRupees } from '../loan_page_figures.ts';
 import { DateField } from './date_field.tsx';
-import { AmountField, CommentField, SheetButtons, SheetContainer } from './sheet_frame.tsx';
+import {
+  AmountField,
+  CommentField,
+  SheetButtons,
+  SheetContainer,
+  useSheetSubmit,
+  type SheetSubmit,
+} from './sheet_frame.tsx';
 
 export interface CloseResult {
   /** Above 0, unrounded. */
@@ -140,14 +147,15 @@ interface CloseLoanSheetProps {
   loan: Loan;
   /** The principal before part payments. */
   totalPrincipal: number;
+  onSubmit: SheetSubmit<CloseResult>;
 }
 
 /**
  * Settles a loan: the two totals may be corrected, and a handover photo added. The interest follows the closing
- * date until the user types one of their own.
+ * date until the user types one of their own. The sheet stays until the backend has the closure.
  */
-export function CloseLoanSheet({ loan, totalPrincipal }: CloseLoanSheetProps) {
-  const route = useRoute<CloseResult>();
+export function CloseLoanSheet({ loan, totalPrincipal, onSubmit }: CloseLoanSheetProps) {
+  const { busy, submit } = useSheetSubmit(onSubmit);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [principalText, setPrincipalText] = useState(() => plainRupees(totalPrincipal));
@@ -168,11 +176,11 @@ export function CloseLoanSheet({ loan, totalPrincipal }: CloseLoanSheetProps) {
       { ariaLabel: 'Confirm Closure' },
     );
     if (yes === true && mounted.current)
-      route.close({ finalAmount: figures.finalAmount, date, comment: trimmed, photoPath });
+      submit({ finalAmount: figures.finalAmount, date, comment: trimmed, photoPath });
   };
 
   return (
-    <SheetContainer title="Close Loan">
+    <SheetContainer title="Close Loan" busy={busy}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <AmountField
           label="Total principal"
@@ -239,6 +247,7 @@ export function CloseLoanSheet({ loan, totalPrincipal }: CloseLoanSheetProps) {
       <SheetButtons
         confirmLabel="Review & Close"
         testId="reviewClose"
+        busy={busy}
         onConfirm={figures.canReview ? () => void confirm() : undefined}
       />
     </SheetContainer>

@@ -1,26 +1,35 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { FormatUtils } from '../../../../core/utils/format_utils.ts';
 import type { Loan } from '../../../../models/loan.ts';
 import { lastPickableDay, parseAmount, partPaymentState } from '../loan_page_figures.ts';
 import { DateField } from './date_field.tsx';
 import type { MoneyResult } from './money_result.ts';
-import { AmountField, CommentField, SheetButtons, SheetContainer } from './sheet_frame.tsx';
+import {
+  AmountField,
+  CommentField,
+  SheetButtons,
+  SheetContainer,
+  useSheetSubmit,
+  type SheetSubmit,
+} from './sheet_frame.tsx';
 
 const orange = '#EF6C00';
 
-/** Money paid back against an open loan's principal; paying it all off and more is a closing instead. */
-export function PartPaymentSheet({ loan }: { loan: Loan }) {
-  const route = useRoute<MoneyResult>();
+/**
+ * Money paid back against an open loan's principal; paying it all off and more is a closing instead. The sheet
+ * stays until the backend has it.
+ */
+export function PartPaymentSheet({ loan, onSubmit }: { loan: Loan; onSubmit: SheetSubmit<MoneyResult> }) {
+  const { busy, submit } = useSheetSubmit(onSubmit);
   const [amountText, setAmountText] = useState('');
   const [comment, setComment] = useState('');
   const [date, setDate] = useState(() => DateTime.now());
   const amount = parseAmount(amountText);
   const state = partPaymentState(loan.principal, amountText);
   return (
-    <SheetContainer title="Part Payment">
+    <SheetContainer title="Part Payment" busy={busy}>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
         Current principal: {FormatUtils.rupeeSymbol(loan.principal)}
       </Typography>
@@ -54,7 +63,8 @@ export function PartPaymentSheet({ loan }: { loan: Loan }) {
       <SheetButtons
         confirmLabel="Add"
         testId="partPaymentConfirm"
-        onConfirm={state.canAdd ? () => route.close({ amount, date, comment: comment.trim() }) : undefined}
+        busy={busy}
+        onConfirm={state.canAdd ? () => submit({ amount, date, comment: comment.trim() }) : undefined}
       />
     </SheetContainer>
   );

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { FormatUtils } from '../../../../core/utils/format_utils.ts';
 import type { Loan } from '../../../../models/loan.ts';
@@ -9,18 +8,25 @@ import { lastPickableDay, parseAmount, topUpState } from '../loan_page_figures.t
 import { CurrentValueInfo } from './current_value_info.tsx';
 import { DateField } from './date_field.tsx';
 import type { MoneyResult } from './money_result.ts';
-import { AmountField, CommentField, SheetButtons, SheetContainer } from './sheet_frame.tsx';
+import {
+  AmountField,
+  CommentField,
+  SheetButtons,
+  SheetContainer,
+  useSheetSubmit,
+  type SheetSubmit,
+} from './sheet_frame.tsx';
 
-/** Money lent on top of an open loan. */
-export function TopUpSheet({ loan }: { loan: Loan }) {
-  const route = useRoute<MoneyResult>();
+/** Money lent on top of an open loan; the sheet stays until the backend has it. */
+export function TopUpSheet({ loan, onSubmit }: { loan: Loan; onSubmit: SheetSubmit<MoneyResult> }) {
+  const { busy, submit } = useSheetSubmit(onSubmit);
   const [amountText, setAmountText] = useState('');
   const [comment, setComment] = useState('');
   const [date, setDate] = useState(() => DateTime.now());
   const amount = parseAmount(amountText);
   const state = topUpState(loan.principal, amountText);
   return (
-    <SheetContainer title="Top-up Loan">
+    <SheetContainer title="Top-up Loan" busy={busy}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
         <Typography color="text.secondary">Current principal</Typography>
         <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
@@ -53,7 +59,8 @@ export function TopUpSheet({ loan }: { loan: Loan }) {
       <SheetButtons
         confirmLabel="Add Top-up"
         testId="topUpConfirm"
-        onConfirm={state.canAdd ? () => route.close({ amount, date, comment: comment.trim() }) : undefined}
+        busy={busy}
+        onConfirm={state.canAdd ? () => submit({ amount, date, comment: comment.trim() }) : undefined}
       />
     </SheetContainer>
   );

@@ -6,7 +6,6 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import { useAppServices } from '../../../../app/app_services.tsx';
-import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { SHOP_LOCATION_ID } from '../../../../models/lender_entity.ts';
 import type { Loan } from '../../../../models/loan.ts';
@@ -19,6 +18,8 @@ import {
   SheetCloseButton,
   SheetContainer,
   TransferActions,
+  useSheetSubmit,
+  type SheetSubmit,
 } from './sheet_frame.tsx';
 import type { TransferResult } from './transfer_result.ts';
 
@@ -31,10 +32,13 @@ function InfoLine({ icon, children, testId }: { icon: ReactNode; children: React
   );
 }
 
-/** Brings the item back to the shop from the outside lender, with what redeeming it is likely to cost. */
-export function TransferInSheet({ loan }: { loan: Loan }) {
+/**
+ * Brings the item back to the shop from the outside lender, with what redeeming it is likely to cost. The sheet
+ * stays until the backend has it.
+ */
+export function TransferInSheet({ loan, onSubmit }: { loan: Loan; onSubmit: SheetSubmit<TransferResult> }) {
   const { settings } = useAppServices();
-  const route = useRoute<TransferResult>();
+  const { busy, submit } = useSheetSubmit(onSubmit);
   const [amountText, setAmountText] = useState('');
   const [comment, setComment] = useState('');
   const [date, setDate] = useState(() => DateTime.now());
@@ -43,7 +47,7 @@ export function TransferInSheet({ loan }: { loan: Loan }) {
   const icon = { fontSize: 18, mt: '2px' };
 
   return (
-    <SheetContainer title="Transfer In" action={<SheetCloseButton />}>
+    <SheetContainer title="Transfer In" action={<SheetCloseButton />} busy={busy}>
       <Box
         sx={{
           bgcolor: '#FFF8E1',
@@ -88,11 +92,12 @@ export function TransferInSheet({ loan }: { loan: Loan }) {
       />
       <TransferActions
         label="Confirm Transfer In"
+        busy={busy}
         onPressed={
           amountError !== null
             ? undefined
             : () =>
-                route.close({
+                submit({
                   locationId: SHOP_LOCATION_ID,
                   locationName: 'Shop',
                   amount: parseAmount(amountText),

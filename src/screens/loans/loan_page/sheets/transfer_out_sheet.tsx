@@ -5,7 +5,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppServices } from '../../../../app/app_services.tsx';
-import { useRoute } from '../../../../core/navigation/navigator.tsx';
 import { DateTime } from '../../../../core/utils/date_time.ts';
 import { SHOP_LOCATION_ID } from '../../../../models/lender_entity.ts';
 import type { Loan } from '../../../../models/loan.ts';
@@ -18,6 +17,8 @@ import {
   SheetCloseButton,
   SheetContainer,
   TransferActions,
+  useSheetSubmit,
+  type SheetSubmit,
 } from './sheet_frame.tsx';
 import type { TransferResult } from './transfer_result.ts';
 
@@ -25,11 +26,11 @@ const isShop = (id: string) => id === SHOP_LOCATION_ID;
 
 /**
  * Hands the item to an outside lender. Without an outside location the confirm button is disabled: a transfer
- * "out" to the shop would record a move that never happened.
+ * "out" to the shop would record a move that never happened. The sheet stays until the backend has it.
  */
-export function TransferOutSheet({ loan }: { loan: Loan }) {
+export function TransferOutSheet({ loan, onSubmit }: { loan: Loan; onSubmit: SheetSubmit<TransferResult> }) {
   const { settings } = useAppServices();
-  const route = useRoute<TransferResult>();
+  const { busy, submit } = useSheetSubmit(onSubmit);
   const outside = settings.lenders.filter((l) => !isShop(l.id));
   const [selected, setSelected] = useState(() => outside[0]?.id ?? SHOP_LOCATION_ID);
   const [amountText, setAmountText] = useState('');
@@ -40,7 +41,7 @@ export function TransferOutSheet({ loan }: { loan: Loan }) {
   const amountError = amountBoundError(parseAmount(amountText));
 
   const confirm = () => {
-    route.close({
+    submit({
       locationId: selected,
       locationName: settings.getLenderById(selected)?.name ?? 'Location',
       amount: parseAmount(amountText),
@@ -51,7 +52,7 @@ export function TransferOutSheet({ loan }: { loan: Loan }) {
   };
 
   return (
-    <SheetContainer title="Transfer Out" action={<SheetCloseButton />}>
+    <SheetContainer title="Transfer Out" action={<SheetCloseButton />} busy={busy}>
       <TextField
         select
         label="Location"
@@ -102,6 +103,7 @@ export function TransferOutSheet({ loan }: { loan: Loan }) {
       )}
       <TransferActions
         label="Confirm Transfer Out"
+        busy={busy}
         onPressed={outside.length === 0 || amountError !== null ? undefined : confirm}
       />
     </SheetContainer>
