@@ -7,6 +7,7 @@ import {
   decimalNumberFormatter,
   digitsFormatter,
   lengthLimitFormatter,
+  pastedNumberFormatter,
   phoneDigits,
   phoneNumberFormatter,
   type InputFormatter,
@@ -194,5 +195,25 @@ describe('decimalNumberFormatter', () => {
     const old = { text: '13100.5', selectionStart: 0, selectionEnd: 7 };
     const pasted = { text: '12abc', selectionStart: 5, selectionEnd: 5 };
     expect(decimalNumberFormatter.formatEditUpdate(old, pasted)).toEqual({ ...old, notice: notNumber });
+  });
+});
+
+describe('pastedNumberFormatter', () => {
+  const notWhole = 'Not pasted: whole rupees only, in digits';
+  const notNumber = 'Not pasted: only digits and a decimal point can go here';
+
+  it.each([
+    // A second point stays, for the field to name the error; a sign or a letter never gets in.
+    [true, { type: '4.0.5' }, '4.0.5', null],
+    [true, { type: '4a.5' }, '4.5', null],
+    [true, { paste: '1,234.5 ' }, '1234.5', null],
+    [true, { paste: '-5' }, '', notNumber],
+    [true, { paste: '12g' }, '', notNumber],
+    [false, { paste: '₹ 50,000' }, '50000', null],
+    [false, { type: '500.5' }, '5005', null],
+    [false, { paste: '50000.50' }, '', notWhole],
+    [false, { paste: '-5000' }, '', notWhole],
+  ] as const)('with a point %s, %j gives %j', (point, edit, text, notice) => {
+    expect(enter([pastedNumberFormatter(point)], [edit])).toEqual({ text, notice });
   });
 });

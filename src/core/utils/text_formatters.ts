@@ -185,6 +185,29 @@ export const decimalNumberFormatter: InputFormatter = {
   },
 };
 
+/**
+ * A number pasted or typed into a field that shows its own error for a badly written one (a second point, say):
+ * blanks, grouping commas and "₹" are left out, and a keystroke that is neither a digit nor (with `point`) a "."
+ * does nothing. A paste holding anything else is refused whole, so "-5" never turns into 5, and without `point`
+ * "50000.50" never into 5000050.
+ */
+export function pastedNumberFormatter(point: boolean): InputFormatter {
+  const allowed = point ? /^[0-9.]*$/ : /^[0-9]*$/;
+  return {
+    formatEditUpdate(oldValue, newValue) {
+      const value = keepOnly(newValue, (ch) => ch !== ',' && ch !== '₹' && ch.trim() !== '');
+      if (allowed.test(value.text)) return value;
+      if (insertedLength(oldValue.text, newValue.text) <= 1) return oldValue;
+      return {
+        ...oldValue,
+        notice: point
+          ? 'Not pasted: only digits and a decimal point can go here'
+          : 'Not pasted: whole rupees only, in digits',
+      };
+    },
+  };
+}
+
 /** Runs the formatters in order over one edit. */
 export function applyInputFormatters(
   formatters: readonly InputFormatter[],
