@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { chooseEncoding, compress, isCompressible, type Encoding } from '../server/compression.ts';
 
 const TYPES: Record<string, string> = {
@@ -81,9 +81,12 @@ export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<
       return;
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    // Built assets carry their content's hash in the name: a new build gets new names, so they never go stale.
+    // The bundler's output in assets/ carries its content's hash in the name: a new build gets new names, so it
+    // never goes stale. Everything else keeps its name across builds and is checked each time: the page, the
+    // files under public/ (fonts, icons, in sub-folders of assets/) and above all the service worker, through
+    // which a new version is found.
     const cache =
-      file.includes(`${sep}assets${sep}`) && !file.endsWith('.html')
+      dirname(file) === join(root, 'assets') && !file.endsWith('.html')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
     const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache };
