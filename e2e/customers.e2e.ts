@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { signInWithPassword } from './harness/app_steps.ts';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 import { CustomerFormPage, samplePhoto } from './pages/customer_form_page.ts';
 import { CustomerKycPage } from './pages/customer_kyc_page.ts';
@@ -50,6 +51,7 @@ test.describe('customers', () => {
     await expect(form.field('Pincode')).toHaveValue('580020');
     await expect(form.field('Aadhaar')).toHaveValue('234567890123');
     await form.pickPhoto('Customer photo', await samplePhoto(page));
+    await expectNoAxeViolations(page);
     const stored = page.waitForRequest(
       (r: Request) => r.method() === 'PUT' && r.url().startsWith(standIns.storageUrl),
     );
@@ -67,6 +69,7 @@ test.describe('customers', () => {
     const profile = new CustomerProfilePage(page);
     await profile.expectShown('Lakshmi Devi, Hubli');
     await expect(page.getByText('Customer Lakshmi Devi added')).toBeVisible();
+    await expectNoAxeViolations(page);
 
     await page.reload();
     await signInWithPassword(page, owner, 'owner-pass-1');
@@ -81,6 +84,7 @@ test.describe('customers', () => {
     await expect(kyc.field('Aadhaar')).toHaveValue('XXXX XXXX 0123');
     await expect(kyc.field('Pincode')).toHaveValue('580020');
     await expect(page.getByRole('button', { name: 'PAN card' })).toContainText('Not provided');
+    await expectNoAxeViolations(page);
     // What storage gives back for the key is the JPEG the form sent.
     const fetched = page.waitForResponse(
       (r) => r.request().method() === 'GET' && r.url().startsWith(standIns.storageUrl),

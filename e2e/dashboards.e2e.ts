@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { expect, test } from './harness/fixtures.ts';
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
@@ -39,11 +40,13 @@ test.describe('dashboards', () => {
     const recent = page.getByTestId('recentActivity').getByTestId('activityRow');
     await expect(recent).toHaveCount(10);
     await expect(recent.first()).toContainText(/New loan|Top-up|Part payment|Closure|Transfer|Loan edited/);
+    await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'View all activities' }).click();
     await expect(page.getByRole('heading', { name: 'All Activities' })).toBeVisible();
     await expect(page.getByTestId('activityChip_all')).toHaveText(/^All \(\d+\)$/);
     await expect(page.getByTestId('activityList').getByTestId('activityRow')).toHaveCount(20);
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('ratesBar')).toBeVisible();
   });
@@ -55,6 +58,7 @@ test.describe('dashboards', () => {
     await page.getByTestId('rateEditorField').fill('0');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Enter a rate above 0, like 13100 or 13100.50')).toBeVisible();
+    await expectNoAxeViolations(page);
     const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok());
     await page.getByTestId('rateEditorField').fill('13100.50');
     await page.getByRole('button', { name: 'Save' }).click();
@@ -90,6 +94,7 @@ test.describe('dashboards', () => {
     for (const id of ['rateRow_gold', 'todaySummary', 'atRiskCard', 'recentActivity']) {
       await expect(page.getByTestId(id)).toHaveCount(0);
     }
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Logout']);
   });

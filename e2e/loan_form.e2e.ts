@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 import { signInWithPassword } from './harness/app_steps.ts';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { EmployeesPage } from './pages/employees_page.ts';
 import { LoanFormPage } from './pages/loan_form_page.ts';
 
@@ -53,6 +54,7 @@ test.describe('loan form', () => {
     // Far above the item's value, so the backend would flag it: the form asks first.
     await form.fillTerms({ amount: '250000', rate: '1.5' });
     await expect(page.getByTestId('overValueWarning')).toBeVisible();
+    await expectNoAxeViolations(page);
 
     const created = page.waitForResponse(
       (r) => r.url() === `${backend}/loans` && r.request().method() === 'POST',
@@ -100,6 +102,7 @@ test.describe('loan form', () => {
     await page.getByTestId('loanMenuEdit').click();
     await form.expectOpen('Edit Loan');
     await expect(page.getByTestId('itemPhoto1')).toHaveAttribute('data-has-photo', 'true');
+    await expectNoAxeViolations(page);
     await page.getByLabel('Item name').fill('Gold bangle pair');
     const edited = page.waitForResponse(
       (r) => new URL(r.url()).pathname === `/loans/${loanId}` && r.request().method() === 'PUT',
@@ -164,6 +167,7 @@ test.describe('loan form', () => {
     await page.getByRole('button', { name: 'Select customer' }).click();
     await page.getByTestId('customerPickerSearch').fill(phone);
     await expect(page.getByText('No customers found.')).toBeVisible();
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'New', exact: true }).click();
     await page.getByLabel('First name').fill('Kavya');
     await page.getByLabel('Last name').fill('Bhat');
@@ -172,6 +176,7 @@ test.describe('loan form', () => {
     await page.getByRole('button', { name: 'Create Customer' }).click();
     await form.expectOpen('New Loan');
     await expect(page.getByTestId('selectedCustomerName')).toHaveText('Kavya Bhat, Udupi');
+    await expectNoAxeViolations(page);
     await expect(page.getByTestId('customerPickerSearch')).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 import { signInWithPassword } from './harness/app_steps.ts';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { refuseBackend, watchSnackBars } from './harness/backend_refusals.ts';
 import { samplePhoto } from './pages/customer_form_page.ts';
 import { LoanPage } from './pages/loan_page.ts';
@@ -85,6 +86,7 @@ test.describe('loan page', () => {
     await view.openFromLoansTab(loan.id);
     const p0 = loan.principal;
     await expect(view.money('Original principal')).toHaveText(rupees(p0));
+    await expectNoAxeViolations(page);
     const answered = (path: string) =>
       page.waitForResponse(
         (r) => new URL(r.url()).pathname === `/loans/${loan.id}${path}` && r.request().method() !== 'GET',
@@ -115,6 +117,7 @@ test.describe('loan page', () => {
     await expect(view.money('Interest (till date)')).toHaveText(
       (await page.getByTestId('computedInterest').textContent()) ?? '',
     );
+    await expectNoAxeViolations(page);
 
     // A refused top-up: the red message, and the figures as they were.
     await page.route(`**/loans/${loan.id}/topup`, (route) =>
@@ -131,6 +134,7 @@ test.describe('loan page', () => {
     // At once, in the backend's words; the sheet keeps the amount.
     await expect(page.getByTestId('snackBar')).toHaveText('Could not record top-up: Ledger offline');
     await expect(page.getByTestId('topUpAmount')).toHaveValue('1000');
+    await expectNoAxeViolations(page);
     await page.getByTestId('loanSheet').getByRole('button', { name: 'Cancel' }).click();
     await expect(view.money('Outstanding principal')).toHaveText(rupees(p0 + 3000));
     await page.unroute(`**/loans/${loan.id}/topup`);
@@ -194,6 +198,7 @@ test.describe('loan page', () => {
       'Top-up',
       'Loan created',
     ]);
+    await expectNoAxeViolations(page);
 
     await view.menu('loanMenuDelete');
     await page.getByTestId('confirmDeleteLoan').click();

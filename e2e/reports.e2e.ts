@@ -4,6 +4,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures.ts';
 import { signInWithPassword } from './harness/app_steps.ts';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { ReportsPage } from './pages/reports_page.ts';
 import { SearchPage } from './pages/search_page.ts';
 
@@ -53,6 +54,7 @@ test.describe('reports', () => {
     await reports.sortAtRisk('Oldest first');
     const oldestFirst = [...flagged].sort((a, b) => a.startDate.localeCompare(b.startDate));
     await expect.poll(() => reports.atRiskIds()).toEqual(oldestFirst.map((l) => l.loanId));
+    await expectNoAxeViolations(page);
 
     const one = flagged[0];
     await reports.searchAtRisk(`  ${one.loanId.toLowerCase()} `);
@@ -76,6 +78,7 @@ test.describe('reports', () => {
 
     const open = loans.filter((l) => l.status === 'open');
     await expect(reports.count('Active loans').getByTestId('value')).toHaveText(String(open.length));
+    await expectNoAxeViolations(page);
     const search = new SearchPage(page);
     const closed = loans.filter((l) => l.status === 'closed');
     for (const [label, status, n] of [
@@ -91,6 +94,7 @@ test.describe('reports', () => {
     await page.getByTestId('reportMode_months').click();
     const stem = monthStem(new Date());
     const listed = await reports.expandPeriod(stem);
+    await expectNoAxeViolations(page);
     const pdf = await reports.download(`print_${stem}`);
     expect(pdf.suggestedFilename()).toBe(`${stem}.pdf`);
     const text = pdfText(await pdf.path());
@@ -104,6 +108,7 @@ test.describe('reports', () => {
     expect(away).toBeDefined();
     const key = away!.transferredTo!;
     const atLocation = await reports.expandLocation(key);
+    await expectNoAxeViolations(page);
     expect(atLocation).toContain(away!.loanId);
     const xlsx = await reports.download(`locationExcel_${key}`);
     expect(xlsx.suggestedFilename()).toMatch(/^Loans_at_.+_\d{4}-\d{2}-\d{2}\.xlsx$/);
@@ -123,11 +128,13 @@ test.describe('reports', () => {
     const key = away[0].transferredTo!;
     const there = away.filter((l) => l.transferredTo === key);
     await expect(reports.locationRow('shop')).toBeVisible();
+    await expectNoAxeViolations(page);
     await expect(page.getByTestId(`dashLocationCount_${key}`)).toHaveText(String(there.length));
     await reports.locationRow(key).click();
     await expect(reports.locationListRows).toHaveCount(there.length);
     await expect(page.getByTestId('locationHeadline')).toContainText(
       `${there.length} active loan${there.length === 1 ? '' : 's'} • Outstanding ₹`,
     );
+    await expectNoAxeViolations(page);
   });
 });

@@ -3,6 +3,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures.ts';
 import { signInWithPassword } from './harness/app_steps.ts';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { SearchPage } from './pages/search_page.ts';
 
 interface CustomerReply {
@@ -64,6 +65,7 @@ test.describe('search', () => {
       await expect(search.customerTiles().first()).toHaveAttribute('data-customer-id', id);
       await expect(search.customerTiles().first()).toContainText(someone.phone);
     }
+    await expectNoAxeViolations(page);
     await search.search('');
 
     // The year with the most closed gold loans, as the backend sent them.
@@ -84,6 +86,7 @@ test.describe('search', () => {
     await expect(search.chip('metal')).toHaveText('Gold');
     await expect(search.chip('dateRange')).toHaveText(`1 Jan ${year}–31 Dec ${year}`);
     await expect(search.filterButton).toContainText('3');
+    await expectNoAxeViolations(page);
     await expect(search.loanTiles().first()).toContainText('Closed');
     expect(expectedIds).toContain(await search.loanTiles().first().getAttribute('data-loan-id'));
 
@@ -110,5 +113,6 @@ test.describe('search', () => {
     await expect(search.loanTiles().first()).toBeVisible();
     await expect(search.filterButton).toBeVisible();
     await expect(search.exportButton).toHaveCount(0);
+    await expectNoAxeViolations(page);
   });
 });

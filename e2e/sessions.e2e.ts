@@ -1,5 +1,6 @@
 import type { Response } from '@playwright/test';
 import { signInWithPassword, openMenuItem } from './harness/app_steps.ts';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 
 test.describe('sessions', () => {
@@ -57,6 +58,8 @@ test.describe('sessions', () => {
     const phone = uniquePhone();
     await standIns.createOwner(phone, 'bio-owner-1', { shopName: 'Biometric Shop' });
     await signInWithPassword(page, phone, 'bio-owner-1');
+    await expect(page.getByTestId('bioOfferYes')).toBeVisible();
+    await expectNoAxeViolations(page);
     await page.getByTestId('bioOfferYes').click();
     await expect(page.getByTestId('snackBar')).toContainText('Biometric login is on.');
     await expect(page.getByTestId('ownerHome')).toBeVisible();
@@ -94,6 +97,7 @@ test.describe('sessions', () => {
     await page.getByLabel('Current password', { exact: true }).fill('first-pass-1');
     await page.getByLabel('New password', { exact: true }).fill('second-pass-2');
     await page.getByLabel('Confirm new password').fill('second-pass-2');
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(page.getByTestId('snackBar')).toContainText('Password changed successfully.');
 

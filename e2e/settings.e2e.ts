@@ -1,4 +1,5 @@
 import { signInWithPassword, openMenuItem } from './harness/app_steps.ts';
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { refuseBackend, watchSnackBars } from './harness/backend_refusals.ts';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 import { EmployeesPage } from './pages/employees_page.ts';
@@ -20,6 +21,7 @@ test.describe('owner settings and staff', () => {
     await expect(settings.shopName).toHaveText('New Name Jewellers');
     await settings.addLocation('canara bank');
     await expect(settings.location('Canara Bank')).toBeVisible();
+    await expectNoAxeViolations(page);
     await settings.back();
     await expect(page.getByTestId('shopName')).toHaveText('New Name Jewellers');
 
@@ -63,6 +65,7 @@ test.describe('owner settings and staff', () => {
     await expect(tile.getByTestId('access-Create')).toHaveAttribute('data-on', 'true');
     await expect(tile.getByTestId('access-Update')).toHaveAttribute('data-on', 'false');
     await expect(tile.getByTestId('access-Close')).toHaveAttribute('data-on', 'false');
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Back' }).click();
     const settings = await SettingsPage.open(page);
     await settings.addLocation('kaveri finance');
@@ -73,6 +76,7 @@ test.describe('owner settings and staff', () => {
     await expect(page.getByTestId('employeeHome')).toBeVisible();
     await expect(page.getByTestId('employeeShopName')).toHaveText('Staff Test Jewellers');
     await expect(page.getByTestId('actionCard_New Loan')).toHaveAttribute('data-locked', 'false');
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Turn off biometric login', 'Logout']);
     await page.keyboard.press('Escape');
@@ -165,6 +169,7 @@ test.describe('owner settings and staff', () => {
     await expect(employees.form.getByTestId('employeeField-firstName')).toHaveValue('Meena');
     await expect(employees.form.getByTestId('employeeField-password')).toHaveValue('Counter42x');
     await expect(page.getByTestId('credentialsDialog')).toHaveCount(0);
+    await expectNoAxeViolations(page);
     await employees.form.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText('No employees yet')).toBeVisible();
 

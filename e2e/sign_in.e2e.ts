@@ -1,3 +1,4 @@
+import { expectNoAxeViolations } from './harness/axe.ts';
 import { expect, test, uniquePhone } from './harness/fixtures.ts';
 
 test.describe('sign-in', () => {
@@ -13,6 +14,7 @@ test.describe('sign-in', () => {
     await page.getByTestId('loginButton').click();
     await expect(page.getByTestId('snackBar')).toContainText('Incorrect username or password.');
     await expect(page.getByTestId('loginButton')).toBeEnabled();
+    await expectNoAxeViolations(page);
   });
 
   test('an owner without a shop registers one and lands on the home', async ({ page, standIns }) => {
@@ -28,11 +30,13 @@ test.describe('sign-in', () => {
     const code = `E${phone.slice(-3)}`;
     await page.getByTestId('field-code').fill(code.toLowerCase());
     await expect(page.getByTestId('codeAvailable')).toBeVisible();
+    await expectNoAxeViolations(page);
     await page.getByTestId('field-shopName').fill('Sri Ganesh Jewellers');
     await page.getByTestId('field-firstName').fill('Ravi');
     await page.getByTestId('field-lastName').fill('Kumar');
     await page.getByRole('button', { name: 'Register Shop' }).click();
     await expect(page.getByTestId('ownerHome')).toBeVisible();
     await expect(page.getByTestId('shopName')).toHaveText('Sri Ganesh Jewellers');
+    await expectNoAxeViolations(page);
   });
 });

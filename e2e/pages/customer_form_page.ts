@@ -60,12 +60,15 @@ export class CustomerFormPage {
 
   /** Picks the photo of a slot ("Customer photo", "Other document (optional)") from the gallery. */
   async pickPhoto(slot: string, jpeg: Buffer): Promise<void> {
-    await this.page.getByRole('button', { name: slot, exact: true }).click();
+    // A slot is named by its title, then what it shows.
+    const escaped = slot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const name = new RegExp(`^${escaped} (Tap to add photo|Photo attached)$`);
+    await this.page.getByRole('button', { name }).click();
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('button', { name: 'Choose from gallery' }).click();
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect(
-      this.page.getByRole('button', { name: slot, exact: true }).getByText('Photo attached'),
+      this.page.getByRole('button', { name: `${slot} Photo attached`, exact: true }),
     ).toBeVisible();
   }
 

@@ -18,10 +18,11 @@ interface KindStyle {
   readonly color: string;
 }
 
+// Each colour is also its label's text colour, so each reads at 4.5:1 on the white row.
 const styles: Readonly<Record<ActivityKind, KindStyle>> = {
-  loanCreated: { icon: AddCircleOutlineIcon, color: '#43A047' },
-  loanEdited: { icon: EditOutlinedIcon, color: '#B8860B' },
-  topUp: { icon: ArrowUpwardIcon, color: '#F57C00' },
+  loanCreated: { icon: AddCircleOutlineIcon, color: AppColors.openGreenText },
+  loanEdited: { icon: EditOutlinedIcon, color: AppColors.darkGold },
+  topUp: { icon: ArrowUpwardIcon, color: '#A85500' },
   partPayment: { icon: ArrowDownwardIcon, color: '#1976D2' },
   closure: { icon: CheckCircleOutlineIcon, color: '#616161' },
   transfer: { icon: SwapHorizIcon, color: '#8E24AA' },

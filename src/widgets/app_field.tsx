@@ -36,7 +36,7 @@ export function keyboardAttributes(keyboardType: KeyboardType | undefined): {
   }
 }
 
-/** The filled, rounded outline of every form field: light grey when idle, gold when focused. */
+/** The filled, rounded outline of every form field: light grey when idle, dark gold when focused. */
 export function fieldOutlineSx(
   horizontalPadding: number,
   options: { rightPadding?: number; restingLabelIndent?: number } = {},
@@ -65,9 +65,10 @@ export function fieldOutlineSx(
     '& .MuiOutlinedInput-root:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
       borderColor: fieldBorder,
     },
+    // Dark gold: the focus outline needs 3:1 against the field.
     '& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-      borderColor: AppColors.gold,
-      borderWidth: '1.5px',
+      borderColor: AppColors.darkGold,
+      borderWidth: '2px',
     },
   };
 }

@@ -30,14 +30,15 @@ describe('CustomerListTile', () => {
     expect(screen.getByTestId('customerTileName').textContent).toBe('Meena Pillai, Thrissur');
     expect(screen.getByTestId('customerTilePhone').textContent).toBe('9876543210');
     const open = screen.getByText('2 open');
-    expect(getComputedStyle(open).color).toBe('rgb(67, 160, 71)');
+    // The text shades of open green and grey, which read at 4.5:1 on the white tile.
+    expect(getComputedStyle(open).color).toBe('rgb(45, 108, 48)');
   });
 
   it('a blank city shows the name alone, no phone no phone line, and 0 open in grey', () => {
     render(<CustomerListTile customer={customer({ cityVillage: '   ', phone: '' })} openLoans={0} />);
     expect(screen.getByTestId('customerTileName').textContent).toBe('Meena Pillai');
     expect(screen.queryByTestId('customerTilePhone')).toBeNull();
-    expect(getComputedStyle(screen.getByText('0 open')).color).toBe('rgb(117, 117, 117)');
+    expect(getComputedStyle(screen.getByText('0 open')).color).toBe('rgb(97, 97, 97)');
   });
 
   it('runs onTap when given and ignores taps without one', async () => {

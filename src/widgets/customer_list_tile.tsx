@@ -49,7 +49,7 @@ export function CustomerListTile({ customer, openLoans, onTap }: CustomerListTil
 }
 
 // Fixed style objects: the customer tab can list thousands of rows.
-const grey = '#757575';
+const grey = AppColors.greyText;
 const oneLine: CSSProperties = {
   display: 'block',
   whiteSpace: 'nowrap',
@@ -77,10 +77,10 @@ const s = {
   left: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', lineHeight: 1.45 },
   id: { ...oneLine, fontSize: 11, fontWeight: 600, color: grey },
   name: { ...oneLine, fontSize: 15, fontWeight: 600 },
-  city: { fontWeight: 400, color: '#616161' },
+  city: { fontWeight: 400, color: grey },
   phoneLine: { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
   phoneIcon: { fontSize: 13, color: grey },
   phone: { ...oneLine, fontSize: 12, color: grey },
-  someOpen: { ...openCount, color: AppColors.openGreen },
-  noneOpen: { ...openCount, color: AppColors.closedGrey },
+  someOpen: { ...openCount, color: AppColors.openGreenText },
+  noneOpen: { ...openCount, color: grey },
 } satisfies Record<string, CSSProperties>;

@@ -103,7 +103,7 @@ export function DocImageTile({
       </Box>
       <Box sx={{ ml: 1.5, flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#212121' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 11, color: '#757575' }}>
+        <Typography sx={{ fontSize: 11, color: AppColors.greyText }}>
           {hasImage ? 'Tap to view' : 'Not provided'}
         </Typography>
       </Box>

@@ -118,7 +118,7 @@ export function LoanListTile({ loan, customerName, onTap }: LoanListTileProps) {
 }
 
 // Styles are fixed objects rather than per-render `sx`: a long list redraws many rows on every keystroke.
-const grey = '#757575';
+const grey = AppColors.greyText;
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -184,11 +184,11 @@ const s = {
     padding: '0 6px',
     fontSize: 10,
     fontWeight: 700,
-    color: '#D32F2F',
+    color: AppColors.redText,
   },
   riskIcon: { fontSize: 12, color: '#E53935' },
-  open: { fontSize: 12, fontWeight: 600, color: AppColors.openGreen },
-  closed: { fontSize: 12, fontWeight: 600, color: AppColors.closedGrey },
+  open: { fontSize: 12, fontWeight: 600, color: AppColors.openGreenText },
+  closed: { fontSize: 12, fontWeight: 600, color: AppColors.greyText },
   amountLine: { display: 'flex', alignItems: 'baseline', gap: 6 },
   amountLabel: { fontSize: 12, color: grey },
   smallAmountLabel: { fontSize: 11, color: grey },

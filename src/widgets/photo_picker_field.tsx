@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -56,6 +56,8 @@ export function PhotoPickerField({
   if (hasPhoto) entries.push({ choice: 'remove', label: 'Remove photo' });
   const openSheet = () => void slot.open(entries);
   const frame = photoFrame(hasPhoto);
+  const labelId = useId();
+  const stateId = useId();
 
   if (compact) {
     return (
@@ -79,10 +81,13 @@ export function PhotoPickerField({
 
   return (
     <Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: '#616161', mb: '6px' }}>{label}</Typography>
+      <Typography id={labelId} sx={{ fontSize: 13, fontWeight: 500, color: AppColors.greyText, mb: '6px' }}>
+        {label}
+      </Typography>
+      {/* Named by the title and the text it shows, so what is read out matches what is seen. */}
       <ButtonBase
         onClick={openSheet}
-        aria-label={label}
+        aria-labelledby={`${labelId} ${stateId}`}
         data-testid={testId}
         data-has-photo={hasPhoto}
         sx={{ ...frame, width: '100%', height: 56, px: 1, display: 'flex', justifyContent: 'flex-start' }}
@@ -106,6 +111,7 @@ export function PhotoPickerField({
           )}
         </Box>
         <Typography
+          id={stateId}
           sx={{
             ml: 1.5,
             flex: 1,

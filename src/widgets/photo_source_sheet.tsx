@@ -8,6 +8,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppServices } from '../app/app_services.tsx';
+import { AppColors } from '../core/theme/app_theme.ts';
 import { showModalSheet } from '../core/navigation/dialogs.tsx';
 import { useNavigator, useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
 import { useMounted } from '../core/navigation/use_mounted.ts';
@@ -28,7 +29,7 @@ const icons: Readonly<Record<PhotoChoice, SvgIconComponent>> = {
   remove: DeleteOutlineIcon,
 };
 
-const removeRed = '#E53935';
+const removeRed = AppColors.redText;
 
 function PhotoSourceSheet({ entries }: { entries: readonly PhotoSheetEntry[] }) {
   const route = useRoute<PhotoChoice>();

@@ -14,5 +14,6 @@ export const PhotoTints = {
   goldSquare: 'rgba(212, 175, 55, 0.18)',
   empty: '#F5F5F5',
   emptyBorder: '#E0E0E0',
-  iconGrey: '#9E9E9E',
+  /** Also the slot's "Tap to add photo": dark enough to read on the empty slot's grey. */
+  iconGrey: AppColors.greyText,
 } as const;

@@ -16,6 +16,8 @@ export interface PullToRefreshProps {
   sx?: SxProps<Theme>;
   /** The list starts at its top again whenever this value changes (another filter chosen, say). */
   scrollResetKey?: unknown;
+  /** 0 while the area holds nothing focusable, so that a keyboard can still reach it to scroll it. */
+  tabIndex?: number;
   'data-testid'?: string;
 }
 
@@ -26,6 +28,7 @@ export function PullToRefresh({
   spinnerColor,
   sx,
   scrollResetKey,
+  tabIndex,
   ...rest
 }: PullToRefreshProps) {
   const mounted = useMounted();
@@ -78,6 +81,7 @@ export function PullToRefresh({
         { overflowY: 'auto', overscrollBehaviorY: 'contain', flex: 1, minHeight: 0 },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
+      tabIndex={tabIndex}
       data-testid={rest['data-testid']}
     >
       <Box

@@ -16,7 +16,7 @@ export type ThumbUrl = (storageKey: string) => Promise<string | null>;
 
 const TILE = 96;
 const lightGrey = '#E0E0E0';
-const grey = '#9E9E9E';
+const grey = AppColors.greyText;
 
 function PhotoThumb(props: {
   storageKey: string;

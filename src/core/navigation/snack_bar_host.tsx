@@ -4,13 +4,15 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CloseIcon from '@mui/icons-material/Close';
 import { useListenable } from '../state/use_listenable.ts';
+import { AppColors } from '../theme/app_theme.ts';
 import type { SnackBarMessenger, SnackTone } from './snack_bar_messenger.ts';
 
+// Dark enough that the white message reads at 4.5:1 on each.
 export const snackToneColors: Readonly<Record<SnackTone, string>> = {
   default: '#323232',
-  success: '#43A047',
-  error: '#E53935',
-  warning: '#FB8C00',
+  success: AppColors.openGreenText,
+  error: AppColors.redText,
+  warning: '#A85E00',
 };
 
 /** Draws the messenger's current bar at the bottom of the screen, above pages, sheets and dialogs. */

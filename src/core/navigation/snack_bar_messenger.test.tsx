@@ -33,9 +33,9 @@ describe('SnackBarMessenger', () => {
   });
 
   it.each<[SnackTone, string]>([
-    ['success', '#43A047'],
-    ['error', '#E53935'],
-    ['warning', '#FB8C00'],
+    ['success', '#2D6C30'],
+    ['error', '#B71C1C'],
+    ['warning', '#A85E00'],
     ['default', '#323232'],
   ])('colours a %s bar %s', (tone, color) => {
     const m = new SnackBarMessenger();

@@ -118,6 +118,7 @@ export function ActivityScreen() {
           spinnerColor={AppColors.gold}
           sx={{ px: 2 }}
           scrollResetKey={kindFilter}
+          tabIndex={shown.length === 0 ? 0 : undefined}
           data-testid="activityList"
         >
           {shown.length > 0 ? (

@@ -15,13 +15,14 @@ import { useAppServices } from '../../app/app_services.tsx';
 import { BackendConfig } from '../../core/config/backend_config.ts';
 import { useNavigator } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
+import { AppColors } from '../../core/theme/app_theme.ts';
 import type { Customer } from '../../models/customer.ts';
 import { AssetImage } from '../../widgets/asset_image.tsx';
 import { contactLaunch, unsupportedNotice, type ContactAction } from './customer_contact.ts';
 import { confirmAndDeleteCustomer } from './delete_customer_dialog.tsx';
 import { openEditCustomer } from './new_customer_screen.tsx';
 
-const red = '#E53935';
+const red = AppColors.redText;
 
 /** The three-dots menu of the customer page: contact actions for everyone, edit and delete for the owner. */
 interface CustomerContactMenuProps {

@@ -15,7 +15,7 @@ import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
 import { useSnackBarClearance } from '../../core/navigation/use_snack_bar_clearance.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
-import { AppColors, actionGradient } from '../../core/theme/app_theme.ts';
+import { AppColors, actionGradient, tapSquare } from '../../core/theme/app_theme.ts';
 import { FormatUtils } from '../../core/utils/format_utils.ts';
 import type { Customer } from '../../models/customer.ts';
 import type { Loan } from '../../models/loan.ts';
@@ -194,7 +194,7 @@ function OutstandingCard({
         ) : (
           <Typography
             data-testid="outstandingTotal"
-            sx={{ fontSize: 20, fontWeight: 700, color: AppColors.openGreen }}
+            sx={{ fontSize: 20, fontWeight: 700, color: AppColors.openGreenText }}
           >
             No dues
           </Typography>
@@ -239,7 +239,7 @@ function LoansBar({ openOnly, onSwitch, exporting, canExport, onExport }: LoansB
           borderRadius: '8px',
           fontSize: 14,
           fontWeight: selected ? 700 : 500,
-          color: selected ? AppColors.deepGoldText : '#757575',
+          color: selected ? AppColors.deepGoldText : AppColors.greyText,
           bgcolor: selected ? '#fff' : 'transparent',
           border: `1px solid ${selected ? AppColors.gold : 'transparent'}`,
           boxShadow: selected ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
@@ -258,7 +258,7 @@ function LoansBar({ openOnly, onSwitch, exporting, canExport, onExport }: LoansB
           aria-label={tooltip}
           disabled={exporting !== null || !canExport}
           onClick={() => onExport(format)}
-          sx={{ color: AppColors.darkGold }}
+          sx={{ ...tapSquare, color: AppColors.darkGold }}
         >
           {exporting === format ? <CircularProgress size={18} sx={{ color: AppColors.gold }} /> : icon}
         </IconButton>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { AppServices } from '../../app/app_services.tsx';
 import { showAppDialog } from '../../core/navigation/dialogs.tsx';
 import { useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
+import { AppColors } from '../../core/theme/app_theme.ts';
 import type { Customer } from '../../models/customer.ts';
 import { deleteCustomerText } from './customer_profile_figures.ts';
 
@@ -54,7 +55,7 @@ function DeleteCustomerDialog({ text }: { text: string }) {
         <Button onClick={() => route.close(false)}>Cancel</Button>
         <Button
           onClick={() => route.close(true)}
-          sx={{ color: '#E53935' }}
+          sx={{ color: AppColors.redText }}
           data-testid="confirmDeleteCustomer"
         >
           Delete

@@ -283,7 +283,8 @@ describe('photos of a new customer', () => {
     });
     const user = userEvent.setup({ delay: null });
     await fillNew(user, '9000000001');
-    await user.click(getControl('button', 'Customer photo'));
+    // Named by the slot's title and what it shows, as it is read out.
+    await user.click(getControl('button', 'Customer photo Tap to add photo'));
     await user.click(await screen.findByText('Choose from gallery'));
     await waitFor(() => expect(screen.getByText('Photo attached')).toBeTruthy());
     await user.click(await findControl('button', 'PAN photo'));

@@ -16,7 +16,7 @@ import { useAppServices } from '../../app/app_services.tsx';
 import { showAppDialog } from '../../core/navigation/dialogs.tsx';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { reportSave, useSaving } from '../../core/navigation/save_feedback.ts';
-import { AppColors } from '../../core/theme/app_theme.ts';
+import { AppColors, visuallyHidden } from '../../core/theme/app_theme.ts';
 import { DateTime } from '../../core/utils/date_time.ts';
 import { FormatUtils } from '../../core/utils/format_utils.ts';
 import { MetalType } from '../../models/enums.ts';
@@ -85,7 +85,6 @@ function RateRow({ rates, dot, label, metal, amountColor, onEdit }: RateRowProps
       disabled={!rates.hasLoaded}
       onClick={() => onEdit(metal, label)}
       data-testid={`rateRow_${metal}`}
-      aria-label={`${label} rate`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -137,6 +136,10 @@ function RateRow({ rates, dot, label, metal, amountColor, onEdit }: RateRowProps
         }}
       >
         <EditOutlinedIcon sx={{ fontSize: 16, color: AppColors.darkGold }} />
+      </Box>
+      {/* Named by what the row shows, then what a tap does. */}
+      <Box component="span" sx={visuallyHidden}>
+        Edit rate
       </Box>
     </ButtonBase>
   );

@@ -26,7 +26,7 @@ import { useMounted } from '../../core/navigation/use_mounted.ts';
 import { useSnackBarClearance } from '../../core/navigation/use_snack_bar_clearance.ts';
 import { useStartOnce } from '../../core/navigation/use_start_once.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
-import { AppColors } from '../../core/theme/app_theme.ts';
+import { AppColors, floatingBarClearance } from '../../core/theme/app_theme.ts';
 import type { ActivityEvent } from '../../models/activity_event.ts';
 import { showChangePasswordDialog } from '../../widgets/change_password_dialog.tsx';
 import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
@@ -175,7 +175,7 @@ export function DashboardScreen() {
       data-testid="dashboardHome"
       spinnerColor={AppColors.gold}
       onRefresh={() => Promise.all([repo.refresh(), rates.refresh(), summary.refresh()])}
-      sx={{ px: 2 }}
+      sx={{ px: 2, scrollPaddingBottom: floatingBarClearance }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }} data-testid="greeting">
@@ -192,9 +192,10 @@ export function DashboardScreen() {
         ) : (
           <SectionPending state={firstLoad} testId="byLocation" title="Loans by Transfer Location" />
         )}
+        {/* The backend's count stands in until the loans are here; from then the card counts the list it opens. */}
         <AtRiskCard
-          count={repo.hasLoaded ? repo.getPersistedAtRiskLoans().length : firstLoad}
-          onOpen={() => void openLoansAttention(navigator)}
+          count={repo.hasLoaded ? repo.getPersistedAtRiskLoans().length : (summary.atRiskCount ?? firstLoad)}
+          onOpen={repo.hasLoaded ? () => void openLoansAttention(navigator) : undefined}
         />
         <RecentActivitySection
           loaded={activityLoaded}

@@ -146,7 +146,8 @@ export function TodaySummary({ figures, refreshing, onRefresh }: TodaySummaryPro
 export interface AtRiskCardProps {
   /** The number of flagged open loans, or why it is not known yet. */
   count: number | PendingSection;
-  onOpen: () => void;
+  /** Opens their list; absent while the list would not hold them yet (the count came before the loans). */
+  onOpen?: () => void;
 }
 
 /** How many open loans the backend flags as at risk; opens their list when there are any. */
@@ -154,6 +155,7 @@ export function AtRiskCard({ count, onOpen }: AtRiskCardProps) {
   if (typeof count === 'string')
     return <SectionPending state={count} testId="atRisk" title="At-Risk Loans" />;
   const risky = count > 0;
+  const opens = risky && onOpen !== undefined;
   const content = (
     <>
       <Box
@@ -182,11 +184,11 @@ export function AtRiskCard({ count, onOpen }: AtRiskCardProps) {
       </Box>
       <Typography
         data-testid="atRiskCount"
-        sx={{ fontSize: 26, fontWeight: 800, color: risky ? '#E53935' : '#9E9E9E' }}
+        sx={{ fontSize: 26, fontWeight: 800, color: risky ? '#E53935' : AppColors.greyText }}
       >
         {count}
       </Typography>
-      {risky && <ChevronRightIcon sx={{ color: 'text.secondary' }} />}
+      {opens && <ChevronRightIcon sx={{ color: 'text.secondary' }} />}
     </>
   );
   const frame = {
@@ -200,8 +202,9 @@ export function AtRiskCard({ count, onOpen }: AtRiskCardProps) {
     gap: 1.5,
     textAlign: 'left',
   } as const;
+  // Until the list can show them, the card is a button that cannot be pressed yet.
   return risky ? (
-    <ButtonBase sx={frame} onClick={onOpen} data-testid="atRiskCard">
+    <ButtonBase sx={frame} onClick={onOpen} disabled={!opens} data-testid="atRiskCard">
       {content}
     </ButtonBase>
   ) : (

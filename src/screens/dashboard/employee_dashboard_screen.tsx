@@ -212,8 +212,8 @@ export function EmployeeDashboardScreen() {
         <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>Today&apos;s Loans</Typography>
         {known && (
           <>
-            <SummaryChip text={`${opened} opened`} color="#43A047" testId="openedChip" />
-            <SummaryChip text={`${closed} closed`} color="#1976D2" testId="closedChip" />
+            <SummaryChip text={`${opened} opened`} color={AppColors.openGreenText} testId="openedChip" />
+            <SummaryChip text={`${closed} closed`} color={AppColors.blueText} testId="closedChip" />
           </>
         )}
       </Box>
@@ -305,7 +305,17 @@ export function EmployeeDashboardScreen() {
         tabs={employeeTabs}
         selected={selectedIndex}
         onSelect={setSelectedIndex}
-        sx={{ background: actionGradient }}
+        sx={{
+          background: actionGradient,
+          // White on the gradient, chosen or not (the chosen tab shows its filled icon); gold would not read here.
+          '& .MuiBottomNavigationAction-root, & .MuiBottomNavigationAction-root.Mui-selected': {
+            color: '#fff',
+          },
+          '& .MuiBottomNavigationAction-root.Mui-focusVisible': {
+            outlineColor: '#fff',
+            outlineOffset: '-4px',
+          },
+        }}
       />
     </Box>
   );

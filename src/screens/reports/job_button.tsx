@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import PrintIcon from '@mui/icons-material/PrintOutlined';
-import { AppColors } from '../../core/theme/app_theme.ts';
+import { AppColors, minTapSize } from '../../core/theme/app_theme.ts';
 
 export type JobKind = 'pdf' | 'xlsx';
 
@@ -23,6 +23,9 @@ function JobIcon({ kind, busy }: { kind: JobKind; busy: boolean }) {
   return kind === 'pdf' ? <PrintIcon fontSize="small" /> : <GridOnIcon fontSize="small" />;
 }
 
+/** The room a period's two icon buttons take: each a full tap wide, as high as the title row. */
+export const jobButtonRow = { width: 2 * minTapSize, height: 30 } as const;
+
 /** A period's print or Excel icon. */
 export function JobIconButton({ tooltip, ...p }: JobButtonProps & { tooltip: string }) {
   return (
@@ -37,7 +40,12 @@ export function JobIconButton({ tooltip, ...p }: JobButtonProps & { tooltip: str
             e.stopPropagation();
             p.onRun();
           }}
-          sx={{ color: p.kind === 'pdf' ? AppColors.darkGold : '#2E7D32' }}
+          sx={{
+            width: minTapSize,
+            height: jobButtonRow.height,
+            borderRadius: '8px',
+            color: p.kind === 'pdf' ? AppColors.darkGold : '#2E7D32',
+          }}
         >
           <JobIcon kind={p.kind} busy={p.busy} />
         </IconButton>

@@ -163,8 +163,8 @@ function FilterPanel({ initial, lenders }: FilterPanelProps) {
           sx={{
             minHeight: 32,
             borderRadius: '10px',
-            color: atDefaults ? undefined : AppColors.red600,
-            borderColor: atDefaults ? undefined : AppColors.red600,
+            color: atDefaults ? undefined : AppColors.redText,
+            borderColor: atDefaults ? undefined : AppColors.redText,
           }}
         >
           Reset

@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+import { AppColors } from '../../core/theme/app_theme.ts';
 import type { ExportKind } from './search_export.ts';
 
 /** The owner's download button and its menu: print the shown loans as PDF or share them as a workbook. */
@@ -30,7 +31,7 @@ export function ExportButton({ onChosen }: { onChosen: (kind: ExportKind) => voi
             borderRadius: '12px',
             bgcolor: '#fff',
             border: '1px solid #E0E0E0',
-            color: '#757575',
+            color: AppColors.greyText,
           }}
         >
           <DownloadIcon />

@@ -11,7 +11,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
 import type { ReactElement } from 'react';
-import { AppColors } from '../../core/theme/app_theme.ts';
+import { AppColors, tapArea } from '../../core/theme/app_theme.ts';
 import { goldTint } from './filter_panel.tsx';
 import type { LoanFilters } from './search_filters.ts';
 import type { ChipKind, SummaryChip } from './search_summary.ts';
@@ -53,9 +53,11 @@ export function FilterBar({ chips, filters, onOpenPanel, onClear }: FilterBarPro
       data-testid="searchFilterBar"
       sx={{
         display: 'flex',
-        gap: 1,
+        // Room inside the scrolling row for the hit areas of the chips and their crosses, which are larger.
+        gap: 1.5,
         px: 2,
-        pb: 1,
+        py: '10px',
+        mt: -1,
         overflowX: 'auto',
         scrollbarWidth: 'none',
         '&::-webkit-scrollbar': { display: 'none' },
@@ -71,7 +73,12 @@ export function FilterBar({ chips, filters, onOpenPanel, onClear }: FilterBarPro
           onDelete={chip.clearable ? () => onClear(chip.kind) : undefined}
           deleteIcon={
             chip.clearable ? (
-              <Box component="span" role="button" aria-label={`Clear ${chip.label}`} sx={{ display: 'flex' }}>
+              <Box
+                component="span"
+                role="button"
+                aria-label={`Clear ${chip.label}`}
+                sx={{ display: 'flex', position: 'relative', '&::after': tapArea }}
+              >
                 <CloseIcon sx={{ fontSize: 16 }} />
               </Box>
             ) : undefined
@@ -98,7 +105,8 @@ export function FilterButton({ active, onPressed }: { active: number; onPressed:
   return (
     <Tooltip title="Filter & sort">
       <ButtonBase
-        aria-label="Filter & sort"
+        // The name holds the count the badge shows.
+        aria-label={on ? `Filter & sort, ${active} active` : 'Filter & sort'}
         onClick={onPressed}
         data-testid="searchFilterButton"
         sx={{
@@ -108,7 +116,7 @@ export function FilterButton({ active, onPressed }: { active: number; onPressed:
           borderRadius: '12px',
           bgcolor: on ? goldTint : '#fff',
           border: `1px solid ${on ? AppColors.gold : '#E0E0E0'}`,
-          color: on ? AppColors.darkGold : '#757575',
+          color: on ? AppColors.darkGold : AppColors.greyText,
         }}
       >
         <Badge
@@ -118,7 +126,7 @@ export function FilterButton({ active, onPressed }: { active: number; onPressed:
           sx={{
             '& .MuiBadge-badge': {
               bgcolor: AppColors.gold,
-              color: '#fff',
+              color: AppColors.onGold,
               fontSize: 10,
               minWidth: 16,
               height: 16,

@@ -12,6 +12,8 @@ import { VirtualList } from '../../widgets/virtual_list.tsx';
 
 // Room under the last row so that the floating button never covers it.
 const BOTTOM_ROOM = 96;
+// What the "+" button (56 high, 72 off the bottom) covers of the pane, kept clear of a row the keyboard reaches.
+const BUTTON_CLEARANCE = 136;
 
 function hideKeyboard(): void {
   const el = document.activeElement;
@@ -30,14 +32,22 @@ function EmptyList({ text }: { text: string }) {
 function ListPane({
   onRefresh,
   testId,
+  empty,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
   testId: string;
+  empty: boolean;
   children: ReactNode;
 }) {
   return (
-    <PullToRefresh onRefresh={onRefresh} spinnerColor={AppColors.gold} data-testid={testId}>
+    <PullToRefresh
+      onRefresh={onRefresh}
+      spinnerColor={AppColors.gold}
+      data-testid={testId}
+      tabIndex={empty ? 0 : undefined}
+      sx={{ scrollPaddingBottom: BUTTON_CLEARANCE }}
+    >
       {/* Taller than the pane by a pixel, so that even a short list can be pulled. */}
       <Box
         onTouchMove={hideKeyboard}
@@ -66,7 +76,7 @@ export const LoanListPane = memo(function LoanListPane({
   onRefresh,
 }: LoanListPaneProps) {
   return (
-    <ListPane onRefresh={onRefresh} testId="searchLoanList">
+    <ListPane onRefresh={onRefresh} testId="searchLoanList" empty={loans.length === 0}>
       {loans.length === 0 ? (
         <EmptyList text="No loans match your search" />
       ) : (
@@ -97,7 +107,7 @@ export const CustomerListPane = memo(function CustomerListPane({
   onRefresh,
 }: CustomerListPaneProps) {
   return (
-    <ListPane onRefresh={onRefresh} testId="searchCustomerList">
+    <ListPane onRefresh={onRefresh} testId="searchCustomerList" empty={customers.length === 0}>
       {customers.length === 0 ? (
         <EmptyList text="No customers match your search" />
       ) : (

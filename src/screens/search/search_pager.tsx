@@ -73,7 +73,8 @@ export function SearchPager({ index, jump, onSwiped, children }: SearchPagerProp
       {children.map((page, i) => (
         <Box
           key={i}
-          aria-hidden={i !== index}
+          // The page out of view can be neither read out nor reached by the keyboard.
+          inert={i !== index}
           sx={{
             flex: '0 0 100%',
             minWidth: 0,

@@ -90,7 +90,7 @@ function SearchTabBar({
             minHeight: 48,
             fontSize: 14,
             fontWeight: 600,
-            color: i === index ? AppColors.darkGold : '#757575',
+            color: i === index ? AppColors.darkGold : AppColors.greyText,
           }}
         >
           {label}
@@ -142,7 +142,7 @@ function SearchField({ text, hint, onText }: { text: string; hint: string; onTex
         '& .MuiOutlinedInput-input': { textOverflow: 'ellipsis' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E0E0E0' },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderColor: AppColors.gold,
+          borderColor: AppColors.darkGold,
         },
       }}
       slotProps={{
@@ -150,7 +150,7 @@ function SearchField({ text, hint, onText }: { text: string; hint: string; onTex
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <SearchIcon sx={{ color: '#9E9E9E' }} />
+              <SearchIcon sx={{ color: AppColors.greyText }} />
             </InputAdornment>
           ),
           endAdornment:

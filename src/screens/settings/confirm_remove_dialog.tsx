@@ -31,7 +31,13 @@ function ConfirmRemoveDialog({ title, text }: { title: string; text: string }) {
         <Button
           variant="contained"
           onClick={() => route.close(true)}
-          sx={{ bgcolor: AppColors.red600, color: '#fff', minHeight: 40, fontSize: 14, borderRadius: '10px' }}
+          sx={{
+            bgcolor: AppColors.redText,
+            color: '#fff',
+            minHeight: 40,
+            fontSize: 14,
+            borderRadius: '10px',
+          }}
         >
           Remove
         </Button>

@@ -12,6 +12,7 @@ import { showAppDialog } from '../../core/navigation/dialogs.tsx';
 import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useRoute, type NavigatorState } from '../../core/navigation/navigator.tsx';
 import { credentialsText } from './employee_form_rules.ts';
+import { greyText } from './settings_parts.tsx';
 
 /** The new employee's sign-in details, shown once; not awaited by the form that opens it. */
 export function showCredentialsDialog(
@@ -46,7 +47,7 @@ function CredentialsDialog({ name, password, phone }: { name: string; password: 
         </Typography>
         <CredRow icon={PhoneAndroidOutlinedIcon} label="Phone" value={phone} />
         <CredRow icon={LockOutlinedIcon} label="Password" value={password} />
-        <Typography sx={{ fontSize: 12.5, color: '#757575', mt: 1.5 }}>
+        <Typography sx={{ fontSize: 12.5, color: greyText, mt: 1.5 }}>
           The password is shown only now — note it before closing.
         </Typography>
       </DialogContent>

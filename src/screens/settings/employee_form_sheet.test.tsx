@@ -65,11 +65,9 @@ describe('Adding an employee', () => {
       expect(within(sheet).getByRole('switch', { name: right })).toHaveProperty('checked', true);
     // Nothing would keep a document photo, so the sheet offers a photo for the employee only.
     expect(queryControl('button', /PAN.*photo|Aadhaar.*photo/i, { within: sheet })).toBeNull();
-    expect(
-      within(sheet)
-        .getAllByRole('button', { name: /photo/i })
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Photo (optional)']);
+    expect(within(sheet).getAllByRole('button', { name: /photo/i })).toEqual([
+      within(sheet).getByRole('button', { name: 'Photo (optional) Tap to add photo' }),
+    ]);
   });
 
   it.each([

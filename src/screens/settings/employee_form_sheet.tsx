@@ -40,7 +40,7 @@ import {
   type EmployeeFormField,
 } from './employee_form_rules.ts';
 import { FormField } from './form_field.tsx';
-import { SheetTop, FieldPair } from './settings_parts.tsx';
+import { SheetTop, FieldPair, greyText } from './settings_parts.tsx';
 
 /** The add form without an employee, the edit form with one; settles when the sheet closes. */
 export async function showEmployeeForm(navigator: NavigatorState, employee: Employee | null): Promise<void> {
@@ -174,7 +174,7 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
               testId="employeeField-phone"
             />
             {isEdit && (
-              <Typography sx={{ fontSize: 12, color: '#757575', mt: -0.75 }}>
+              <Typography sx={{ fontSize: 12, color: greyText, mt: -0.75 }}>
                 Phone number cannot be changed (it is the login ID). To use a different number, add a new
                 employee and remove this one.
               </Typography>
@@ -221,7 +221,7 @@ function EmployeeFormSheet({ employee }: { employee: Employee | null }) {
               }
               testId="employeeField-password"
             />
-            <Typography sx={{ fontSize: 12, color: '#757575', mt: -0.75 }}>
+            <Typography sx={{ fontSize: 12, color: greyText, mt: -0.75 }}>
               {isEdit
                 ? 'Leave blank to keep the current password. To reset, enter a new one (min 8 chars, upper, lower, number).'
                 : 'Min 8 chars with an uppercase, a lowercase and a number. Share this with the employee to sign in.'}
@@ -304,9 +304,7 @@ function RightSwitch({
     >
       <Box>
         <Typography sx={{ fontSize: 15 }}>{label}</Typography>
-        {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 12, color: '#757575' }}>{subtitle}</Typography>
-        )}
+        {subtitle !== undefined && <Typography sx={{ fontSize: 12, color: greyText }}>{subtitle}</Typography>}
       </Box>
       <Switch
         checked={on}

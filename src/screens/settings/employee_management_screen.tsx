@@ -83,8 +83,8 @@ export function EmployeeManagementScreen() {
             }}
           >
             <GroupOutlinedIcon sx={{ fontSize: 72 }} />
-            <Typography sx={{ fontSize: 16, color: '#757575', mt: 1 }}>No employees yet</Typography>
-            <Typography sx={{ fontSize: 13.5, color: '#9E9E9E' }}>Tap Add to create one</Typography>
+            <Typography sx={{ fontSize: 16, color: greyText, mt: 1 }}>No employees yet</Typography>
+            <Typography sx={{ fontSize: 13.5, color: greyText }}>Tap Add to create one</Typography>
           </Box>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 1, pb: 12 }}>
@@ -230,7 +230,7 @@ function DocChip({ icon: Icon, label, value }: { icon: SvgIconComponent; label: 
     >
       <Icon sx={{ fontSize: 18, color: '#9E9E9E' }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 10.5, color: '#9E9E9E', lineHeight: 1.2 }}>{label}</Typography>
+        <Typography sx={{ fontSize: 10.5, color: greyText, lineHeight: 1.2 }}>{label}</Typography>
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
           {value}
         </Typography>
@@ -240,7 +240,7 @@ function DocChip({ icon: Icon, label, value }: { icon: SvgIconComponent; label: 
 }
 
 function AccessBadge({ label, on }: { label: string; on: boolean }) {
-  const color = on ? AppColors.openGreen : '#9E9E9E';
+  const color = on ? AppColors.openGreenText : greyText;
   const Icon = on ? CheckCircleIcon : BlockIcon;
   return (
     <Box

@@ -13,6 +13,7 @@ import {
   type TextCapitalization,
 } from '../../widgets/app_field.tsx';
 import { useFieldValidation, type FieldValidator } from '../../widgets/app_form.tsx';
+import { greyText } from './settings_parts.tsx';
 
 const disabledFill = '#EEEEEE';
 const root = '& .MuiOutlinedInput-root';
@@ -23,7 +24,7 @@ function fieldSx(enabled: boolean): SxProps<Theme> {
   return {
     ...base,
     [root]: { ...base[root], ...(enabled ? {} : { bgcolor: disabledFill }) },
-    '& .MuiFormHelperText-root:not(.Mui-error)': { color: '#757575' },
+    '& .MuiFormHelperText-root:not(.Mui-error)': { color: greyText },
   } as SxProps<Theme>;
 }
 

@@ -10,7 +10,7 @@ import { AppColors } from '../../core/theme/app_theme.ts';
 
 export const goldTint = 'rgba(212, 175, 55, 0.14)';
 export const cardBorder = '#EEEEEE';
-export const greyText = '#757575';
+export const greyText = AppColors.greyText;
 
 /** The flat, transparent bar of the owner's settings pages. */
 export function PageBar({ title, onBack }: { title: string; onBack: () => void }) {

@@ -30,7 +30,7 @@ import { showErrorSnackBar } from '../../core/navigation/error_snack_bar.ts';
 import { useNavigator, useRoute } from '../../core/navigation/navigator.tsx';
 import { useMounted } from '../../core/navigation/use_mounted.ts';
 import { useListenable } from '../../core/state/use_listenable.ts';
-import { AppColors } from '../../core/theme/app_theme.ts';
+import { AppColors, tapSquare } from '../../core/theme/app_theme.ts';
 import type { LenderEntity } from '../../models/lender_entity.ts';
 import type { Shop } from '../../models/shop.ts';
 import { buildDisplay, versionDisplay } from './about_line.ts';
@@ -246,16 +246,16 @@ function LenderTile({
     >
       <TintedIcon icon={entity.isSystem ? StorefrontOutlinedIcon : AccountBalanceOutlinedIcon} size={34} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, color: inactive ? '#9E9E9E' : '#000' }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, color: inactive ? greyText : '#000' }}>
           {entity.name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: greyText }}>
           {entity.isSystem ? 'Default location' : 'Transfer location'}
         </Typography>
       </Box>
-      {inactive && <Badge text="Inactive" color="#757575" background="#EEEEEE" />}
+      {inactive && <Badge text="Inactive" color={greyText} background="#EEEEEE" />}
       {entity.isSystem ? (
-        <Badge text="Default" color={AppColors.darkGold} background="rgba(212, 175, 55, 0.18)" />
+        <Badge text="Default" color={AppColors.goldText} background="rgba(212, 175, 55, 0.18)" />
       ) : (
         !inactive &&
         (removing ? (
@@ -266,10 +266,11 @@ function LenderTile({
           />
         ) : (
           <>
-            <IconButton aria-label={`Rename ${entity.name}`} onClick={onEdit} size="small">
+            {/* Side by side, each needs a full tap's width of its own. */}
+            <IconButton aria-label={`Rename ${entity.name}`} onClick={onEdit} sx={tapSquare}>
               <EditOutlinedIcon sx={{ fontSize: 20 }} />
             </IconButton>
-            <IconButton aria-label={`Remove ${entity.name}`} onClick={onDelete} size="small">
+            <IconButton aria-label={`Remove ${entity.name}`} onClick={onDelete} sx={tapSquare}>
               <DeleteOutlineIcon sx={{ fontSize: 20, color: AppColors.red600 }} />
             </IconButton>
           </>

@@ -27,7 +27,7 @@ import { fieldOutlineSx, fieldPrefix } from '../../widgets/app_field.tsx';
 import { AppForm, useFormValidation } from '../../widgets/app_form.tsx';
 import { GradientButton } from '../../widgets/gradient_button.tsx';
 import { FormField } from './form_field.tsx';
-import { SheetTop, FieldPair } from './settings_parts.tsx';
+import { SheetTop, FieldPair, greyText } from './settings_parts.tsx';
 import {
   gstinFormatters,
   landlineFormatters,
@@ -276,7 +276,7 @@ function Choice({
           displayEmpty: true,
           renderValue: (v) =>
             v === '' ? (
-              <span style={{ color: '#9E9E9E' }}>{hint}</span>
+              <span style={{ color: greyText }}>{hint}</span>
             ) : (
               (options.find(([k]) => k === v)?.[1] ?? String(v))
             ),

@@ -46,8 +46,9 @@ export function SupportContactButtons({ whatsAppMessage }: { whatsAppMessage: st
           minHeight: 44,
           borderRadius: '12px',
           color: '#fff',
-          backgroundColor: '#25D366',
-          '&:hover': { backgroundColor: '#1EBE5A' },
+          // The messaging service's green, darkened so that its white label reads at 4.5:1.
+          backgroundColor: '#17823F',
+          '&:hover': { backgroundColor: '#136B34' },
         }}
       >
         WhatsApp

@@ -93,7 +93,7 @@ const fieldSx = {
     backgroundColor: '#F5F5F5',
     borderRadius: '10px',
     '& .MuiOutlinedInput-notchedOutline': { borderColor: '#BDBDBD', borderWidth: 1 },
-    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.gold, borderWidth: 1.5 },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.darkGold, borderWidth: 2 },
     '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.red600 },
   },
   '& .MuiOutlinedInput-input': { padding: '14px 12px' },
@@ -320,7 +320,7 @@ export function RegisterShopScreen() {
             select: {
               displayEmpty: true,
               renderValue: (v) =>
-                v === '' ? <span style={{ color: '#9E9E9E' }}>Select state</span> : (v as string),
+                v === '' ? <span style={{ color: AppColors.greyText }}>Select state</span> : (v as string),
               MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
             },
             input: { startAdornment: prefix(<MapIcon />) },

@@ -48,7 +48,7 @@ function AtRiskBody({ check, editing }: { check: RiskCheck; editing: boolean }) 
         <Button
           variant="contained"
           onClick={() => route.close(true)}
-          sx={{ bgcolor: '#E53935', minHeight: 40, '&:hover': { bgcolor: '#C62828' } }}
+          sx={{ bgcolor: '#B71C1C', color: '#fff', minHeight: 40, '&:hover': { bgcolor: '#8E1515' } }}
         >
           {editing ? 'Update anyway' : 'Create anyway'}
         </Button>

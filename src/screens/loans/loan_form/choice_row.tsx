@@ -31,7 +31,7 @@ export function ChoiceRow<T>({
       <Box
         role="radiogroup"
         aria-label={label}
-        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '8px' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '12px' }}
       >
         {options.map((option) => {
           const chosen = option === value;

@@ -79,7 +79,7 @@ function CustomerPickerSheet({ memory }: { memory: PickerMemory }) {
       </Box>
       <Box ref={list} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5, pb: 2 }}>
         {found.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: '#9E9E9E', whiteSpace: 'pre-line', mt: 5, px: 3 }}>
+          <Typography sx={{ textAlign: 'center', color: '#616161', whiteSpace: 'pre-line', mt: 5, px: 3 }}>
             {'No customers found.\nTap "New" to add one.'}
           </Typography>
         ) : (

@@ -123,7 +123,7 @@ export function CustomerCard({
   return (
     <FormCard title="Customer" highlighted>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Avatar sx={{ bgcolor: AppColors.gold, color: '#fff', fontWeight: 700 }}>
+        <Avatar sx={{ bgcolor: AppColors.gold, color: AppColors.onGold, fontWeight: 700 }}>
           {name === '' ? '?' : name[0].toUpperCase()}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -162,7 +162,6 @@ export function LoanDateField({ value, now, onTap }: { value: DateTime; now: Dat
     <ButtonBase
       onClick={onTap}
       data-testid="loanDateField"
-      aria-label={`Loan date ${FormatUtils.date(value)}`}
       sx={{
         position: 'relative',
         width: '100%',
@@ -196,7 +195,7 @@ export function LoanDateField({ value, now, onTap }: { value: DateTime; now: Dat
       <Typography
         component="span"
         data-testid="loanDateTag"
-        sx={{ fontSize: 12, fontWeight: 600, color: tag === 'Today' ? '#9E9E9E' : AppColors.darkGold }}
+        sx={{ fontSize: 12, fontWeight: 600, color: tag === 'Today' ? '#616161' : AppColors.darkGold }}
       >
         {tag}
       </Typography>

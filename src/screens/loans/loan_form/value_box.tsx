@@ -8,7 +8,7 @@ import type { ValueBox } from './loan_valuation.ts';
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: 0.25 }}>
-      <Typography sx={{ fontSize: 13, color: '#757575' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, color: '#616161' }}>{label}</Typography>
       <Typography sx={{ fontSize: strong ? 18 : 14, fontWeight: strong ? 700 : 500 }}>{value}</Typography>
     </Box>
   );

@@ -29,7 +29,7 @@ import { AssetImage } from '../../../widgets/asset_image.tsx';
 import { openEditLoan } from '../loan_form/open_loan_form.tsx';
 import { loanMessage, menuEntries, type MenuEntry, type MenuValue } from './loan_page_figures.ts';
 
-const red = AppColors.red600;
+const red = AppColors.redText;
 
 function DeleteDialog({ loanId }: { loanId: string }) {
   const route = useRoute<boolean>();

@@ -12,7 +12,7 @@ import { useAppServices } from '../../../app/app_services.tsx';
 import { useNavigator } from '../../../core/navigation/navigator.tsx';
 import { useMounted } from '../../../core/navigation/use_mounted.ts';
 import { useListenable } from '../../../core/state/use_listenable.ts';
-import { AppColors } from '../../../core/theme/app_theme.ts';
+import { AppColors, minTapSize } from '../../../core/theme/app_theme.ts';
 import { FormatUtils } from '../../../core/utils/format_utils.ts';
 import { openLocationLoans } from './location_loans_screen.tsx';
 import { locationTotals, transferOutCell, type LocationTotals } from './location_totals.ts';
@@ -33,6 +33,7 @@ function LocationRow({ entry, onOpen }: { entry: LocationTotals; onOpen: () => v
         gap: 1,
         px: 1.5,
         py: 1.25,
+        minHeight: minTapSize,
         textAlign: 'left',
       }}
     >

@@ -14,12 +14,13 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useAppServices } from '../../../app/app_services.tsx';
 import { showErrorSnackBar } from '../../../core/navigation/error_snack_bar.ts';
 import { useNavigator } from '../../../core/navigation/navigator.tsx';
-import { AppColors } from '../../../core/theme/app_theme.ts';
+import { AppColors, minTapSize } from '../../../core/theme/app_theme.ts';
 import { DateTime } from '../../../core/utils/date_time.ts';
 import { LoanPeriodSummary } from '../../../services/reports/loan_period_report.ts';
 import { showDatePicker } from '../../../widgets/date_picker_dialog.tsx';
 import { ReportLoanLines } from '../report_loan_line.tsx';
-import { JobIconButton, type JobKind } from '../job_button.tsx';
+import { JobIconButton, jobButtonRow, type JobKind } from '../job_button.tsx';
+import { JobProgress } from '../job_progress.tsx';
 import {
   errorText,
   logFailure,
@@ -112,7 +113,7 @@ function StateTag({ closed }: { closed: boolean }) {
 export function LoanReportsSection(props: ReportSectionProps) {
   const { messenger } = useAppServices();
   const navigator = useNavigator();
-  const { busyKey, run, mounted } = useReportJob();
+  const { busyKey, run, mounted, job } = useReportJob();
   const [mode, setMode] = useState<ReportMode>('days');
   const [picks, setPicks] = useState<ReportPicks>(noPicks);
 
@@ -148,7 +149,7 @@ export function LoanReportsSection(props: ReportSectionProps) {
     if (kind === 'pdf') {
       void run(
         key,
-        () => printPeriod(props, period),
+        (c) => printPeriod(props, period, c),
         (error) => {
           periodFonts.clear();
           if (mounted.current)
@@ -158,7 +159,7 @@ export function LoanReportsSection(props: ReportSectionProps) {
     } else {
       void run(
         key,
-        () => sharePeriod(props, period),
+        (c) => sharePeriod(props, period, c),
         (error) => {
           logFailure('Loan report Excel', error);
           if (mounted.current) showFileFailure(messenger);
@@ -178,7 +179,17 @@ export function LoanReportsSection(props: ReportSectionProps) {
         }}
       />
       <Box sx={card}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1.5, py: 1 }}>
+        {/* Tall enough to hold the small chip's whole hit area inside the card. */}
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: 1.5,
+            py: 1,
+            minHeight: minTapSize + 16,
+          }}
+        >
           {picked ? (
             <Button
               size="small"
@@ -216,44 +227,56 @@ export function LoanReportsSection(props: ReportSectionProps) {
                 sx={{ '&::before': { display: 'none' }, '&.Mui-disabled': { bgcolor: '#fff' } }}
                 slotProps={{ transition: { unmountOnExit: true } }}
               >
-                <AccordionSummary
-                  expandIcon={empty ? null : <ExpandMoreIcon />}
-                  sx={{ '&.Mui-disabled': { opacity: 1 }, px: 1.5 }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                {/* The print and Excel buttons lie over the fold-out button's title row, beside it, not in it. */}
+                <Box sx={{ position: 'relative' }}>
+                  <AccordionSummary
+                    expandIcon={empty ? null : <ExpandMoreIcon />}
+                    sx={{ '&.Mui-disabled': { opacity: 1 }, px: 1.5 }}
+                  >
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                        <Typography
+                          noWrap
+                          sx={{
+                            flex: 1,
+                            minWidth: 0,
+                            fontWeight: 600,
+                            color: empty ? 'text.secondary' : '#1A1A1A',
+                          }}
+                        >
+                          {periodTitle(period, today)}
+                        </Typography>
+                        {!empty && <Box sx={{ ...jobButtonRow, flexShrink: 0 }} />}
+                      </Box>
                       <Typography
-                        noWrap
-                        sx={{
-                          flex: 1,
-                          minWidth: 0,
-                          fontWeight: 600,
-                          color: empty ? 'text.secondary' : '#1A1A1A',
-                        }}
+                        data-testid={`summary_${stem}`}
+                        sx={{ fontSize: 12, color: empty ? '#BDBDBD' : 'text.secondary' }}
                       >
-                        {periodTitle(period, today)}
+                        {periodCounts(period)}
                       </Typography>
-                      {!empty &&
-                        (['pdf', 'xlsx'] as const).map((kind) => (
-                          <JobIconButton
-                            key={kind}
-                            kind={kind}
-                            tooltip={actionTooltip(kind, period.kind)}
-                            testId={kind === 'pdf' ? `print_${stem}` : `excel_${stem}`}
-                            busy={busyKey === `${kind}:${stem}`}
-                            disabled={busyKey !== null}
-                            onRun={() => runJob(kind, period)}
-                          />
-                        ))}
                     </Box>
-                    <Typography
-                      data-testid={`summary_${stem}`}
-                      sx={{ fontSize: 12, color: empty ? '#BDBDBD' : 'text.secondary' }}
-                    >
-                      {periodCounts(period)}
-                    </Typography>
-                  </Box>
-                </AccordionSummary>
+                  </AccordionSummary>
+                  {!empty && (
+                    <Box sx={{ ...jobButtonRow, position: 'absolute', top: 12, right: 36, display: 'flex' }}>
+                      {(['pdf', 'xlsx'] as const).map((kind) => (
+                        <JobIconButton
+                          key={kind}
+                          kind={kind}
+                          tooltip={actionTooltip(kind, period.kind)}
+                          testId={kind === 'pdf' ? `print_${stem}` : `excel_${stem}`}
+                          busy={busyKey === `${kind}:${stem}`}
+                          disabled={busyKey !== null}
+                          onRun={() => runJob(kind, period)}
+                        />
+                      ))}
+                    </Box>
+                  )}
+                  {(busyKey === `pdf:${stem}` || busyKey === `xlsx:${stem}`) && (
+                    <Box sx={{ px: 1.5, pb: 1 }}>
+                      <JobProgress job={job} />
+                    </Box>
+                  )}
+                </Box>
                 <AccordionDetails sx={{ pt: 0, px: 1.5 }}>
                   <ReportLoanLines
                     rows={period.rows}

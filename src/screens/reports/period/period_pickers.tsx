@@ -10,7 +10,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { showAppDialog } from '../../../core/navigation/dialogs.tsx';
 import { useRoute, type NavigatorState } from '../../../core/navigation/navigator.tsx';
-import { AppColors } from '../../../core/theme/app_theme.ts';
+import { AppColors, minTapSize } from '../../../core/theme/app_theme.ts';
 import { DateTime } from '../../../core/utils/date_time.ts';
 import { firstReportYear, isFutureMonth, offeredYears } from './period_choice.ts';
 
@@ -19,6 +19,8 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const choiceSx = (chosen: boolean) =>
   ({
     minWidth: 72,
+    // Rows of choices sit close together: each is a full tap high so their hit areas do not overlap.
+    minHeight: minTapSize,
     color: 'text.primary',
     borderColor: chosen ? AppColors.gold : '#E0E0E0',
     borderWidth: chosen ? 2 : 1,

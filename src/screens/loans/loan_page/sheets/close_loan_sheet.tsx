@@ -225,7 +225,7 @@ export function CloseLoanSheet({ loan, totalPrincipal, onSubmit }: CloseLoanShee
           <Line left="Final outstanding" right={rupees(figures.finalAmount)} bold />
         </Box>
         {figures.finalError !== null && (
-          <Typography sx={{ fontSize: 13, color: AppColors.red600 }} data-testid="finalOutstandingError">
+          <Typography sx={{ fontSize: 13, color: AppColors.redText }} data-testid="finalOutstandingError">
             {figures.finalError}
           </Typography>
         )}

@@ -29,7 +29,7 @@ export function CurrentValueInfo({ loan, newPrincipal }: { loan: Loan; newPrinci
       <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{info.lines[0]}</Typography>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{info.lines[1]}</Typography>
       {info.warning && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#E53935', mt: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#B71C1C', mt: 0.5 }}>
           <WarningAmberIcon sx={{ fontSize: 18 }} />
           <Typography sx={{ fontSize: 13, fontWeight: 600 }} data-testid="valueWarning">
             New principal exceeds the item value.

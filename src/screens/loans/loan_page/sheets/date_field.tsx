@@ -31,7 +31,6 @@ export function DateField({ value, onChanged, firstDate, lastDate }: DateFieldPr
     <ButtonBase
       onClick={() => void pick()}
       data-testid="sheetDateField"
-      aria-label="Date"
       sx={{
         display: 'flex',
         alignItems: 'center',
