@@ -8,13 +8,7 @@ export interface LocalFiles {
   readAll(reference: string): Promise<Uint8Array>;
 }
 
-/** The reference no longer names a file. */
-export class LocalFileMissingError extends Error {
-  constructor(reference: string) {
-    super(`No local file for ${reference}`);
-    this.name = 'LocalFileMissingError';
-  }
-}
+export { LocalFileMissingError } from './local_file_missing_error.ts';
 
 let current: LocalFiles | undefined;
 

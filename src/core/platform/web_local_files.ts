@@ -1,4 +1,5 @@
-import { LocalFileMissingError, type LocalFiles } from './local_files.ts';
+import { LocalFileMissingError } from './local_file_missing_error.ts';
+import type { LocalFiles } from './local_files.ts';
 
 /**
  * Picked photos live as blobs in memory for the life of the page. `add` hands back an object URL,

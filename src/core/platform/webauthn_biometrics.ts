@@ -1,9 +1,5 @@
-import {
-  BiometricPlatformError,
-  type BiometricErrorCode,
-  type BiometricKind,
-  type Biometrics,
-} from './biometrics.ts';
+import { BiometricPlatformError, type BiometricErrorCode } from './biometric_platform_error.ts';
+import type { BiometricKind, Biometrics } from './biometrics.ts';
 import { randomBytes } from './secure_random.ts';
 import type { SecureStorage } from './secure_storage.ts';
 import { decodeBase64Url, encodeBase64Url } from '../utils/base64_url.ts';
