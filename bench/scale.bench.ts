@@ -1,7 +1,8 @@
 // A shop with years of books at 1,000, 5,000 and 20,000 loans (half as many customers, about 2.3 transactions a
 // loan) in the stand-ins on free ports, the app built for them and served as `npm start` serves it. Per size, in
 // Chromium at 412×915 with the CPU at normal speed and slowed 4×: tap on LOGIN → dashboard figures, long tasks and
-// JS heap, medians of three fresh contexts. Then the backend alone at 20,000 loans.
+// JS heap, medians of three fresh contexts with the lowest and highest beside each. Then the backend alone at
+// 20,000 loans.
 // Only some sizes: SCALE_LOANS=1000,20000 npm run bench scale
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -41,14 +42,22 @@ async function stop(running: Running | undefined): Promise<void> {
   await exited;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+interface Spread {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
 }
 
-function medianRun(runs: readonly PhoneRun[]): PhoneRun {
-  const of = (pick: (r: PhoneRun) => number) => median(runs.map(pick));
+function spreadOf(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** Each figure's median over the runs, with their lowest and highest: one slow context shows, not only the middle. */
+function runsSpread(runs: readonly PhoneRun[]): { [K in keyof PhoneRun]: Spread } {
+  const of = (pick: (r: PhoneRun) => number) => spreadOf(runs.map(pick));
   return {
     tapToFigures: of((r) => r.tapToFigures),
     longTasks: of((r) => r.longTasks),
@@ -56,6 +65,12 @@ function medianRun(runs: readonly PhoneRun[]): PhoneRun {
     longestTask: of((r) => r.longestTask),
     heapUsed: of((r) => r.heapUsed),
   };
+}
+
+/** "4210 ms (3905–6230)": the median, then the lowest and highest, in the unit given. */
+function shown(s: Spread, unit = '', scale = 1, digits = 0): string {
+  const f = (v: number) => (v / scale).toFixed(digits);
+  return `${f(s.median)}${unit} (${f(s.min)}–${f(s.max)})`;
 }
 
 export async function run(): Promise<void> {
@@ -79,7 +94,7 @@ export async function run(): Promise<void> {
   const misses: string[] = [];
   try {
     console.log(
-      `phone 412×915, medians of ${CONTEXTS} fresh contexts; long tasks from the tap to 1 s after the figures`,
+      `phone 412×915, medians of ${CONTEXTS} fresh contexts (lowest–highest); long tasks from the tap to 1 s after the figures`,
     );
     for (const loans of SIZES) {
       const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-scale-'));
@@ -91,17 +106,17 @@ export async function run(): Promise<void> {
           const runs: PhoneRun[] = [];
           for (let i = 0; i < CONTEXTS; i++)
             runs.push(await signInOnce(browser, origin, PHONE10, PASSWORD, rate));
-          const m = medianRun(runs);
+          const m = runsSpread(runs);
           console.log(
-            `  ${String(loans).padStart(6)} loans, CPU ${rate}×: tap → figures ${m.tapToFigures.toFixed(0)} ms; ` +
-              `long tasks ${m.longTasks}, total ${m.longTaskTotal.toFixed(0)} ms, longest ${m.longestTask.toFixed(0)} ms; ` +
-              `JS heap ${(m.heapUsed / 1e6).toFixed(1)} MB`,
+            `  ${String(loans).padStart(6)} loans, CPU ${rate}×: tap → figures ${shown(m.tapToFigures, ' ms')}; ` +
+              `long tasks ${shown(m.longTasks)}, total ${shown(m.longTaskTotal, ' ms')}, ` +
+              `longest ${shown(m.longestTask, ' ms')}; JS heap ${shown(m.heapUsed, ' MB', 1e6, 1)}`,
           );
           if (loans === 20_000 && rate === 4) {
-            if (m.tapToFigures >= TARGET_TAP_MS)
-              misses.push(`tap → figures ${m.tapToFigures.toFixed(0)} ms at 4×`);
-            if (m.longestTask > TARGET_LONGEST_MS)
-              misses.push(`a long task of ${m.longestTask.toFixed(0)} ms at 4×`);
+            if (m.tapToFigures.median >= TARGET_TAP_MS)
+              misses.push(`tap → figures ${m.tapToFigures.median.toFixed(0)} ms at 4×`);
+            if (m.longestTask.median > TARGET_LONGEST_MS)
+              misses.push(`a long task of ${m.longestTask.median.toFixed(0)} ms at 4×`);
           }
         }
       } finally {

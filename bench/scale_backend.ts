@@ -1,10 +1,11 @@
 // The backend stand-in alone at a big shop's size: 20,000 loans (a third closed), 10,000 customers and about 46,800
 // transactions in a file database, the stand-ins in a process of their own as `npm start` runs them. Measures
-// GET /loans's size as sent and decoded, GET /loans with 1 and 20 clients (requests per second, p50, p99), a top-up's p99 while two clients reload, and
-// GET /loans to its last byte just after a sign-in (kept) and just after a top-up (built afresh).
+// GET /loans's size as sent and decoded, GET /loans with 1 and 20 clients (requests per second, p50, p99), a top-up
+// alone and top-ups from 20 clients (medians of 3 rounds with their spread), a top-up's p99 while two clients
+// reload, and GET /loans to its last byte just after a sign-in (kept) and just after a top-up (built afresh).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,12 +25,31 @@ function rng(seed: number): () => number {
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-function dayText(base: Date, days: number): string {
-  const d = new Date(base.getTime() + days * 86_400_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}T11:00:00.000`;
+const DAY_MS = 86_400_000;
+
+/** The shop's wall-clock text, as the app stores it, of a moment counted as if it were UTC. */
+function wallText(at: number): string {
+  const d = new Date(at);
+  const time = `${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}`;
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}T${time}.${pad(d.getUTCMilliseconds(), 3)}`;
 }
 
-/** Writes the shop's books straight into the database, the same every run. */
+/** A moment of the shop's hours (9:00 to 19:59) on the day `days` after `base`. */
+function duringHours(base: Date, days: number, rand: () => number): number {
+  return base.getTime() + days * DAY_MS + 9 * 3_600_000 + Math.floor(rand() * 11 * 3_600_000);
+}
+
+/** When an event was entered: mostly within minutes of it, one in eight some days later, never after `latest`. */
+function enteredAfter(at: number, latest: number, rand: () => number): number {
+  const late = rand() < 0.125 ? (1 + Math.floor(rand() * 5)) * DAY_MS : 0;
+  return Math.min(at + late + Math.floor(rand() * 900_000), latest);
+}
+
+/**
+ * Writes the shop's books straight into the database, the same every run. Each date has its own time of day and
+ * each record its own entry time, as at a counter: a reader that only meets a few repeated texts would look faster
+ * than it is.
+ */
 export async function seed(dataDir: string, loans: number): Promise<void> {
   const stack = await startStack({ dataDir, seed: false });
   try {
@@ -38,7 +58,7 @@ export async function seed(dataDir: string, loans: number): Promise<void> {
     const { db } = stack;
     const rand = rng(11);
     const customers = loans / 2;
-    const now = '2026-12-21T10:00:00.000';
+    const latest = Date.UTC(2026, 11, 21, 10);
     const first = new Date(Date.UTC(2021, 11, 1));
     const addCustomer = db.prepare(
       `INSERT INTO customers (id, shop_id, first_name, last_name, phone, address_line, city_village, district, state,
@@ -51,7 +71,7 @@ export async function seed(dataDir: string, loans: number): Promise<void> {
          net_weight_grams, item_value, principal, original_principal, top_up_total, part_payment_total, interest_rate,
          interest_type, compound_months, is_premium, start_date, created_at, status, closed_date, settled_amount)
        VALUES (@id, @shopId, @customerId, 'bench', 'Gold chain', 'gold', @grams, @grams, @value, @principal, @lent,
-         @topUps, @parts, 2, 'firstMonthFullDaily', 0, 0, @start, @start, @status, @closedDate, @settled)`,
+         @topUps, @parts, 2, 'firstMonthFullDaily', 0, 0, @start, @created, @status, @closedDate, @settled)`,
     );
     const addTxn = db.prepare(
       `INSERT INTO loan_transactions (id, shop_id, loan_id, type, amount, date, created_at, performed_by_sub)
@@ -59,14 +79,15 @@ export async function seed(dataDir: string, loans: number): Promise<void> {
     );
     db.transaction(() => {
       for (let i = 0; i < customers; i++) {
+        const joined = wallText(duringHours(first, Math.floor(rand() * 1800), rand));
         addCustomer.run(
           `${shopId}-C${pad(i, 5)}`,
           shopId,
           `Name${i}`,
           `Family${i % 97}`,
           `9${pad(i, 9)}`,
-          now,
-          now,
+          joined,
+          joined,
         );
       }
       for (let i = 0; i < loans; i++) {
@@ -77,16 +98,22 @@ export async function seed(dataDir: string, loans: number): Promise<void> {
         const events = Math.floor(rand() * 4) + (rand() < 0.84 ? 1 : 0);
         let topUps = 0;
         let parts = 0;
-        const txns: [string, number, string][] = [];
+        const txns: [string, number, string, string][] = [];
         for (let e = 0; e < events; e++) {
           const topUp = rand() < 0.5;
           const amount = 500 + Math.floor(rand() * 5000);
           if (topUp) topUps += amount;
           else parts += amount;
-          const day = Math.min(startDay + 1 + Math.floor(rand() * 300), 1845);
-          txns.push([topUp ? 'topUp' : 'partPayment', amount, dayText(first, day)]);
+          const at = duringHours(first, Math.min(startDay + 1 + Math.floor(rand() * 300), 1845), rand);
+          txns.push([
+            topUp ? 'topUp' : 'partPayment',
+            amount,
+            wallText(at),
+            wallText(enteredAfter(at, latest, rand)),
+          ]);
         }
         const closed = rand() < 0.33;
+        const start = duringHours(first, startDay, rand);
         addLoan.run({
           id,
           shopId,
@@ -97,13 +124,14 @@ export async function seed(dataDir: string, loans: number): Promise<void> {
           lent,
           topUps,
           parts,
-          start: dayText(first, startDay),
+          start: wallText(start),
+          created: wallText(enteredAfter(start, latest, rand)),
           status: closed ? 'closed' : 'open',
-          closedDate: closed ? dayText(first, Math.min(startDay + 200, 1845)) : null,
+          closedDate: closed ? wallText(duringHours(first, Math.min(startDay + 200, 1845), rand)) : null,
           settled: closed ? lent * 1.1 : null,
         });
-        txns.forEach(([type, amount, date], e) =>
-          addTxn.run(`txn_${i}_${e}`, shopId, id, type, amount, date, now),
+        txns.forEach(([type, amount, date, created], e) =>
+          addTxn.run(`txn_${i}_${e}`, shopId, id, type, amount, date, created),
         );
       }
     })();
@@ -215,6 +243,78 @@ function postTopUp(url: string, token: string, loanId: string): Promise<Response
   });
 }
 
+/**
+ * A ₹100 top-up to its last byte over a kept-alive connection, as a phone's browser holds one; a lighter client
+ * than fetch, so that the time is the backend's rather than the caller's.
+ */
+function keptTopUp(agent: Agent, url: string, token: string, loanId: string): Promise<number> {
+  const body = JSON.stringify({ amount: 100, date: '2026-12-21T10:00:00.000' });
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const headers = {
+      authorization: token,
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+      'accept-encoding': 'gzip, deflate, br',
+    };
+    request(`${url}/loans/${loanId}/topup`, { method: 'POST', agent, headers }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve(performance.now() - started)
+          : reject(new Error(`top-up failed: ${res.statusCode}`)),
+      );
+    })
+      .on('error', reject)
+      .end(body);
+  });
+}
+
+interface TopUpRound {
+  /** One client, one top-up after another, nothing else asking. */
+  aloneP50: number;
+  /** Top-ups answered per second while 20 clients each send one after another. */
+  clientsPerSecond: number;
+}
+
+/**
+ * Rounds of top-ups alone and from 20 clients, taking turns, each on loans of its own: rounds rather than one long
+ * run, so that a busy moment of the machine shows as a spread instead of passing for the figure.
+ */
+async function topUpRounds(url: string, token: string, openIds: readonly string[], rounds: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+  let next = 0;
+  const loanId = () => openIds[next++ % openIds.length];
+  const results: TopUpRound[] = [];
+  try {
+    for (let i = 0; i < 20; i++) await keptTopUp(agent, url, token, loanId());
+    for (let r = 0; r < rounds; r++) {
+      const alone: number[] = [];
+      for (let i = 0; i < 100; i++) alone.push(await keptTopUp(agent, url, token, loanId()));
+      alone.sort((a, b) => a - b);
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          for (let i = 0; i < 25; i++) await keptTopUp(agent, url, token, loanId());
+        }),
+      );
+      const clientsPerSecond = 500 / ((performance.now() - started) / 1000);
+      results.push({ aloneP50: quantile(alone, 0.5), clientsPerSecond });
+    }
+  } finally {
+    agent.destroy();
+  }
+  return results;
+}
+
+/** The median of the rounds' figures with their lowest and highest. */
+function spread(values: readonly number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
 async function topUpsWhileReloading(url: string, token: string, loanId: string, count: number) {
   let reloading = true;
   const reloads = Array.from({ length: 2 }, async () => {
@@ -268,12 +368,15 @@ export async function runBackendScale(loans = 20_000): Promise<void> {
     const first = await fetch(`${running.backendUrl}/loans`, { headers: { authorization: token } });
     const bytes = (await first.arrayBuffer()).byteLength;
     const sent = first.headers.get('content-encoding') ?? 'none';
-    const open = (
+    const openIds = (
       (await (await fetch(`${running.backendUrl}/loans`, { headers: { authorization: token } })).json()) as {
         loans: { id: string; status: string }[];
       }
-    ).loans.find((l) => l.status === 'open');
-    if (!open) throw new Error('no open loan');
+    ).loans
+      .filter((l) => l.status === 'open')
+      .map((l) => l.id);
+    const open = { id: openIds[0] };
+    if (open.id === undefined) throw new Error('no open loan');
     const asSent = await sentSize(`${running.backendUrl}/loans`, token);
     console.log(
       `backend at ${loans} loans: GET /loans decoded ${(bytes / 1e6).toFixed(1)} MB, encoding ${sent}; ` +
@@ -286,6 +389,17 @@ export async function runBackendScale(loans = 20_000): Promise<void> {
     const many = await loansUnderClients(running.backendUrl, token, 20, 3);
     console.log(
       `  GET /loans, 20 clients: ${many.perSecond.toFixed(1)} req/s, p50 ${ms(many.p50)}, p99 ${ms(many.p99)}`,
+    );
+    const rounds = await topUpRounds(running.backendUrl, token, openIds.slice(1), 3);
+    const alone = spread(rounds.map((r) => r.aloneP50));
+    const clients = spread(rounds.map((r) => r.clientsPerSecond));
+    console.log(
+      `  top-up alone: p50 ${alone.median.toFixed(1)} ms (3 rounds ${alone.min.toFixed(1)}–${alone.max.toFixed(1)}); ` +
+        `target < 5 ms`,
+    );
+    console.log(
+      `  top-ups from 20 clients: ${clients.median.toFixed(0)}/s (3 rounds ${clients.min.toFixed(0)}–${clients.max.toFixed(0)}); ` +
+        `target ≥ 400/s`,
     );
     const topUp = await topUpsWhileReloading(running.backendUrl, token, open.id, 30);
     console.log(

@@ -70,6 +70,29 @@ describe('database', () => {
     expect(db.prepare('SELECT name FROM t WHERE n IS ?').all(null)).toEqual([{ name: 'b' }]);
   });
 
+  it('hands out one statement per text, which follows schema changes, failures and many other texts', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (name TEXT PRIMARY KEY)');
+    const add = db.prepare<[string]>('INSERT INTO t (name) VALUES (?)');
+    expect(db.prepare('INSERT INTO t (name) VALUES (?)')).toBe(add);
+    add.run('a');
+    expect(() => db.prepare('INSERT INTO t (name) VALUES (?)').run('a')).toThrow();
+    db.prepare('INSERT INTO t (name) VALUES (?)').run('b');
+    const all = () => db.prepare('SELECT * FROM t ORDER BY name').all();
+    expect(all()).toEqual([{ name: 'a' }, { name: 'b' }]);
+    db.exec('ALTER TABLE t ADD COLUMN n INTEGER NOT NULL DEFAULT 7; ALTER TABLE t RENAME TO gone');
+    expect(() => all()).toThrow(/no such table/);
+    db.exec('ALTER TABLE gone RENAME TO t');
+    expect(all()).toEqual([
+      { name: 'a', n: 7 },
+      { name: 'b', n: 7 },
+    ]);
+    // Far more texts than are kept: each still answers, and one held since the start still writes.
+    for (let i = 0; i < 2000; i++) expect(db.prepare(`SELECT ${i} AS n`).get()).toEqual({ n: i });
+    add.run('c');
+    expect(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n).toBe(3);
+  });
+
   it('refuses values SQLite cannot hold instead of bringing the process down', () => {
     const db = openDb(':memory:');
     db.exec('CREATE TABLE t (name TEXT)');

@@ -122,8 +122,12 @@ class WrappedStatement<P extends unknown[], R> implements Statement<P, R> {
   }
 }
 
+/** Prepared texts kept per connection; beyond this many, the one kept longest is let go. */
+const KEPT_STATEMENTS = 512;
+
 class WrappedDb implements Db {
   private depth = 0;
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly native: NativeDb) {}
 
@@ -131,8 +135,21 @@ class WrappedDb implements Db {
     return this.native.open;
   }
 
+  /**
+   * The same statement again for the same text: preparing costs more than the look-ups that ask for one on every
+   * request. Sharing is safe because every call runs to its end before it returns.
+   */
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    return new WrappedStatement<P, R>(this.native.prepare(sql), sql);
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = new WrappedStatement(this.native.prepare(sql), sql);
+      if (this.statements.size >= KEPT_STATEMENTS) {
+        const [oldest] = this.statements.keys();
+        this.statements.delete(oldest);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement as Statement<P, R>;
   }
 
   exec(sql: string): void {

@@ -24,6 +24,10 @@ export function registerSummaryRoutes(app: BackendApp, { ctx }: RouteDeps): void
   >(
     'SELECT start_date, original_principal FROM loans WHERE shop_id = ? AND substr(start_date, 1, 10) BETWEEN ? AND ?',
   );
+  // The flags the risk keeper holds, so that a home can show the count before the whole book has come.
+  const atRiskOpen = db.prepare<[string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM loans WHERE shop_id = ? AND status = 'open' AND at_risk = 1",
+  );
 
   app.get('/summary/today', (c) => {
     const shop = shopOf(c.get('actor'));
@@ -49,6 +53,7 @@ export function registerSummaryRoutes(app: BackendApp, { ctx }: RouteDeps): void
     for (const l of loansAround.all(shop.id, from, to)) {
       if (isToday(l.start_date)) totals.outgoingNewLoans += l.original_principal;
     }
-    return c.json({ date: today, ...totals });
+    const atRiskCount = atRiskOpen.get(shop.id)?.n ?? 0;
+    return c.json({ date: today, ...totals, atRiskCount });
   });
 }

@@ -132,6 +132,29 @@ describe('createIdTokenVerifier', () => {
     await expect(verify(await make())).rejects.toThrow();
   });
 
+  it('takes a token it has accepted again only as the same text and only until it expires', async () => {
+    const issued = new Date();
+    let clock = issued;
+    const verify = createIdTokenVerifier({
+      jwks: keys.jwks,
+      issuer: settings.issuer,
+      audience: settings.clientId,
+      now: () => clock,
+    });
+    const { idToken } = await tokensAt(keys, issued);
+    const first = await verify(idToken);
+    first.shopId = 'shop-2';
+    await expect(verify(idToken)).resolves.toMatchObject({ sub: user.sub, shopId: 'shop-1' });
+    // The same claims under another signature are checked afresh, and fail.
+    const [head, body] = idToken.split('.');
+    const [, , otherSignature] = (await tokensAt(otherKeys, issued)).idToken.split('.');
+    await expect(verify(`${head}.${body}.${otherSignature}`)).rejects.toThrow();
+    clock = new Date(issued.getTime() + 3599 * 1000);
+    await expect(verify(idToken)).resolves.toMatchObject({ sub: user.sub });
+    clock = new Date(issued.getTime() + 3601 * 1000);
+    await expect(verify(idToken)).rejects.toThrow();
+  });
+
   it('follows the given clock for expiry', async () => {
     const { idToken } = await tokensAt(keys, new Date());
     const later = new Date(Date.now() + 3601 * 1000);

@@ -91,6 +91,9 @@ async function verifyPayload(
   return payload;
 }
 
+/** Accepted tokens remembered per verifier; beyond this many, the one remembered longest is let go. */
+const KEPT_TOKENS = 1000;
+
 /**
  * A verifier of identity tokens: checks signature (RS256 only), expiry, issuer, audience and that the
  * token is an id token, then answers the identity it names. Throws on any failure.
@@ -99,10 +102,27 @@ export function createIdTokenVerifier(
   opts: TokenVerifierOptions,
 ): (token: string) => Promise<VerifiedIdentity> {
   const key = keySource(opts);
+  // A phone sends the same token with every call until it expires; checking its signature again each time costs
+  // more than most of the calls. Only the very text that passed is taken, and only until its expiry.
+  const accepted = new Map<string, { identity: VerifiedIdentity; expiresAt: number }>();
   return async (token) => {
-    const identity = identityFrom(await verifyPayload(key, token, opts, 'id'));
+    const nowSeconds = Math.floor((opts.now ? opts.now() : new Date()).getTime() / 1000);
+    const known = accepted.get(token);
+    if (known !== undefined) {
+      if (known.expiresAt > nowSeconds) return { ...known.identity };
+      accepted.delete(token);
+    }
+    const payload = await verifyPayload(key, token, opts, 'id');
+    const identity = identityFrom(payload);
     // Every token the identity service issues names its session; one that does not cannot be ended.
     if (identity.sessionId === null) throw new TokenRejectedError('Token has no session');
+    if (typeof payload.exp === 'number') {
+      if (accepted.size >= KEPT_TOKENS) {
+        const [oldest] = accepted.keys();
+        accepted.delete(oldest);
+      }
+      accepted.set(token, { identity: { ...identity }, expiresAt: payload.exp });
+    }
     return identity;
   };
 }

@@ -17,6 +17,23 @@ describe('TodaySummaryService', () => {
     const service = new TodaySummaryService(fakeBackend().client);
     expect(service.loaded).toBe(false);
     expect(totalsOf(service)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(service.atRiskCount).toBeNull();
+  });
+
+  it.each([
+    [3, 3],
+    [0, 0],
+    [undefined, null],
+    [null, null],
+    ['3', null],
+    [-1, null],
+    [2.5, null],
+  ])('reads an at-risk count of %j as %j', async (sent, expected) => {
+    const service = new TodaySummaryService(
+      fakeBackend(() => jsonReply(200, { outgoingNewLoans: 100, atRiskCount: sent })).client,
+    );
+    await service.refresh();
+    expect([service.loaded, service.outgoingNewLoans, service.atRiskCount]).toEqual([true, 100, expected]);
   });
 
   it('reads every total tolerantly and notifies once', async () => {
@@ -57,7 +74,9 @@ describe('TodaySummaryService', () => {
     let fail = false;
     const service = new TodaySummaryService(
       fakeBackend(() =>
-        fail ? jsonReply(503, { error: 'down' }) : jsonReply(200, { outgoingNewLoans: 40000 }),
+        fail
+          ? jsonReply(503, { error: 'down' })
+          : jsonReply(200, { outgoingNewLoans: 40000, atRiskCount: 4 }),
       ).client,
     );
     await service.refresh();
@@ -65,6 +84,7 @@ describe('TodaySummaryService', () => {
     const notes = countNotifications(service);
     await service.refresh();
     expect(service.outgoingNewLoans).toBe(40000);
+    expect(service.atRiskCount).toBe(4);
     expect(service.loaded).toBe(true);
     expect(notes.count).toBe(0);
 
@@ -85,10 +105,11 @@ describe('TodaySummaryService', () => {
       fakeBackend(async () => {
         calls++;
         if (calls > 1) await gate;
-        return jsonReply(200, { collectionClosed: 900 });
+        return jsonReply(200, { collectionClosed: 900, atRiskCount: 2 });
       }).client,
     );
     await service.refresh();
+    expect(service.atRiskCount).toBe(2);
     const pending = service.refresh();
     const notes = countNotifications(service);
     service.reset();
@@ -96,6 +117,7 @@ describe('TodaySummaryService', () => {
     await pending;
     expect(service.loaded).toBe(false);
     expect(service.collectionClosed).toBe(0);
+    expect(service.atRiskCount).toBeNull();
     expect(notes.count).toBe(1);
   });
 });

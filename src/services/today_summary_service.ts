@@ -19,6 +19,7 @@ export class TodaySummaryService extends ChangeNotifier {
   private readonly client: ApiClient;
   private generation = 0;
   private totals: TodayTotals = EMPTY_TOTALS;
+  private flagged: number | null = null;
   private failed = false;
 
   constructor(client?: ApiClient) {
@@ -52,6 +53,13 @@ export class TodaySummaryService extends ChangeNotifier {
   get outgoingTransferIn(): number {
     return this.totals.outgoingTransferIn;
   }
+  /**
+   * How many open loans the backend flags at risk, as its latest reply counted them; null until a reply carries
+   * the count (a backend that does not send it leaves the count to the loan list).
+   */
+  get atRiskCount(): number | null {
+    return this.flagged;
+  }
 
   /**
    * Loads today's totals; notifies once they are in. A failed request keeps the totals and notifies only while
@@ -80,6 +88,7 @@ export class TodaySummaryService extends ChangeNotifier {
       outgoingTopUps: toNumber(reply['outgoingTopUps']),
       outgoingTransferIn: toNumber(reply['outgoingTransferIn']),
     };
+    this.flagged = countOf(reply['atRiskCount']);
     this.notifyListeners();
   }
 
@@ -87,9 +96,15 @@ export class TodaySummaryService extends ChangeNotifier {
   reset(): void {
     this.generation++;
     this.totals = EMPTY_TOTALS;
+    this.flagged = null;
     this.failed = false;
     this.notifyListeners();
   }
+}
+
+/** A count is a whole number of at least 0; anything else is no count, never a made-up 0. */
+function countOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
 /** The backend's totals of today, and whether they have arrived. */

@@ -270,6 +270,43 @@ describe('owner dashboard: at-risk card and recent activity', () => {
     expect((await screen.findByTestId('atRiskListCount')).textContent).toBe('3 loans');
   });
 
+  it.each([
+    ['a count', 5, '5'],
+    ['no count', undefined, null],
+  ])(
+    "with %s in today's summary, shows it until the loans are in, then counts the loans",
+    async (_what, sent, before) => {
+      const loans = new Deferred<HttpResponse>();
+      const kit = await openDashboard({
+        '/summary/today': { outgoingNewLoans: 5000, atRiskCount: sent },
+        '/loans': () => loans.promise,
+      });
+      act(() => void kit.data.loader.load());
+      await waitFor(() => expect(headline('Outgoing')).toBe('₹5,000'));
+      if (before === null) {
+        expect(screen.getByTestId('atRiskLoading')).toBeTruthy();
+      } else {
+        expect(screen.getByTestId('atRiskCount').textContent).toBe(before);
+        expect(screen.getByTestId('atRiskWarning')).toBeTruthy();
+        // The list could not show them yet, so the card does not open it.
+        expect(screen.getByTestId('atRiskCard')).toHaveProperty('disabled', true);
+        fireEvent.click(screen.getByTestId('atRiskCard'));
+        expect(screen.queryByTestId('atRiskListCount')).toBeNull();
+      }
+      await act(async () =>
+        loans.resolve(
+          jsonReply(200, {
+            loans: [loan('L1', { atRisk: true }), loan('L2', { atRisk: true }), loan('L3')],
+          }),
+        ),
+      );
+      await waitFor(() => expect(screen.getByTestId('atRiskCount').textContent).toBe('2'));
+      expect(screen.getByTestId('atRiskCard')).toHaveProperty('disabled', false);
+      fireEvent.click(screen.getByTestId('atRiskCard'));
+      expect((await screen.findByTestId('atRiskListCount')).textContent).toBe('2 loans');
+    },
+  );
+
   it('until the first load succeeds, the summary and the at-risk card say so, never ₹0 or the green tick', async () => {
     let loans = new Deferred<HttpResponse>();
     const kit = await openDashboard({

@@ -32,6 +32,7 @@ import { showChangePasswordDialog } from '../../widgets/change_password_dialog.t
 import { FingerprintMenu } from '../../widgets/fingerprint_menu.tsx';
 import { MenuEntry } from '../../widgets/menu_entry.tsx';
 import { sessionMenuItems } from '../../widgets/session_menu_items.tsx';
+import { AfterFirstDraw } from '../../widgets/after_first_draw.tsx';
 import { HomeTabBar } from '../../widgets/home_tab_bar.tsx';
 import { IndexedStack } from '../../widgets/indexed_stack.tsx';
 import { InitialsBadge } from '../../widgets/initials_badge.tsx';
@@ -197,12 +198,15 @@ export function DashboardScreen() {
           count={repo.hasLoaded ? repo.getPersistedAtRiskLoans().length : (summary.atRiskCount ?? firstLoad)}
           onOpen={repo.hasLoaded ? () => void openLoansAttention(navigator) : undefined}
         />
-        <RecentActivitySection
-          loaded={activityLoaded}
-          events={recentActivity}
-          onOpenEvent={onOpenEvent}
-          onViewAll={onViewAll}
-        />
+        {/* Below the figures and still loading: drawn after them, so the home's first frame is a light one. */}
+        <AfterFirstDraw>
+          <RecentActivitySection
+            loaded={activityLoaded}
+            events={recentActivity}
+            onOpenEvent={onOpenEvent}
+            onViewAll={onViewAll}
+          />
+        </AfterFirstDraw>
         {/* Room to scroll the last section clear of the floating bottom bar. */}
         <Box sx={{ height: 96 }} />
       </Box>
