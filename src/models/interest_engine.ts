@@ -15,6 +15,13 @@ const RATE_MONTH_DAYS = 30;
 /** A millionth of a rupee: amounts closer than this are binary noise of the arithmetic, not money. */
 const NOISE = 1e-6;
 
+/**
+ * The least interest due that compounds: a millionth less a margin. Small loans at 0.1 % come to dues of exactly a
+ * millionth, which the sum lands a rounding above or below; the margin, far wider than that rounding, makes them
+ * compound either way.
+ */
+const CAP_FLOOR = NOISE - 1e-15;
+
 function sameBalance(x: number, y: number): boolean {
   return Math.abs(x - y) < NOISE;
 }
@@ -556,7 +563,7 @@ class InterestCalc {
         return value;
       }
       const due = value - capped;
-      if (due >= NOISE) {
+      if (due >= CAP_FLOOR) {
         for (; ei < count && eventDays[ei] <= b; ei++) {
           const stepped = balances[length] + eventChanges[ei];
           balances[length + 1] = stepped > 0 ? stepped : 0;

@@ -103,8 +103,9 @@ function reference(loan: Loan, asOf: DateTime): { total: number; caps: number[] 
   for (let c = 1; off(n * c) <= a; c++) {
     const b = off(n * c);
     const due = totalUpTo(points(steps(), b - 1), b - 1) - capped;
-    // Less than a millionth of a rupee is no money to compound.
-    if (due >= 1e-6) {
+    // Less than a millionth of a rupee is no money to compound; a due of exactly a millionth is, on whichever side
+    // of it the sum rounded.
+    if (due >= 1e-6 - 1e-15) {
       caps.push({ day: b, change: due });
       capped += due;
     }
@@ -150,6 +151,8 @@ describe('interest against a literal reference', () => {
           compoundMonths: l.compound,
           start: at(l.start, l.startHour, l.startUtc),
           lent: l.lent,
+          // as the backend keeps it; the principal alone cannot tell a history held at 0 from one that was not
+          originalPrincipal: l.lent,
           rate: l.rate,
           transactions: l.events.map((e, i) =>
             txn(e.kind, e.amount, at(l.start + e.offset, e.hour, e.utc), `t${i}`),
@@ -168,6 +171,62 @@ describe('interest against a literal reference', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('a due of exactly a millionth of a rupee', () => {
+  // Both loans start on 1 January 2024 and are repaid within days, so that only the interest capitalised on the
+  // first anniversary earns more; at 0.1 % that comes to exactly 0.000001 on 1 July, which the sums may round
+  // either way. The first is the counterexample the property drew.
+  it.each([
+    {
+      what: '₹5 repaid on day 3, compounded every 3 months, as of 1 July',
+      lent: 5,
+      compound: 3,
+      paidOn: 3,
+      asOf: 182,
+      // month 1: 5 × 0.001 less 28/30 of it given back = 1/3000, capped on 1 April; April to June charge
+      // 1/3000 × 0.001 each, 0.000001, capped on 1 July; July has begun on the new balance.
+      caps: [
+        [1 / 3000, 4, 1],
+        [0.000001, 7, 1],
+      ],
+      total: 1 / 3000 + 0.000001 + (1 / 3000 + 0.000001) * 0.001,
+    },
+    {
+      what: '₹6 repaid on day 2, compounded every month, as of 15 July',
+      lent: 6,
+      compound: 1,
+      paidOn: 2,
+      asOf: 196,
+      // month 1: 6 × 0.001 less 29/30 of it given back = 0.0002, capped on 1 February; then 0.0000002 a month,
+      // too little to compound until five months of it make 0.000001 on 1 July.
+      caps: [
+        [0.0002, 2, 1],
+        [0.000001, 7, 1],
+      ],
+      total: 0.0002 + 0.000001 + 0.000201 * 0.001,
+    },
+  ])('$what compounds it on its anniversary', ({ lent, compound, paidOn, asOf, caps, total }) => {
+    const loan = makeLoan({
+      type: 'monthly',
+      compoundMonths: compound,
+      start: at(0, 0, false),
+      lent,
+      originalPrincipal: lent,
+      rate: 0.1,
+      transactions: [txn('partPayment', lent, at(paidOn, 0, false), 't0')],
+    });
+    const f = loan.interestAsOf(at(asOf, 12, false));
+    expect(f.compoundingEvents.map((e) => [e.amount, e.date.month, e.date.day])).toEqual(
+      caps.map(([amount, month, day]) => [expect.closeTo(amount, 15), month, day]),
+    );
+    // The engine takes balances less than a millionth apart as one, so it may leave out the millionth's own
+    // interest since 1 July: a billionth.
+    expect(f.accruedInterest).toBeCloseTo(total, 8);
+    const expected = reference(loan, at(asOf, 12, false));
+    expect(expected.caps).toEqual(caps.map(([amount]) => expect.closeTo(amount, 15)));
+    expect(expected.total).toBeCloseTo(total, 15);
   });
 });
 

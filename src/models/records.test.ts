@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core/utils/date_time.ts';
 import { JsonFormatError } from '../core/utils/json_readers.ts';
 import { setClock } from '../core/state/clock.ts';
+import { withZone } from '../testing/with_zone.ts';
 import { Customer } from './customer.ts';
 import { Employee } from './employee.ts';
 import { InterestTypeX, LoanStatusX, LoanTxnTypeX, MetalTypeX } from './enums.ts';
@@ -296,12 +297,14 @@ describe('audit entries', () => {
   );
 
   it('a local edit time is written in UTC', () => {
-    const entry = new LoanAuditEntry({
-      id: 'A',
-      editedByName: 'B',
-      editedAt: DateTime.local(2025, 3, 1, 10, 0),
+    withZone('Asia/Kolkata', () => {
+      const entry = new LoanAuditEntry({
+        id: 'A',
+        editedByName: 'B',
+        editedAt: DateTime.local(2025, 3, 1, 10, 0),
+      });
+      expect(entry.toJson().editedAt).toBe('2025-03-01T04:30:00.000Z');
     });
-    expect(entry.toJson().editedAt).toBe('2025-03-01T04:30:00.000Z');
   });
 });
 

@@ -5,6 +5,8 @@ export function withZone(tz: string, body: () => void): void {
   try {
     body();
   } finally {
-    process.env.TZ = previous;
+    // Setting undefined would leave the text "undefined", a zone that reads as UTC, not the machine's own.
+    if (previous === undefined) delete process.env.TZ;
+    else process.env.TZ = previous;
   }
 }

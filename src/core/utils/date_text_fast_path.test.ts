@@ -14,7 +14,7 @@ function shape(d: DateTime | null | undefined) {
 }
 
 describe('reading the date texts the backend writes', () => {
-  // Tests run with TZ=Asia/Kolkata, whose past holds the odd offsets of the fallback cases below.
+  // In Kolkata, whose past holds the odd offsets of the fallback cases below.
   it.each([
     '2026-12-21T15:04:05.123',
     '2026-12-21T15:04:05',
@@ -28,10 +28,12 @@ describe('reading the date texts the backend writes', () => {
     '9999-12-31T23:59:59.999',
     '1000-01-01T00:00:00Z',
   ])('%s reads as the general reader reads it', (text) => {
-    const fast = DateTime.tryParseCommon(text);
-    expect(fast).toBeInstanceOf(DateTime);
-    expect(shape(fast)).toEqual(shape(DateTime.tryParseAny(text)));
-    expect(shape(DateTime.tryParse(text))).toEqual(shape(DateTime.tryParseAny(text)));
+    withZone('Asia/Kolkata', () => {
+      const fast = DateTime.tryParseCommon(text);
+      expect(fast).toBeInstanceOf(DateTime);
+      expect(shape(fast)).toEqual(shape(DateTime.tryParseAny(text)));
+      expect(shape(DateTime.tryParse(text))).toEqual(shape(DateTime.tryParseAny(text)));
+    });
   });
 
   it.each([
@@ -43,8 +45,10 @@ describe('reading the date texts the backend writes', () => {
     ['2026-12-21T10:60:00', 'minute 60'],
     ['2026-12-21T10:00:60Z', 'second 60'],
   ])('%s is refused (%s) by both readers', (text) => {
-    expect(DateTime.tryParseCommon(text)).toBeNull();
-    expect(DateTime.tryParseAny(text)).toBeNull();
+    withZone('Asia/Kolkata', () => {
+      expect(DateTime.tryParseCommon(text)).toBeNull();
+      expect(DateTime.tryParseAny(text)).toBeNull();
+    });
   });
 
   it.each([
@@ -67,8 +71,10 @@ describe('reading the date texts the backend writes', () => {
     '',
     'soon',
   ])('%j is left to the general reader, which tryParse then uses', (text) => {
-    expect(DateTime.tryParseCommon(text)).toBeUndefined();
-    expect(shape(DateTime.tryParse(text))).toEqual(shape(DateTime.tryParseAny(text)));
+    withZone('Asia/Kolkata', () => {
+      expect(DateTime.tryParseCommon(text)).toBeUndefined();
+      expect(shape(DateTime.tryParse(text))).toEqual(shape(DateTime.tryParseAny(text)));
+    });
   });
 });
 
@@ -116,13 +122,16 @@ describe('reading the date texts of a whole reply', () => {
 
   it('a reader made after the zone changed reads in the new zone', () => {
     const text = '2026-07-01T12:00:00.000';
-    const inKolkata = new DateTextReader().read(text);
+    let inKolkata: DateTime | null = null;
     let inNewYork: DateTime | null = null;
+    withZone('Asia/Kolkata', () => {
+      inKolkata = new DateTextReader().read(text);
+    });
     withZone('America/New_York', () => {
       inNewYork = new DateTextReader().read(text);
     });
-    expect((inNewYork as DateTime | null)?.millisecondsSinceEpoch).toBe(
-      (inKolkata?.millisecondsSinceEpoch ?? 0) + 9.5 * 3_600_000,
-    );
+    // Noon on 1 July: 06:30 UTC in Kolkata, 16:00 UTC in New York.
+    expect((inKolkata as DateTime | null)?.millisecondsSinceEpoch).toBe(Date.parse('2026-07-01T06:30:00Z'));
+    expect((inNewYork as DateTime | null)?.millisecondsSinceEpoch).toBe(Date.parse('2026-07-01T16:00:00Z'));
   });
 });

@@ -183,7 +183,8 @@ describe('rates bar', () => {
       expect(rates.goldRatePerGram).toBe(13100);
       // The dialog stays with what was typed, to try again or cancel.
       expect((screen.getByTestId('rateEditorField') as HTMLInputElement).value).toBe('13200');
-      expect(getControl('button', 'Save').hasAttribute('disabled')).toBe(false);
+      // The red message comes from inside the save; the button is given back once the save has returned.
+      await waitFor(() => expect(getControl('button', 'Save').hasAttribute('disabled')).toBe(false));
     },
   );
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time.ts';
 import { makeLoan } from '../../models/testing/loan_fixture.ts';
 import type { Loan } from '../../models/loan.ts';
+import { withZone } from '../../testing/with_zone.ts';
 import {
   activeFilterCount,
   filterLoans,
@@ -12,22 +13,26 @@ import {
 
 const march1 = { start: DateTime.local(2025, 3, 1), end: DateTime.local(2025, 3, 1) };
 
-const loans: Loan[] = [
-  makeLoan({ id: 'feb28late', start: DateTime.local(2025, 2, 28, 23, 59, 59) }),
-  makeLoan({ id: 'mar1early', start: DateTime.local(2025, 3, 1, 0, 0, 0) }),
-  makeLoan({ id: 'mar1late', start: DateTime.local(2025, 3, 1, 23, 59, 59, 999) }),
-  // 20:00 UTC on 28 Feb is already 1 March in Kolkata; the UTC day as held is what counts.
-  makeLoan({ id: 'utcFeb28', start: DateTime.utc(2025, 2, 28, 20, 0) }),
-  makeLoan({ id: 'utcMar1', start: DateTime.utc(2025, 3, 1, 22, 0) }),
-  makeLoan({ id: 'mar2', start: DateTime.local(2025, 3, 2, 0, 0) }),
-  makeLoan({ id: 'shopNull', transferredTo: null, start: '2025-01-01' }),
-  makeLoan({ id: 'shopEmpty', transferredTo: '', start: '2025-01-02' }),
-  makeLoan({ id: 'shopNamed', transferredTo: 'shop', start: '2025-01-03' }),
-  makeLoan({ id: 'atBank', transferredTo: 'L_bank', start: '2025-01-04' }),
-  makeLoan({ id: 'silverPremium', metalType: 'silver', isPremium: true, start: '2024-06-01' }),
-  makeLoan({ id: 'otherClosed', metalType: 'other', status: 'closed', start: '2024-06-02' }),
-  makeLoan({ id: 'goldPremiumClosed', isPremium: true, status: 'closed', start: '2024-06-03' }),
-];
+// Built in Kolkata, so that the local starts are the same instants wherever the tests run.
+let loans: Loan[] = [];
+withZone('Asia/Kolkata', () => {
+  loans = [
+    makeLoan({ id: 'feb28late', start: DateTime.local(2025, 2, 28, 23, 59, 59) }),
+    makeLoan({ id: 'mar1early', start: DateTime.local(2025, 3, 1, 0, 0, 0) }),
+    makeLoan({ id: 'mar1late', start: DateTime.local(2025, 3, 1, 23, 59, 59, 999) }),
+    // 20:00 UTC on 28 Feb is already 1 March in Kolkata; the UTC day as held is what counts.
+    makeLoan({ id: 'utcFeb28', start: DateTime.utc(2025, 2, 28, 20, 0) }),
+    makeLoan({ id: 'utcMar1', start: DateTime.utc(2025, 3, 1, 22, 0) }),
+    makeLoan({ id: 'mar2', start: DateTime.local(2025, 3, 2, 0, 0) }),
+    makeLoan({ id: 'shopNull', transferredTo: null, start: '2025-01-01' }),
+    makeLoan({ id: 'shopEmpty', transferredTo: '', start: '2025-01-02' }),
+    makeLoan({ id: 'shopNamed', transferredTo: 'shop', start: '2025-01-03' }),
+    makeLoan({ id: 'atBank', transferredTo: 'L_bank', start: '2025-01-04' }),
+    makeLoan({ id: 'silverPremium', metalType: 'silver', isPremium: true, start: '2024-06-01' }),
+    makeLoan({ id: 'otherClosed', metalType: 'other', status: 'closed', start: '2024-06-02' }),
+    makeLoan({ id: 'goldPremiumClosed', isPremium: true, status: 'closed', start: '2024-06-03' }),
+  ];
+});
 
 function ids(f: Partial<LoanFilters>): string[] {
   return filterLoans(loans, { ...NO_FILTERS, ...f })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { jsonReply } from '../../../core/platform/fake_http_transport.ts';
 import { loanJson, makeFakes, renderPage } from '../../../testing/index.ts';
 import { LoansByLocationCard } from './loans_by_location_card.tsx';
@@ -102,8 +102,11 @@ describe('loans-by-location card', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(screen.getByLabelText('Refreshing locations')).toBeTruthy();
-    await screen.findByTestId('dashLocation_shop');
+    // The list shows the new loan before the spinner goes: wait for the spinner, however slow the machine.
+    await waitFor(() => expect(screen.queryByLabelText('Refreshing locations')).toBeNull(), {
+      timeout: 15_000,
+    });
+    expect(screen.getByTestId('dashLocation_shop')).toBeTruthy();
     expect(f.transport.requests.filter((r) => r.url.includes('/loans')).length - before).toBe(1);
-    expect(screen.queryByLabelText('Refreshing locations')).toBeNull();
   });
 });
