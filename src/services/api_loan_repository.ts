@@ -1,31 +1,22 @@
 import { ChangeNotifier } from '../core/state/change_notifier.ts';
 import { now } from '../core/state/clock.ts';
 import { DateTime } from '../core/utils/date_time.ts';
-import { isJsonObject, readObjectList, type JsonObject } from '../core/utils/json_readers.ts';
-import {
-  ActivityEvent,
-  Customer,
-  Loan,
-  LoanAuditEntry,
-  LoanTransaction,
-  SHOP_LOCATION_ID,
-  type LoanChanges,
-} from '../models/index.ts';
-import { ApiClient, ApiException, apiPath } from './api_client.ts';
+import { isJsonObject, readObjectList } from '../core/utils/json_readers.ts';
+import { ActivityEvent, Customer, Loan, LoanAuditEntry } from '../models/index.ts';
+import { ApiClient, apiPath } from './api_client.ts';
 import {
   activityFromApi,
   carriesTransactions,
   customerBody,
   customerFromApi,
-  iso,
   loanEditBody,
   loanFromApi,
-  moneyBody,
   newLoanBody,
   readObjectOrEmpty,
   transactionFromApi,
   type JsonBody,
 } from './loan_json.ts';
+import { LoanMoneyChanges, sendRequest } from './loan_money_changes.ts';
 import { LoanSearchIndex } from './loan_search_index.ts';
 import { atRiskViewOf, readShopLists, type AtRiskView } from './shop_lists_reader.ts';
 import { registerSessionReset } from './session_reset.ts';
@@ -45,12 +36,6 @@ export interface CustomerImageKeys {
   readonly panKey?: string | null;
   readonly aadhaarKey?: string | null;
   readonly otherKey?: string | null;
-}
-
-/** An optimistic change of a cached loan: the record before it and the record put in its place. */
-interface LocalChange {
-  readonly before: Loan;
-  readonly after: Loan;
 }
 
 function compareStartDesc(a: Loan, b: Loan): number {
@@ -93,8 +78,8 @@ export class ApiLoanRepository extends ChangeNotifier {
   private refreshes = 0;
   private appliedRefresh = 0;
   private readonly loadedTransactions = new Set<string>();
-  /** By loan id: whether its latest closure was stored, once it and every earlier one have settled. */
-  private readonly closures = new Map<string, Promise<boolean>>();
+  /** The money changes on their way, and the closures that photo keys wait for. */
+  private readonly money: LoanMoneyChanges;
   private error: unknown = undefined;
   private loaded = false;
   /** Bumped by `reset`; replies to requests of an earlier session are not applied. */
@@ -105,6 +90,23 @@ export class ApiLoanRepository extends ChangeNotifier {
     private readonly performer: PerformerSource = SessionService.instance,
   ) {
     super();
+    this.money = new LoanMoneyChanges({
+      client,
+      performer,
+      sessionGuard: () => this.sessionGuard(),
+      cachedLoans: () => this.loans,
+      replaceLoanAt: (index, loan) => this.replaceLoanAt(index, loan),
+      keepError: (error) => {
+        this.error = error;
+      },
+      notifyListeners: () => this.notifyListeners(),
+      refresh: () => this.refresh(),
+      reloadLoan: (loanId) => this.reloadLoan(loanId),
+      historyChanged: (loanId) => {
+        this.loadedTransactions.delete(loanId);
+        void this.loadTransactionsForLoan(loanId);
+      },
+    });
   }
 
   /** A full load of this session has succeeded: what the store holds is the shop's, not just empty. */
@@ -437,25 +439,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError?: ChangeErrorHandler,
   ): Promise<void> {
-    const change = this.mutateLocal(loanId, (l) =>
-      l.copyWith({ status: 'closed', closedDate, settledAmount }),
-    );
-    const body: JsonBody = { status: 'closed', closedDate: iso(closedDate), settledAmount };
-    if (comment !== '') body.comment = comment;
-    body.performedByName = this.performer.displayName;
-    const request = this.send(() => this.client.put(apiPath`/loans/${loanId}`, body));
-    // A handover key sent meanwhile waits for this request (and any earlier one still on its way), so the
-    // partial updates cannot reach the backend in the wrong order; it is dropped when this closure is refused.
-    const earlier = this.closures.get(loanId);
-    const stored = request.then(
-      () => true,
-      () => false,
-    );
-    this.closures.set(
-      loanId,
-      Promise.all([earlier, stored]).then(([, ok]) => ok),
-    );
-    return this.settleMoneyChange(loanId, change, request, onError);
+    return this.money.close(loanId, closedDate, settledAmount, comment, onError);
   }
 
   /** As `closeLoan`, for money paid back against the principal. */
@@ -466,10 +450,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError?: ChangeErrorHandler,
   ): Promise<void> {
-    return this.postMoney(loanId, 'partpayment', amount, date, comment, onError, (l) => ({
-      principal: Math.max(l.principal - amount, 0),
-      partPaymentTotal: l.partPaymentTotal + amount,
-    }));
+    return this.money.partPayment(loanId, amount, date, comment, onError);
   }
 
   /** As `closeLoan`, for money lent on top. */
@@ -480,10 +461,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError?: ChangeErrorHandler,
   ): Promise<void> {
-    return this.postMoney(loanId, 'topup', amount, date, comment, onError, (l) => ({
-      principal: l.principal + amount,
-      topUpTotal: l.topUpTotal + amount,
-    }));
+    return this.money.topUp(loanId, amount, date, comment, onError);
   }
 
   /**
@@ -500,44 +478,20 @@ export class ApiLoanRepository extends ChangeNotifier {
     comment: string,
     onError?: ChangeErrorHandler,
   ): Promise<void> {
-    const atShop = lenderId === SHOP_LOCATION_ID;
-    const changes: LoanChanges = {
-      transferredTo: lenderId,
-      transferredAmount: atShop ? 0 : amount,
-      transferInterestRate: atShop ? 0 : interestRate,
-    };
-    const change = this.mutateLocal(loanId, (l) => l.copyWith(changes));
-    // What was paid to redeem the item is sent unchanged, also for a return to the shop.
-    const body: JsonBody = {
-      transferredTo: lenderId,
-      transferName: lenderName,
-      transferAmount: amount,
-      transferInterestRate: interestRate,
-      transferComment: comment,
-      transferDate: iso(date),
-      performedByName: this.performer.displayName,
-    };
-    const request = this.send(() => this.client.put(apiPath`/loans/${loanId}`, body));
-    return this.settleMoneyChange(loanId, change, request, onError);
+    return this.money.transfer(loanId, lenderId, lenderName, amount, interestRate, date, comment, onError);
   }
 
   /**
    * Stores the closure photo's key, after the loan's closure requests still on their way; nothing is sent when the
    * latest closure was refused. Never throws: answers whether the backend stored the key.
    */
-  async updateLoanCloseHandoverKey(loanId: string, key: string): Promise<boolean> {
-    const sameSession = this.sessionGuard();
-    const closed = await this.closures.get(loanId);
-    // Signed out while the closure was on its way: the key belongs to a shop that is no longer here.
-    if (!sameSession()) return false;
-    // The backend refused the closure: the loan is open again and has no handover.
-    if (closed === false) return false;
-    return this.sendKeyChange(loanId, { closeHandoverKey: key }, { closeHandoverKey: key });
+  updateLoanCloseHandoverKey(loanId: string, key: string): Promise<boolean> {
+    return this.money.closeHandoverKey(loanId, key);
   }
 
   /** Stores the item photos' keys, in order. Never throws: answers whether the backend stored them. */
   updateLoanItemKeys(loanId: string, keys: readonly string[]): Promise<boolean> {
-    return this.sendKeyChange(loanId, { itemKeys: [...keys] }, { itemKeys: [...keys] });
+    return this.money.itemKeys(loanId, keys);
   }
 
   /**
@@ -552,7 +506,7 @@ export class ApiLoanRepository extends ChangeNotifier {
       this.dropLoans((l) => l === removed);
       this.notifyListeners();
     }
-    void this.send(() => this.client.delete(apiPath`/loans/${loanId}`)).then(
+    void sendRequest(() => this.client.delete(apiPath`/loans/${loanId}`)).then(
       () => {
         if (sameSession()) this.loadedTransactions.delete(loanId);
       },
@@ -576,7 +530,7 @@ export class ApiLoanRepository extends ChangeNotifier {
     this.setLoans([]);
     this.setCustomers(new Map());
     this.loadedTransactions.clear();
-    this.closures.clear();
+    this.money.reset();
     this.error = undefined;
     this.notifyListeners();
   }
@@ -632,112 +586,5 @@ export class ApiLoanRepository extends ChangeNotifier {
 
   private indexOfLoan(loanId: string): number {
     return this.loans.findIndex((l) => l.id === loanId);
-  }
-
-  /** Replaces the first cached loan with that id and notifies; nothing happens when none is cached. */
-  private mutateLocal(loanId: string, change: (loan: Loan) => Loan): LocalChange | null {
-    const index = this.indexOfLoan(loanId);
-    if (index < 0) return null;
-    const before = this.loans[index];
-    const after = change(before);
-    this.replaceLoanAt(index, after);
-    this.notifyListeners();
-    return { before, after };
-  }
-
-  /** Runs a request, turning a path that cannot be built into a failed request. */
-  private send(request: () => Promise<JsonObject>): Promise<JsonObject> {
-    try {
-      return request();
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
-  /**
-   * Follows a top-up, part payment, closure or transfer on its way. Success reloads the loan's history; a
-   * refusal undoes the optimistic change (or reloads everything when the loan changed again meanwhile) and is
-   * reported. The answer is settled after that: done, or rejected with the failure. A caller that follows only
-   * the notifications may leave it unheard; the failure is recorded all the same.
-   */
-  private settleMoneyChange(
-    loanId: string,
-    change: LocalChange | null,
-    request: Promise<JsonObject>,
-    onError: ChangeErrorHandler | undefined,
-  ): Promise<void> {
-    const sameSession = this.sessionGuard();
-    const answer = request.then(
-      () => {
-        if (!sameSession()) return;
-        this.loadedTransactions.delete(loanId);
-        void this.loadTransactionsForLoan(loanId);
-      },
-      (error: unknown) => {
-        if (sameSession()) this.undoMoneyChange(loanId, change, error);
-        onError?.(error);
-        throw error;
-      },
-    );
-    answer.catch(() => {});
-    return answer;
-  }
-
-  private undoMoneyChange(loanId: string, change: LocalChange | null, error: unknown): void {
-    const index = change === null ? -1 : this.loans.indexOf(change.after);
-    if (change !== null) {
-      if (index >= 0) this.replaceLoanAt(index, change.before);
-      // Started first: a reload clears `lastError` as it begins.
-      else void this.refresh();
-    }
-    this.error = error;
-    this.notifyListeners();
-    // Without the backend's answer the change may have been stored all the same: the loan is read again.
-    if (index >= 0 && !(error instanceof ApiException)) void this.reloadLoan(loanId);
-  }
-
-  /**
-   * A top-up or part payment: the local change at once, then its request, followed to its end. The local record
-   * carries the event among its transactions, so that its interest counts it from its date, as the backend's will.
-   */
-  private postMoney(
-    loanId: string,
-    kind: 'topup' | 'partpayment',
-    amount: number,
-    date: DateTime,
-    comment: string,
-    onError: ChangeErrorHandler | undefined,
-    local: (loan: Loan) => LoanChanges,
-  ): Promise<void> {
-    const pending = new LoanTransaction({
-      id: `local_${Math.floor(now().getTime())}`,
-      type: kind === 'topup' ? 'topUp' : 'partPayment',
-      amount,
-      date,
-      createdAt: DateTime.now(),
-      comment,
-      performedByName: this.performer.displayName,
-    });
-    const change = this.mutateLocal(loanId, (l) =>
-      l.copyWith({ ...local(l), transactions: [...l.transactions, pending] }),
-    );
-    const body = moneyBody(amount, date, comment, this.performer.displayName);
-    const request = this.send(() => this.client.post(apiPath`/loans/${loanId}/` + kind, body));
-    return this.settleMoneyChange(loanId, change, request, onError);
-  }
-
-  private async sendKeyChange(loanId: string, body: JsonBody, changes: LoanChanges): Promise<boolean> {
-    const sameSession = this.sessionGuard();
-    try {
-      await this.send(() => this.client.put(apiPath`/loans/${loanId}`, body));
-    } catch (error) {
-      if (!sameSession()) return false;
-      this.error = error;
-      this.notifyListeners();
-      return false;
-    }
-    if (!sameSession()) return false;
-    this.mutateLocal(loanId, (l) => l.copyWith(changes));
-    return true;
   }
 }
