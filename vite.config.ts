@@ -56,4 +56,6 @@ export default defineConfig(({ mode }) => ({
     // limit sits above it so that the build warns only about chunks that grew unexpectedly.
     chunkSizeWarningLimit: 900,
   },
+  // The document worker loads its PDF and workbook code on demand, which needs module workers.
+  worker: { format: 'es' },
 }));

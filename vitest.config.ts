@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildSettingsDefine } from './scripts/build_settings.ts';
@@ -27,6 +28,9 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // jsdom's typed arrays are not Node's, so pdfkit's Node build fails its own checks on the Buffers of
+          // Node's zlib; its browser build, the one the app ships, compresses in plain script.
+          alias: { pdfkit: fileURLToPath(new URL('node_modules/pdfkit/js/pdfkit.browser.mjs', import.meta.url)) },
           setupFiles: ['src/testing/dom_setup.ts'],
         },
       },

@@ -2,6 +2,11 @@
 // 2× faster), and a 1,000-row loan list PDF (target: under 2 s). Each job is timed warm in this process (median
 // of 3), and once more alone in a child process for its peak memory (peak resident set, and how much the job
 // added to what the process had when it began).
+// Then the period lists of a 20,000-loan book in Chromium at phone size (documents_browser.ts), as the app builds
+// them in its worker. Targets: the year's list PDF under 6 s at 1×; a typical month under 1 s at 4× (the build
+// on a page thread slowed 4×, as Chromium cannot slow a worker); no page task over 100 ms while a document is
+// built in the worker, at 1× or 4×. DOCUMENTS_BEFORE=<older tree> adds that tree's figures, runs taken in turn;
+// DOCUMENTS_LISTS=year,bigMonth,month,receipt picks the cases.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +16,7 @@ import { buildLoansExportPdf } from '../src/services/reports/loan_list_pdf.ts';
 import { buildLoansExportXlsx } from '../src/services/reports/loan_list_xlsx.ts';
 import { LoanListPdfFonts } from '../src/services/reports/pdf_fonts.ts';
 import { bookOf, exceljsWorkbook } from './documents_book.ts';
+import { beforeTree, longestTaskOf, medianOf, runBrowser } from './documents_browser.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -72,5 +78,23 @@ export async function run(): Promise<void> {
       `${job}: peak RSS ${mb(m.peakRssKb)} (process with data and code loaded: ${mb(base.peakRssKb)}; the job added ${mb(m.addedRssKb)}), ${(m.bytes / 1024).toFixed(0)} KB out`,
     );
   }
-  if (theirs / ours < 2 || pdf >= 2000) process.exitCode = 1;
+  const misses: string[] = [];
+  if (theirs / ours < 2 || pdf >= 2000) misses.push('Node');
+
+  console.log('Chromium 412×915, medians of 3 runs (spread in brackets):');
+  const f = await runBrowser(beforeTree());
+  const year = medianOf(f, 'year pdf 1× in the worker, first document');
+  const month = medianOf(f, 'month pdf 4× this tree on the page, warm');
+  const longest = longestTaskOf(f, (key) => key.includes('in the worker'));
+  const check = (what: string, ok: boolean | null) => {
+    console.log(`  ${what}: ${ok === null ? 'not run' : ok ? 'met' : 'MISSED'}`);
+    if (ok === false) misses.push(what);
+  };
+  check("the year's list PDF under 6 s at 1×", year === null ? null : year.ms < 6000);
+  check('a typical month under 1 s at 4×', month === null ? null : month.ms < 1000);
+  check(
+    `no page task over 100 ms while the worker builds (longest ${longest.toFixed(0)} ms)`,
+    longest <= 100,
+  );
+  if (misses.length > 0) process.exitCode = 1;
 }

@@ -16,6 +16,8 @@ import type { Customer } from '../models/customer.ts';
 import type { Loan } from '../models/loan.ts';
 import type { Shop } from '../models/shop.ts';
 import type { ImageViewService } from '../services/image_view_service.ts';
+import { documentBuilder } from '../services/reports/document_builder.ts';
+import { receiptRequest } from '../services/reports/document_request.ts';
 import { LoanReceipt } from '../services/reports/loan_receipt.ts';
 import { PdfFontCache } from '../services/reports/pdf_fonts.ts';
 import { type PrintHook, systemPrintReceipt } from '../services/reports/system_print.ts';
@@ -163,9 +165,9 @@ export class LoanReceiptActions {
         else photos.push(bytes);
       }
       const fonts = await LoanReceiptActions.cachedFonts.get();
-      const { buildLoanReceiptPdf } = await import('../services/reports/loan_receipt_pdf.ts');
       const receipt = LoanReceiptActions.receipt(context, loan, customer);
-      const pdf = await buildLoanReceiptPdf(fonts, photos, receipt);
+      // Off the page's thread where it can be: four camera photos take a phone a good second to place.
+      const pdf = await documentBuilder().build(receiptRequest(receipt, photos), fonts);
       if (failed > 0) {
         messenger.show({
           message:

@@ -5,31 +5,21 @@ import type { LoanListRow } from './loan_list_row.ts';
 import type { LoanPeriodSummary } from './loan_period_report.ts';
 import type { LocationReport } from './location_report.ts';
 import type { LoanListPdfFonts } from './pdf_fonts.ts';
-import { renderPdf } from './pdf_render.ts';
-import { BASE_FONT, pdfText } from './pdf_text.ts';
+import {
+  type ColumnWidth,
+  renderTablePdf,
+  type TableCell,
+  type TableColumn,
+  type TableDocument,
+  type TableProgress,
+} from './pdf_table.ts';
 import { clockText, heldNote, loansLabel } from './report_texts.ts';
 
-const GREY = '#616161';
-const RULE = '#BDBDBD';
-const PAGE_WIDTH = 841.89;
-const MARGIN = 28;
-const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
-const CELL_PADDING = 4;
-
-type Width = { readonly fixed: number } | { readonly flex: number };
-
-interface PdfCol {
-  readonly title: string;
-  readonly width: Width;
-  readonly alignRight: boolean;
-}
-
-interface PdfCell {
-  readonly text: string;
-  readonly closed: boolean;
-}
-
-const column = (title: string, width: Width, alignRight = false): PdfCol => ({ title, width, alignRight });
+const column = (title: string, width: ColumnWidth, alignRight = false): TableColumn => ({
+  title,
+  width,
+  alignRight,
+});
 
 const COLUMNS = {
   openDate: column('Open date', { fixed: 60 }),
@@ -45,7 +35,7 @@ const COLUMNS = {
   transferOut: column('Transfer-out (₹)', { fixed: 82 }, true),
 };
 
-const cell = (text: string, closed = false): PdfCell => ({ text, closed });
+const cell = (text: string, closed = false): TableCell => ({ text, closed });
 
 const rupeeLine = (label: string, count: number, amount: number): string =>
   `${label}: ${loansLabel(count)}   ₹${FormatUtils.rupees(amount)}`;
@@ -55,6 +45,7 @@ export async function buildLoansExportPdf(
   fonts: LoanListPdfFonts,
   generatedAt: DateTime,
   shopName: string,
+  build: PdfBuildOptions = {},
 ): Promise<Uint8Array> {
   const open = exportList.activeCount;
   const closed = exportList.closedCount;
@@ -84,6 +75,7 @@ export async function buildLoansExportPdf(
       showLocation: exportList.showLocation,
       smallTotals: held === null ? [] : [held],
     },
+    build,
   );
 }
 
@@ -94,6 +86,7 @@ export async function buildLoanListPdf(
   generatedAt: DateTime,
   summary: LoanPeriodSummary,
   shopName: string,
+  build: PdfBuildOptions = {},
 ): Promise<Uint8Array> {
   const phrase = PERIOD_PHRASE[summary.kind];
   const title = `Loan list – ${summary.label}`;
@@ -113,6 +106,8 @@ export async function buildLoanListPdf(
     summary.hasShopLoanIds,
     summary.isEmpty ? title : `${title}  •  ${opened} opened  •  ${closed} closed`,
     totals,
+    {},
+    build,
   );
 }
 
@@ -121,6 +116,7 @@ export async function buildLocationReportPdf(
   generatedAt: DateTime,
   report: LocationReport,
   shopName: string,
+  build: PdfBuildOptions = {},
 ): Promise<Uint8Array> {
   const away = !report.isShop;
   const columns = [COLUMNS.openDate, COLUMNS.loanId];
@@ -143,20 +139,23 @@ export async function buildLocationReportPdf(
   let total = `Total: ${loansLabel(report.rows.length)}   Principal ₹${FormatUtils.rupees(report.principal)}`;
   if (away) total += `   Transfer-out ₹${FormatUtils.rupees(report.transferOut)}`;
   const held = heldNote(report.weightByMetal);
-  return tablePdf({
-    columns,
-    documentTitle: `Loans at ${report.name}`,
-    emptyText: 'No open loans at this location.',
+  return tablePdf(
+    {
+      columns,
+      documentTitle: `Loans at ${report.name}`,
+      emptyText: 'No open loans at this location.',
+      legend: '',
+      generatedAt,
+      cells,
+      shopName,
+      smallTotals: held === null ? [] : [held],
+      subtitle: `Loans at ${report.name} – as of ${FormatUtils.date(generatedAt)}  •  ${loansLabel(report.rows.length)}`,
+      totals: [total],
+      details: [],
+    },
     fonts,
-    legend: '',
-    generatedAt,
-    cells,
-    shopName,
-    smallTotals: held === null ? [] : [held],
-    subtitle: `Loans at ${report.name} – as of ${FormatUtils.date(generatedAt)}  •  ${loansLabel(report.rows.length)}`,
-    totals: [total],
-    details: [],
-  });
+    build,
+  );
 }
 
 function buildLoanTablePdf(
@@ -176,6 +175,7 @@ function buildLoanTablePdf(
     showLocation?: boolean;
     smallTotals?: readonly string[];
   } = {},
+  build: PdfBuildOptions = {},
 ): Promise<Uint8Array> {
   const showCustomer = o.showCustomer ?? true;
   const showLocation = o.showLocation ?? true;
@@ -196,198 +196,40 @@ function buildLoanTablePdf(
     if (showLocation) row.push(cell(r.location));
     return row;
   });
-  return tablePdf({
-    columns,
-    documentTitle,
-    emptyText,
-    fonts,
-    legend: rows.some((r) => r.closed) ? legend : '',
-    generatedAt,
-    cells,
-    shopName,
-    smallTotals: o.smallTotals ?? [],
-    subtitle,
-    totals,
-    details: o.details ?? [],
-  });
-}
-
-interface TableDocument {
-  readonly columns: readonly PdfCol[];
-  readonly documentTitle: string;
-  readonly emptyText: string;
-  readonly fonts: LoanListPdfFonts;
-  readonly legend: string;
-  readonly generatedAt: DateTime;
-  readonly cells: readonly (readonly PdfCell[])[];
-  readonly shopName: string;
-  readonly smallTotals: readonly string[];
-  readonly subtitle: string;
-  readonly totals: readonly string[];
-  readonly details: readonly string[];
-}
-
-/** pdfmake widths are inside the cell padding; fixed widths here include it, flex ones share what is left. */
-function columnWidths(columns: readonly PdfCol[]): number[] {
-  const fixed = columns.reduce((sum, c) => sum + ('fixed' in c.width ? c.width.fixed : 0), 0);
-  const flexSum = columns.reduce((sum, c) => sum + ('flex' in c.width ? c.width.flex : 0), 0);
-  const free = Math.max(0, CONTENT_WIDTH - fixed);
-  return columns.map((c) => {
-    const outer = 'fixed' in c.width ? c.width.fixed : flexSum === 0 ? 0 : (free * c.width.flex) / flexSum;
-    return Math.max(1, outer - 2 * CELL_PADDING);
-  });
-}
-
-function headerBlock(d: TableDocument): Record<string, unknown> {
-  const at = d.generatedAt;
-  return {
-    stack: [
-      {
-        columns: [
-          pdfText(d.shopName === '' ? 'Loan list' : d.shopName, { bold: true, fontSize: 15, width: '*' }),
-          {
-            text: `Generated ${FormatUtils.date(at)}, ${clockText(at)}`,
-            fontSize: 8,
-            color: GREY,
-            width: 'auto',
-            // The bottom of the 15 pt line.
-            margin: [0, 9.5, 0, 0],
-          },
-        ],
-      },
-      pdfText(d.subtitle, { fontSize: 11, margin: [0, 2, 0, 0] }),
-      ...d.details.map((line) => pdfText(line, { fontSize: 9.5, color: GREY, margin: [0, 1, 0, 0] })),
-      {
-        canvas: [
-          { type: 'line', x1: 0, y1: 0.5, x2: CONTENT_WIDTH, y2: 0.5, lineWidth: 0.8, lineColor: RULE },
-        ],
-        margin: [0, 6, 0, 0],
-      },
-    ],
-    margin: [0, 0, 0, 8],
-  };
-}
-
-function bodyCell(c: PdfCell, col: PdfCol): Record<string, unknown> {
-  const alignment = col.alignRight ? 'right' : 'left';
-  if (!c.closed) return pdfText(c.text, { fontSize: 8.5, alignment });
-  return {
-    stack: [
-      pdfText(c.text, { fontSize: 8.5, color: GREY }),
-      { text: 'CLOSED', bold: true, fontSize: 6.5, color: GREY },
-    ],
-  };
-}
-
-function summary(d: TableDocument): Record<string, unknown> {
-  return {
-    columns: [
-      d.legend === '' ? { text: '', width: '*' } : { text: d.legend, fontSize: 8, color: GREY, width: '*' },
-      {
-        width: 'auto',
-        stack: [
-          ...d.totals.map((t) => ({ text: t, bold: true, fontSize: 10.5, alignment: 'right' })),
-          ...d.smallTotals.map((t) => ({
-            text: t,
-            fontSize: 9,
-            color: GREY,
-            alignment: 'right',
-            margin: [0, 2, 0, 0],
-          })),
-        ],
-      },
-    ],
-  };
-}
-
-/** How many of the table's last rows go with the totals onto the next page when the totals do not fit. */
-const KEPT_WITH_TOTALS = 2;
-
-const cellPadding = {
-  vLineWidth: () => 0,
-  hLineColor: () => RULE,
-  paddingLeft: () => CELL_PADDING,
-  paddingRight: () => CELL_PADDING,
-  paddingTop: () => CELL_PADDING,
-  paddingBottom: () => CELL_PADDING,
-};
-
-/**
- * A4 landscape table document. The header block rides as the table's first heading row, so it repeats on every
- * page together with the column titles whatever its height.
- */
-function tablePdf(d: TableDocument): Promise<Uint8Array> {
-  const n = d.columns.length;
-  const header = headerBlock(d);
-  let content: unknown[];
-  if (d.cells.length === 0) {
-    content = [header, { text: d.emptyText, fontSize: 11, color: GREY, margin: [0, 16, 0, 0] }];
-  } else {
-    const spanned = {
-      ...header,
-      colSpan: n,
-      margin: [-CELL_PADDING, -CELL_PADDING, -CELL_PADDING, 8 - CELL_PADDING],
-    };
-    const titles = d.columns.map((c) => ({
-      text: c.title,
-      bold: true,
-      fontSize: 8.5,
-      alignment: c.alignRight ? 'right' : 'left',
-    }));
-    // The summary is the last row, so a page it moves onto still carries the header.
-    const closing = {
-      ...summary(d),
-      colSpan: n,
-      margin: [-CELL_PADDING, 10 - CELL_PADDING, -CELL_PADDING, -CELL_PADDING],
-    };
-    const spannedRow = (first: Record<string, unknown>) => [
-      first,
-      ...Array.from({ length: n - 1 }, () => ({})),
-    ];
-    const rows = d.cells.map((row) => row.map((c, i) => bodyCell(c, d.columns[i])));
-    const widths = columnWidths(d.columns);
-    // The last rows and the summary make one unbreakable row, a table of the same columns, so the totals never
-    // start a page alone under a repeated heading. Line i lies above row i: the one above the summary is the
-    // rule under the table's last row.
-    const kept = rows.slice(-KEPT_WITH_TOTALS);
-    const tail = {
-      table: { widths, body: [...kept, spannedRow(closing)] },
-      layout: {
-        ...cellPadding,
-        hLineWidth: (i: number) => (i === 0 || i > kept.length ? 0 : i === kept.length ? 0.6 : 0.4),
-      },
-      colSpan: n,
-      margin: [-CELL_PADDING, -CELL_PADDING, -CELL_PADDING, -CELL_PADDING],
-    };
-    const body = [spannedRow(spanned), titles, ...rows.slice(0, rows.length - kept.length), spannedRow(tail)];
-    // None above the header block or under the tail, whose own lines end the table.
-    content = [
-      {
-        table: { headerRows: 2, widths, body, dontBreakRows: true },
-        layout: {
-          ...cellPadding,
-          hLineWidth: (i: number) => (i === 0 || i >= body.length ? 0 : i === 1 ? 0.6 : 0.4),
-          fillColor: (row: number) => (row === 1 ? '#EEEEEE' : null),
-        },
-      },
-    ];
-  }
-  return renderPdf(
+  return tablePdf(
     {
-      info: { title: d.documentTitle, author: d.shopName, creationDate: new Date() },
-      pageSize: 'A4',
-      pageOrientation: 'landscape',
-      pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
-      defaultStyle: { font: BASE_FONT, fontSize: 8.5 },
-      footer: (page: number, count: number) => ({
-        text: `Page ${page} of ${count}`,
-        fontSize: 8,
-        color: GREY,
-        alignment: 'right',
-        margin: [MARGIN, 10, MARGIN, 0],
-      }),
-      content,
+      columns,
+      documentTitle,
+      emptyText,
+      legend: rows.some((r) => r.closed) ? legend : '',
+      generatedAt,
+      cells,
+      shopName,
+      smallTotals: o.smallTotals ?? [],
+      subtitle,
+      totals,
+      details: o.details ?? [],
     },
-    d.fonts,
+    fonts,
+    build,
+  );
+}
+
+/** What a build may be told besides its model: when the document is made, and whom to tell how far it is. */
+export interface PdfBuildOptions {
+  readonly createdAt?: Date;
+  readonly onProgress?: (progress: TableProgress) => void;
+}
+
+function tablePdf(
+  d: Omit<TableDocument, 'generated'> & { readonly generatedAt: DateTime },
+  fonts: LoanListPdfFonts,
+  o: PdfBuildOptions,
+): Promise<Uint8Array> {
+  const { generatedAt, ...rest } = d;
+  return renderTablePdf(
+    { ...rest, generated: `Generated ${FormatUtils.date(generatedAt)}, ${clockText(generatedAt)}` },
+    fonts,
+    { createdAt: o.createdAt ?? new Date(), onProgress: o.onProgress },
   );
 }

@@ -1,4 +1,6 @@
 import { DateTime } from '../../core/utils/date_time.ts';
+import { documentBuilder } from './document_builder.ts';
+import type { DocumentFormat, DocumentRequest } from './document_request.ts';
 import { LoanListExport } from './loan_list_export.ts';
 import { PdfFontCache } from './pdf_fonts.ts';
 import { type PrintHook, type ShareHook, systemPrintPdf, systemShareFile } from './system_print.ts';
@@ -6,6 +8,14 @@ import { type PrintHook, type ShareHook, systemPrintPdf, systemShareFile } from 
 export { systemShareFile };
 
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+// Built off the page's thread where the platform allows: a long list would otherwise freeze the screen.
+const exportRequest = (
+  list: LoanListExport,
+  format: DocumentFormat,
+  generatedAt: DateTime,
+  shopName: string,
+): DocumentRequest => ({ report: 'export', list, format, generatedAt, shopName, createdAt: new Date() });
 
 export interface ExportFileOptions {
   /** The file's name without extension; by default the shop's name and today's date. */
@@ -28,10 +38,9 @@ export class LoansExportActions {
     o: ExportFileOptions = {},
   ): Promise<void> {
     const now = DateTime.now();
+    documentBuilder().prepare();
     const fonts = await LoansExportActions.cachedFonts.get();
-    // The PDF code is large; it loads on the first print.
-    const { buildLoansExportPdf } = await import('./loan_list_pdf.ts');
-    const bytes = await buildLoansExportPdf(exportList, fonts, now, shopName);
+    const bytes = await documentBuilder().build(exportRequest(exportList, 'pdf', now, shopName), fonts);
     const name = `${o.fileStem ?? LoanListExport.fileStem(shopName, now)}.pdf`;
     await LoansExportActions.printer(bytes, name);
   }
@@ -41,9 +50,8 @@ export class LoansExportActions {
     shopName: string,
     o: ExportFileOptions = {},
   ): Promise<void> {
-    const { buildLoansExportXlsx } = await import('./loan_list_xlsx.ts');
     const now = DateTime.now();
-    const bytes = buildLoansExportXlsx(exportList, now, shopName);
+    const bytes = await documentBuilder().build(exportRequest(exportList, 'xlsx', now, shopName), null);
     const name = `${o.fileStem ?? LoanListExport.fileStem(shopName, now)}.xlsx`;
     await LoansExportActions.sharer(bytes, name, XLSX_MIME);
   }

@@ -10,6 +10,7 @@ import { FormatUtils } from '../../../core/utils/format_utils.ts';
 import { LocationReport } from '../../../services/reports/location_report.ts';
 import { ReportLoanLines } from '../report_loan_line.tsx';
 import { JobTextButton, type JobKind } from '../job_button.tsx';
+import { JobProgress } from '../job_progress.tsx';
 import { locationFonts, logFailure, showFileFailure, printLocation, shareLocation } from '../report_jobs.ts';
 import type { ReportSectionProps } from '../report_section_props.ts';
 import { useReportJob } from '../use_report_job.ts';
@@ -53,13 +54,13 @@ function Columns({ cells, sx, id }: { cells: readonly string[]; sx: object; id?:
 /** Open loans per place they are held, each place printable and shareable. */
 export function LocationReportSection(props: ReportSectionProps) {
   const { messenger } = useAppServices();
-  const { busyKey, run, mounted } = useReportJob();
+  const { busyKey, run, mounted, job } = useReportJob();
   const reports = LocationReport.group(props.customerOf, props.loans, props.lenderName);
 
   const runJob = (kind: JobKind, report: LocationReport) =>
     void run(
       `${kind}:${report.key}`,
-      () => (kind === 'pdf' ? printLocation(props, report) : shareLocation(props, report)),
+      (c) => (kind === 'pdf' ? printLocation(props, report, c) : shareLocation(props, report, c)),
       (error) => {
         if (kind === 'pdf') locationFonts.clear();
         logFailure(`Location report ${kind}`, error);
@@ -137,6 +138,9 @@ export function LocationReportSection(props: ReportSectionProps) {
                         />
                       ))}
                     </Box>
+                    {(busyKey === `pdf:${report.key}` || busyKey === `xlsx:${report.key}`) && (
+                      <JobProgress job={job} />
+                    )}
                     <ReportLoanLines rows={report.rows} testId={(r) => `locationLoan_${r.loanId}`} />
                   </AccordionDetails>
                 </Accordion>
