@@ -1,8 +1,8 @@
 // A shop with years of books at 1,000, 5,000 and 20,000 loans (half as many customers, about 2.3 transactions a
 // loan) in the stand-ins on free ports, the app built for them and served as `npm start` serves it. Per size, in
 // Chromium at 412×915 with the CPU at normal speed and slowed 4×: tap on LOGIN → dashboard figures, long tasks and
-// JS heap, medians of three fresh contexts with the lowest and highest beside each. Then the backend alone at
-// 20,000 loans.
+// JS heap, medians of three fresh contexts with the lowest and highest beside each; at 20,000 loans also slowed 4×
+// behind a 10 Mbit/s link with 40 ms of latency. Then the backend alone at 20,000 loans.
 // Only some sizes: SCALE_LOANS=1000,20000 npm run bench scale
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,14 +13,17 @@ import { buildAppFor } from '../e2e/harness/build_app.ts';
 import { chromiumArgs, findChromium, noBrowserMessage } from '../scripts/chromium_path.mjs';
 import { serveStatic } from '../scripts/static_server.ts';
 import { PASSWORD, PHONE10, runBackendScale, seed, startStandIns, type Running } from './scale_backend.ts';
-import { signInOnce, type PhoneRun } from './scale_phone.ts';
+import { signInOnce, type Link, type PhoneRun } from './scale_phone.ts';
 
 const SIZES = (process.env.SCALE_LOANS ?? '1000,5000,20000').split(',').map(Number);
 const CPU_RATES = [1, 4];
 const CONTEXTS = 3;
 const CLIENT_ID = 'orlentadevclient0000000001';
 const TARGET_TAP_MS = 1500;
-const TARGET_LONGEST_MS = 300;
+const SLOW_LINK: Link = { latencyMs: 40, bitsPerSecond: 10e6 };
+const TARGET_SLOW_LINK_TAP_MS = 2500;
+/** No task longer than this at 4× from the tap until the loans and customers are in. */
+const TARGET_LONGEST_MS = 200;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -60,6 +63,8 @@ function runsSpread(runs: readonly PhoneRun[]): { [K in keyof PhoneRun]: Spread 
   const of = (pick: (r: PhoneRun) => number) => spreadOf(runs.map(pick));
   return {
     tapToFigures: of((r) => r.tapToFigures),
+    tapToLists: of((r) => r.tapToLists),
+    longestUntilLists: of((r) => r.longestUntilLists),
     longTasks: of((r) => r.longTasks),
     longTaskTotal: of((r) => r.longTaskTotal),
     longestTask: of((r) => r.longestTask),
@@ -102,22 +107,28 @@ export async function run(): Promise<void> {
       try {
         await seed(dataDir, loans);
         running = await startStandIns(dataDir, ports, origin);
-        for (const rate of CPU_RATES) {
+        const cases: { rate: number; link?: Link }[] = CPU_RATES.map((rate) => ({ rate }));
+        if (loans === 20_000) cases.push({ rate: 4, link: SLOW_LINK });
+        for (const { rate, link } of cases) {
           const runs: PhoneRun[] = [];
           for (let i = 0; i < CONTEXTS; i++)
-            runs.push(await signInOnce(browser, origin, PHONE10, PASSWORD, rate));
+            runs.push(await signInOnce(browser, origin, PHONE10, PASSWORD, rate, link));
           const m = runsSpread(runs);
+          const over = link === undefined ? '' : ', 10 Mbit/s + 40 ms';
           console.log(
-            `  ${String(loans).padStart(6)} loans, CPU ${rate}×: tap → figures ${shown(m.tapToFigures, ' ms')}; ` +
+            `  ${String(loans).padStart(6)} loans, CPU ${rate}×${over}: tap → figures ${shown(m.tapToFigures, ' ms')}; ` +
               `long tasks ${shown(m.longTasks)}, total ${shown(m.longTaskTotal, ' ms')}, ` +
-              `longest ${shown(m.longestTask, ' ms')}; JS heap ${shown(m.heapUsed, ' MB', 1e6, 1)}`,
+              `longest ${shown(m.longestTask, ' ms')}; lists in ${shown(m.tapToLists, ' ms')}, longest task ` +
+              `until then ${shown(m.longestUntilLists, ' ms')}; JS heap ${shown(m.heapUsed, ' MB', 1e6, 1)}`,
           );
-          if (loans === 20_000 && rate === 4) {
+          if (loans === 20_000 && rate === 4 && link === undefined) {
             if (m.tapToFigures.median >= TARGET_TAP_MS)
               misses.push(`tap → figures ${m.tapToFigures.median.toFixed(0)} ms at 4×`);
-            if (m.longestTask.median > TARGET_LONGEST_MS)
-              misses.push(`a long task of ${m.longestTask.median.toFixed(0)} ms at 4×`);
+            if (m.longestUntilLists.median > TARGET_LONGEST_MS)
+              misses.push(`a long task of ${m.longestUntilLists.median.toFixed(0)} ms at 4×`);
           }
+          if (link !== undefined && m.tapToFigures.median >= TARGET_SLOW_LINK_TAP_MS)
+            misses.push(`tap → figures ${m.tapToFigures.median.toFixed(0)} ms at 4× behind the slow link`);
         }
       } finally {
         await stop(running);
@@ -126,7 +137,8 @@ export async function run(): Promise<void> {
     }
     if (SIZES.includes(20_000)) {
       console.log(
-        `targets at 20,000 loans (4×: figures under ${TARGET_TAP_MS} ms, no long task over ${TARGET_LONGEST_MS} ms): ` +
+        `targets at 20,000 loans (4×: figures under ${TARGET_TAP_MS} ms, ${TARGET_SLOW_LINK_TAP_MS} ms behind the ` +
+          `slow link, no task over ${TARGET_LONGEST_MS} ms until the lists are in): ` +
           (misses.length === 0 ? 'met' : `MISSED: ${misses.join('; ')}`),
       );
     }

@@ -1,10 +1,15 @@
 // One sign-in in a fresh Chromium context at phone size: the time from the tap on LOGIN to the dashboard's figures,
-// the long tasks between them (and in the second after, while the home settles), and the JS heap once settled.
+// the long tasks between them (and in the second after, while the home settles), the time until the loans and
+// customers are in with the longest task until then, and the JS heap once settled.
 import type { Browser } from 'playwright-core';
 
 export interface PhoneRun {
   /** Tap on LOGIN to the first frame that shows today's summary and the at-risk count. */
   readonly tapToFigures: number;
+  /** Tap on LOGIN to the first frame that shows the loans by location, drawn from the lists. */
+  readonly tapToLists: number;
+  /** The longest task from the tap until the lists are in. */
+  readonly longestUntilLists: number;
   readonly longTasks: number;
   readonly longTaskTotal: number;
   readonly longestTask: number;
@@ -13,6 +18,12 @@ export interface PhoneRun {
 }
 
 const SETTLE_MS = 1000;
+
+/** A link the phone's requests and replies go through, as Chromium emulates it. */
+export interface Link {
+  readonly latencyMs: number;
+  readonly bitsPerSecond: number;
+}
 
 interface PageProbe {
   tapAt: number;
@@ -25,6 +36,7 @@ export async function signInOnce(
   phone10: string,
   password: string,
   cpuRate: number,
+  link?: Link,
 ): Promise<PhoneRun> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -52,6 +64,15 @@ export async function signInOnce(
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    if (link !== undefined) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: link.latencyMs,
+        downloadThroughput: link.bitsPerSecond / 8,
+        uploadThroughput: link.bitsPerSecond / 8,
+      });
+    }
     await page.goto(origin);
     await page.getByLabel('Mobile Number').fill(phone10);
     await page.getByLabel('Password', { exact: true }).fill(password);
@@ -69,17 +90,26 @@ export async function signInOnce(
       { polling: 'raf', timeout: 120_000 },
     );
     const shown = (await shownAt.jsonValue()) as number;
+    const listsAt = await page.waitForFunction(
+      () => (document.querySelector('[data-testid="loansByLocation"]') !== null ? performance.now() : false),
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const listsIn = (await listsAt.jsonValue()) as number;
     await page.waitForTimeout(SETTLE_MS);
     const probe = await page.evaluate(() => (window as unknown as { benchProbe: PageProbe }).benchProbe);
     if (probe.tapAt < 0) throw new Error('the tap on LOGIN was not seen');
     const tasks = probe.tasks.filter(
       (t) => t.start + t.duration >= probe.tapAt && t.start <= shown + SETTLE_MS,
     );
+    const untilLists = probe.tasks.filter((t) => t.start + t.duration >= probe.tapAt && t.start <= listsIn);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
       tapToFigures: shown - probe.tapAt,
+      tapToLists: listsIn - probe.tapAt,
+      longestUntilLists: untilLists.reduce((most, t) => Math.max(most, t.duration), 0),
       longTasks: tasks.length,
       longTaskTotal: tasks.reduce((sum, t) => sum + t.duration, 0),
       longestTask: tasks.reduce((most, t) => Math.max(most, t.duration), 0),

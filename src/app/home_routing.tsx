@@ -1,4 +1,13 @@
-import { Component, Suspense, lazy, useState, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  lazy,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,19 +15,63 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../core/theme/app_theme.ts';
 import type { ActorRole } from '../services/session_service.ts';
 
-// The dashboards (and everything they open) load only after sign-in, keeping the sign-in screen small. Their
-// first draw goes through Suspense, whose retry React cuts into short tasks: drawn at once, it would hold the
-// phone for one long one.
-const loadHome = () => import('../screens/dashboard/index.ts');
-const loadOwner = () => loadHome().then((m) => ({ default: m.DashboardScreen }));
-const loadEmployee = () => loadHome().then((m) => ({ default: m.EmployeeDashboardScreen }));
+// The dashboards (and everything they open) are not part of the sign-in screen's code, which stays small; they
+// are fetched while the login page waits for the user. Their first draw is cut by React into short tasks: a
+// transition when the code is in, else the retry of a Suspense boundary. Drawn at once, it would hold the phone
+// for one long task.
+type HomeModule = typeof import('../screens/dashboard/index.ts');
+let loadedHome: HomeModule | null = null;
+const loadHome = () =>
+  import('../screens/dashboard/index.ts').then((m) => {
+    loadedHome = m;
+    return m;
+  });
+const pageOf = (m: HomeModule, role: ActorRole) =>
+  role === 'owner' ? m.DashboardScreen : m.EmployeeDashboardScreen;
 
-/** Starts fetching the dashboards' code while the sign-in is still on the way; a failure is met again on use. */
+/** Starts fetching the dashboards' code (again at the tap on LOGIN); a failure is met again on use. */
 export function preloadHome(): Promise<void> {
   return loadHome().then(
     () => undefined,
     () => undefined,
   );
+}
+
+/** Fetches the dashboards' code once the phone is idle, after the login page has been drawn. */
+export function preloadHomeWhenIdle(): void {
+  const start = () => void preloadHome();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 200);
+}
+
+let drawnWaiters: (() => void)[] = [];
+
+/**
+ * Settles once the next home page has been drawn, so that work that would hold the phone (the big lists) starts
+ * after it; or after `limitMs`, should it never be (its code could not be fetched).
+ */
+export function nextHomeDrawn(limitMs = 4000): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    drawnWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Tells the waiters once the frame with the home in it has been painted. */
+function HomeDrawn() {
+  useEffect(() => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const waiters = drawnWaiters;
+        drawnWaiters = [];
+        for (const settle of waiters) settle();
+      }, 0),
+    );
+  }, []);
+  return null;
 }
 
 function PageLoading() {
@@ -63,7 +116,28 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 function LazyHome({ role }: { role: ActorRole }) {
-  const make = () => lazy(role === 'owner' ? loadOwner : loadEmployee);
+  const [loaded] = useState(() => loadedHome);
+  return loaded === null ? <SuspendedHome role={role} /> : <ReadyHome Page={pageOf(loaded, role)} />;
+}
+
+/**
+ * The code is in: the page follows the placeholder in a transition. (A Suspense boundary would hold its page back
+ * until its fallback had shown for 300 ms.)
+ */
+function ReadyHome({ Page }: { Page: ComponentType }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  if (!shown) return <PageLoading />;
+  return (
+    <>
+      <Page />
+      <HomeDrawn />
+    </>
+  );
+}
+
+function SuspendedHome({ role }: { role: ActorRole }) {
+  const make = () => lazy(() => loadHome().then((m) => ({ default: pageOf(m, role) })));
   // A fresh lazy component on Retry fetches the code again.
   const [page, setPage] = useState(() => ({ Page: make(), attempt: 0 }));
   return (
@@ -73,6 +147,7 @@ function LazyHome({ role }: { role: ActorRole }) {
     >
       <Suspense fallback={<PageLoading />}>
         <page.Page />
+        <HomeDrawn />
       </Suspense>
     </LoadFailure>
   );

@@ -5,6 +5,7 @@ import { NavigatorHost, NavigatorState } from '../core/navigation/navigator.tsx'
 import { SnackBarHost } from '../core/navigation/snack_bar_host.tsx';
 import { AppTheme } from '../core/theme/app_theme.ts';
 import { AppServicesProvider, type AppServices } from './app_services.tsx';
+import { loadOnSignIn } from './background_load.tsx';
 import { endSessionWhenRefused } from './refused_session.ts';
 import { StartupRouter } from './startup_router.tsx';
 
@@ -18,6 +19,7 @@ export interface OrlentaAppProps {
 export function OrlentaApp({ services, useBrowserHistory = true }: OrlentaAppProps) {
   const [navigator] = useState(() => new NavigatorState(<StartupRouter />));
   useEffect(() => endSessionWhenRefused(navigator, services), [navigator, services]);
+  useEffect(() => loadOnSignIn(services), [services]);
   return (
     <AppServicesProvider services={services}>
       <ThemeProvider theme={AppTheme.lightTheme}>

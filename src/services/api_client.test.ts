@@ -121,6 +121,21 @@ describe('ApiClient replies', () => {
     expect(big.loans).toEqual(loans);
     const list = client(bytesReply(200, utf8(JSON.stringify(loans)), 'application/json')).api.get('/loans');
     await expect(list).rejects.toThrow(TypeError);
+    // One element cut short in the middle of the list fails the whole reply, as a plain parse would.
+    const text = JSON.stringify({ loans, count: loans.length });
+    const middle = text.indexOf('{"loanId":"L6000"');
+    const broken = `${text.slice(0, middle)}{"loanId":}${text.slice(text.indexOf('},', middle) + 1)}`;
+    const failing = client(bytesReply(200, utf8(broken), 'application/json')).api.get('/loans');
+    await expect(failing).rejects.toThrow(SyntaxError);
+    // Bytes that are no UTF-8, deep in the reply or a character cut short at its end, are still refused.
+    const bytes = utf8(text);
+    const badInside = [...bytes];
+    badInside[bytes.length >> 1] = 0xff;
+    const cutShort = [...bytes.slice(0, -1), 0xe0, 0xb2];
+    for (const wrong of [badInside, cutShort]) {
+      const read = client(bytesReply(200, wrong, 'application/json')).api.get('/loans');
+      await expect(read).rejects.toThrow(ReplyDecodingError);
+    }
   });
 
   it('without an identity token fails with 401 "Not signed in" and sends nothing', async () => {

@@ -8,6 +8,7 @@ import {
   type HttpTransport,
 } from '../core/platform/http_transport.ts';
 import { isJsonObject, readOptionalText, type JsonObject } from '../core/utils/json_readers.ts';
+import { parseJsonInSlices } from '../core/utils/sliced_json.ts';
 import { yieldToBrowser } from '../core/utils/yield_to_browser.ts';
 import { AuthService } from './auth_service.ts';
 import { pathSegment } from './path_encoding.ts';
@@ -114,6 +115,27 @@ export function replyText(reply: HttpResponse): string {
   return decodeText(reply.body, replyCharset(reply.contentType));
 }
 
+/** Bytes of a big UTF-8 reply decoded between two turns for the phone. */
+const DECODE_SLICE_BYTES = 1 << 20;
+
+/** As `replyText`, a big UTF-8 reply a slice at a time, with a turn for the phone in between. */
+async function replyTextInSlices(reply: HttpResponse): Promise<string> {
+  const charset = replyCharset(reply.contentType);
+  if (charset !== 'utf-8') return decodeText(reply.body, charset);
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const parts: string[] = [];
+  try {
+    for (let at = 0; at < reply.body.length; at += DECODE_SLICE_BYTES) {
+      await yieldToBrowser();
+      parts.push(decoder.decode(reply.body.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
+    }
+    parts.push(decoder.decode());
+  } catch {
+    throw new ReplyDecodingError('Invalid UTF-8 in reply');
+  }
+  return parts.join('');
+}
+
 /** A request path whose interpolated ids are escaped path segments (see `pathSegment`): apiPath`/loans/${id}/topup`. */
 export function apiPath(strings: TemplateStringsArray, ...ids: string[]): string {
   return strings.reduce((out, part, i) => out + part + (i < ids.length ? pathSegment(ids[i]) : ''), '');
@@ -214,15 +236,16 @@ export class ApiClient {
   }
 }
 
-/** Replies from this size on are turned into text and read as JSON in separate tasks. */
+/** Replies from this size on are turned into text and read as JSON in slices. */
 const BIG_REPLY_BYTES = 1 << 20;
 
 async function decodeSuccess(reply: HttpResponse): Promise<JsonObject> {
-  const text = replyText(reply);
+  // A big shop's lists (tens of MB with every loan's transactions) read in one go would hold the phone.
+  const big = reply.body.length >= BIG_REPLY_BYTES;
+  const text = big ? await replyTextInSlices(reply) : replyText(reply);
   if (text === '') return {};
-  // A big shop's lists: decoding and reading 17 MB in one go would hold the phone for too long.
-  if (reply.body.length >= BIG_REPLY_BYTES) await yieldToBrowser();
-  const value: unknown = JSON.parse(text);
+  if (big) await yieldToBrowser();
+  const value: unknown = big ? await parseJsonInSlices(text) : JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError('Backend reply is not a JSON object');
   return value;
 }

@@ -3,7 +3,14 @@ import { FakeHttpTransport, bodyText, jsonReply, textReply } from '../core/platf
 import { TransportError, type HttpRequest, type HttpResponse } from '../core/platform/http_transport.ts';
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
 import { setClock } from '../core/state/clock.ts';
-import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, UNEXPECTED_MESSAGE } from './auth_service.ts';
+import { Deferred } from '../testing/deferred.ts';
+import {
+  OFFLINE_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  SignIns,
+  UNEXPECTED_MESSAGE,
+  type SignIn,
+} from './auth_service.ts';
 import { epochSeconds, fakeToken, wireApp } from './testing/auth_test_support.ts';
 
 const NOW = new Date('2026-12-21T10:00:00Z');
@@ -34,11 +41,13 @@ const FRESH = ownerToken(3600, { fresh: true });
 function setup(
   opts: {
     stored?: Record<string, string>;
+    storage?: MemorySecureStorage;
     identity?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-    backend?: (req: HttpRequest) => HttpResponse;
+    backend?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+    signIns?: SignIns;
   } = {},
 ) {
-  const storage = new MemorySecureStorage(opts.stored ?? {});
+  const storage = opts.storage ?? new MemorySecureStorage(opts.stored ?? {});
   const identityHandler =
     opts.identity ??
     (() =>
@@ -57,6 +66,7 @@ function setup(
     identityUrl: IDENTITY,
     clientId: 'orlentadevclient0000000001',
     revokeTimeoutMs: 50,
+    signIns: opts.signIns,
   });
   const identityRequests = () => transport.requests.filter((r) => r.url.startsWith(IDENTITY));
   return { ...app, identityRequests };
@@ -243,7 +253,7 @@ describe('password sign-in', () => {
     expect(storage.values.size).toBe(0);
   });
 
-  it('sends the password flow with the user name and password unchanged, and stores the three tokens', async () => {
+  it('sends the password flow with the user name and password unchanged, and then stores the three tokens', async () => {
     const { auth, storage, identityRequests, session } = setup({
       identity: () =>
         jsonReply(200, {
@@ -256,11 +266,13 @@ describe('password sign-in', () => {
       ClientId: 'orlentadevclient0000000001',
       AuthParameters: { USERNAME: '+919876543210', PASSWORD: ' pa ss ' },
     });
-    expect(Object.fromEntries(storage.values)).toEqual({
-      id_token: FRESH,
-      access_token: 'acc',
-      refresh_token: 'ref',
-    });
+    await vi.waitFor(() =>
+      expect(Object.fromEntries(storage.values)).toEqual({
+        id_token: FRESH,
+        access_token: 'acc',
+        refresh_token: 'ref',
+      }),
+    );
     expect(session.shopId).toBe('shop_1');
     expect(auth.phoneNumber).toBe('+919876543210');
   });
@@ -522,5 +534,128 @@ describe('sign-out', () => {
     await expect(auth.signOut()).rejects.toThrow();
     expect(session.shopId).toBeNull();
     expect(wiped).toBe(true);
+  });
+});
+
+/** Secure storage whose writes wait for the test, and may fail for one key. */
+class SlowStorage extends MemorySecureStorage {
+  readonly held = new Deferred<void>();
+  failKey: string | null = null;
+
+  override async write(key: string, value: string): Promise<void> {
+    await this.held.promise;
+    if (key === this.failKey) throw new Error(`write of ${key} failed`);
+    await super.write(key, value);
+  }
+}
+
+describe('the tokens’ write', () => {
+  const SIGNED_IN = { IdToken: FRESH, AccessToken: 'acc', RefreshToken: 'ref' };
+  const LATER = ownerToken(3 * 3600, { later: true });
+  // An earlier session kept on the phone, possibly another account's.
+  const EARLIER = {
+    id_token: ownerToken(3600, { earlier: true }),
+    access_token: 'acc-0',
+    refresh_token: 'ref-0',
+  };
+  const identity = (req: HttpRequest) =>
+    JSON.parse(bodyText(req)).AuthFlow === 'REFRESH_TOKEN_AUTH'
+      ? jsonReply(200, { AuthenticationResult: { IdToken: LATER, AccessToken: 'acc-2' } })
+      : jsonReply(200, { AuthenticationResult: target(req) === 'ChangePassword' ? {} : SIGNED_IN });
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is not waited for: the session runs on the tokens it was given, then they are stored', async () => {
+    const storage = new SlowStorage(EARLIER);
+    const { auth, api, transport, identityRequests } = setup({ storage, identity });
+    expect(await auth.login('+919876543210', 'pw')).toEqual({ success: true, message: null });
+    await api.get('/loans');
+    expect(transport.requests.at(-1)?.headers.authorization).toBe(FRESH);
+    expect((await auth.changePassword('pw', 'pw-2')).success).toBe(true);
+    expect(JSON.parse(bodyText(identityRequests().at(-1)!)).AccessToken).toBe('acc');
+    // Two hours on, the token has expired: the refresh sends the refresh token of this sign-in.
+    restoreClock();
+    restoreClock = setClock(() => new Date(NOW.getTime() + 2 * 3600_000));
+    expect(await auth.validIdToken()).toBe(LATER);
+    expect(JSON.parse(bodyText(identityRequests().at(-1)!)).AuthParameters).toEqual({ REFRESH_TOKEN: 'ref' });
+    expect(Object.fromEntries(storage.values)).toEqual(EARLIER);
+    const stored = auth.hasStoredSession();
+    storage.held.resolve();
+    expect(await stored).toBe(true);
+    expect(Object.fromEntries(storage.values)).toEqual({
+      id_token: LATER,
+      access_token: 'acc-2',
+      refresh_token: 'ref',
+    });
+  });
+
+  it('that fails for one token leaves no token stored, not even an earlier one, and the session goes on', async () => {
+    const storage = new SlowStorage(EARLIER);
+    storage.failKey = 'refresh_token';
+    storage.held.resolve();
+    const { auth, api, transport } = setup({ storage, identity });
+    expect((await auth.login('+919876543210', 'pw')).success).toBe(true);
+    await vi.waitFor(() => expect(storage.values.size).toBe(0));
+    expect(await auth.hasStoredSession()).toBe(false);
+    await api.get('/loans');
+    expect(transport.requests.at(-1)?.headers.authorization).toBe(FRESH);
+  });
+
+  it('still on its way at sign-out lands before the tokens are deleted, so none is left', async () => {
+    const storage = new SlowStorage(EARLIER);
+    const { auth, session } = setup({ storage, identity });
+    await auth.login('+919876543210', 'pw');
+    const out = auth.signOut();
+    await flush();
+    storage.held.resolve();
+    await out;
+    expect(storage.values.size).toBe(0);
+    expect(session.shopId).toBeNull();
+    expect(await auth.validIdToken()).toBeNull();
+  });
+});
+
+describe('sign-ins told to the app', () => {
+  it('tell the role and shop once the tokens are in, before /me has answered', async () => {
+    const signIns = new SignIns();
+    const told: SignIn[] = [];
+    signIns.listen((signIn) => told.push(signIn));
+    const me = new Deferred<HttpResponse>();
+    const employee = fakeToken({
+      exp: epochSeconds(NOW) + 3600,
+      'custom:role': 'employee',
+      'custom:shopId': 'shop_1',
+      'custom:employeeId': 'emp_1',
+    });
+    const { auth, session } = setup({
+      signIns,
+      identity: () => jsonReply(200, { AuthenticationResult: { IdToken: employee, AccessToken: 'a' } }),
+      backend: () => me.promise,
+    });
+    const login = auth.login('+919876543210', 'pw');
+    await vi.waitFor(() => expect(told).toEqual([{ role: 'employee', shopId: 'shop_1' }]));
+    expect(session.shopId).toBeNull();
+    me.resolve(jsonReply(200, { employee: { name: 'Asha' } }));
+    expect((await login).success).toBe(true);
+    expect(session.displayName).toBe('Asha');
+  });
+
+  it('are not told of an owner without a shop, nor of a refresh', async () => {
+    const signIns = new SignIns();
+    const told: SignIn[] = [];
+    signIns.listen((signIn) => told.push(signIn));
+    const noShop = fakeToken({ exp: epochSeconds(NOW) + 3600, 'custom:role': 'owner' });
+    const { auth } = setup({
+      signIns,
+      stored: EXPIRED_SESSION,
+      identity: (req) =>
+        jsonReply(200, {
+          AuthenticationResult: {
+            IdToken: JSON.parse(bodyText(req)).AuthFlow === 'REFRESH_TOKEN_AUTH' ? FRESH : noShop,
+          },
+        }),
+    });
+    expect(await auth.validIdToken()).toBe(FRESH);
+    expect((await auth.login('+919876543210', 'pw')).success).toBe(true);
+    expect(told).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import {
 import { ApiClient, decodeText } from './api_client.ts';
 import { identityEndpointUrl } from './service_address.ts';
 import { sessionResets, type SessionResetRegistry } from './session_reset.ts';
-import { SessionService } from './session_service.ts';
+import { SessionService, type ActorRole } from './session_service.ts';
 
 /** The outcome of a sign-in or a password change; `message` is the text for the user on failure. */
 export class AuthResult {
@@ -157,6 +157,41 @@ function meEmployee(reply: JsonObject | null): MeEmployee | null {
   }
 }
 
+/** The shop and role a password sign-in has just been given tokens for. */
+export interface SignIn {
+  readonly role: ActorRole;
+  readonly shopId: string;
+}
+
+/**
+ * Told of a password sign-in into a shop as soon as its tokens are in, before "/me" has answered and before the
+ * login page routes: the shop's small replies can be asked for together with "/me".
+ */
+export class SignIns {
+  private readonly listeners = new Set<(signIn: SignIn) => void>();
+
+  /** Adds a listener; returns a function that removes it again. */
+  listen(listener: (signIn: SignIn) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  report(signIn: SignIn): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(signIn);
+      } catch {
+        // The sign-in itself has worked; a listener's failure does not undo it.
+      }
+    }
+  }
+}
+
+/** The app's channel, fed by `AuthService::login`. */
+export const signIns = new SignIns();
+
 export interface AuthServiceOptions {
   storage?: SecureStorage;
   transport?: HttpTransport;
@@ -168,6 +203,7 @@ export interface AuthServiceOptions {
   clientId?: () => string;
   /** How long sign-out waits for the token revocation. */
   revokeTimeoutMs?: number;
+  signIns?: SignIns;
 }
 
 /** Sign-in against the identity service, the stored tokens, the one shared refresh, and sign-out. */
@@ -180,6 +216,10 @@ export class AuthService {
   }
 
   private idToken: string | null = null;
+  // The tokens this session was given, by storage key: the session goes on with them while their encrypted write
+  // is on its way (it is not waited for), and after it failed. `storing` is the writes that have started.
+  private given = new Map<string, string>();
+  private storing: Promise<void> = Promise.resolve();
   private refreshInFlight: Promise<RefreshOutcome> | null = null;
   // Bumped by every local sign-out, so replies that arrive later cannot bring the old session back.
   private generation = 0;
@@ -192,6 +232,7 @@ export class AuthService {
   private readonly endpoint: () => string;
   private readonly clientId: () => string;
   private readonly revokeTimeoutMs: number;
+  private readonly signIns: SignIns;
 
   constructor(opts: AuthServiceOptions = {}) {
     const { storage, transport, session, api } = opts;
@@ -203,9 +244,13 @@ export class AuthService {
     this.endpoint = opts.identityEndpoint ?? (() => BackendConfig.identityEndpoint);
     this.clientId = opts.clientId ?? (() => BackendConfig.appClientId);
     this.revokeTimeoutMs = opts.revokeTimeoutMs ?? 5000;
+    this.signIns = opts.signIns ?? signIns;
   }
 
-  /** Password sign-in; the session, with an employee's name and rights, is complete when it answers. */
+  /**
+   * Password sign-in; the session, with an employee's name and rights, is complete when it answers. Its tokens
+   * are written after (see `store`).
+   */
   async login(username: string, password: string): Promise<AuthResult> {
     try {
       const reply = await this.identity('InitiateAuth', {
@@ -219,7 +264,14 @@ export class AuthService {
       const body = identityJson(reply);
       const result = isJsonObject(body) ? body.AuthenticationResult : undefined;
       if (!isJsonObject(result)) return AuthResult.failure('Additional sign-in step required');
-      await this.persist(result);
+      this.take(result);
+      this.store();
+      const claims = decodeClaims(this.idToken);
+      const shopId = claims && nonEmpty(readOptionalText(claims, 'custom:shopId'));
+      if (claims && shopId) {
+        const role = readOptionalText(claims, 'custom:role') === 'employee' ? 'employee' : 'owner';
+        this.signIns.report({ role, shopId });
+      }
       await this.applySession();
       return AuthResult.ok;
     } catch (error) {
@@ -229,7 +281,7 @@ export class AuthService {
 
   /** The identity token for a backend call, refreshed first when it expires within 60 seconds. */
   async validIdToken(): Promise<string | null> {
-    this.idToken ??= nonEmpty(await this.storage().read(ID_TOKEN));
+    this.idToken ??= await this.token(ID_TOKEN);
     if (this.idToken === null) return null;
     const claims = decodeClaims(this.idToken);
     if (claims && !isExpired(claims)) return this.idToken;
@@ -239,7 +291,7 @@ export class AuthService {
   /** Whether a refresh token is stored (a storage failure answers false). */
   async hasStoredSession(): Promise<boolean> {
     try {
-      return nonEmpty(await this.storage().read(REFRESH_TOKEN)) !== null;
+      return (await this.storedToken(REFRESH_TOKEN)) !== null;
     } catch {
       return false;
     }
@@ -253,10 +305,10 @@ export class AuthService {
   /** Restores the session from the stored identity token's claims without any request (biometric login). */
   async resumeFromSavedClaims(): Promise<boolean> {
     const [refresh, stored] = await Promise.all([
-      this.storage().read(REFRESH_TOKEN),
-      this.storage().read(ID_TOKEN),
+      this.storedToken(REFRESH_TOKEN),
+      this.storedToken(ID_TOKEN),
     ]);
-    if (!nonEmpty(refresh) || !stored) return false;
+    if (!refresh || !stored) return false;
     const claims = decodeClaims(stored);
     if (!claims) return false;
     const role = readOptionalText(claims, 'custom:role') ?? 'owner';
@@ -311,7 +363,7 @@ export class AuthService {
   async signOut(): Promise<void> {
     let refresh: string | null;
     try {
-      refresh = nonEmpty(await this.storage().read(REFRESH_TOKEN));
+      refresh = await this.token(REFRESH_TOKEN);
     } catch (error) {
       // Without the token nothing can be revoked, but the phone must still be signed out.
       await this.clearLocalSession();
@@ -325,7 +377,10 @@ export class AuthService {
   async clearLocalSession(): Promise<void> {
     this.generation++;
     this.idToken = null;
+    this.given = new Map();
     this.refreshInFlight = null;
+    // A write still on its way would otherwise land after the deletes.
+    await this.storing;
     for (const key of [ID_TOKEN, ACCESS_TOKEN, REFRESH_TOKEN]) {
       try {
         await this.storage().delete(key);
@@ -359,13 +414,13 @@ export class AuthService {
   }
 
   private async validAccessToken(): Promise<{ token: string | null; refresh: RefreshOutcome | null }> {
-    const idToken = this.idToken ?? nonEmpty(await this.storage().read(ID_TOKEN));
+    const idToken = this.idToken ?? (await this.token(ID_TOKEN));
     let refresh: RefreshOutcome | null = null;
     if (idToken !== null) {
       const claims = decodeClaims(idToken);
       if (!claims || isExpired(claims)) refresh = await this.sharedRefresh();
     }
-    return { token: nonEmpty(await this.storage().read(ACCESS_TOKEN)), refresh };
+    return { token: await this.token(ACCESS_TOKEN), refresh };
   }
 
   /** One refresh at a time: every caller during a refresh shares its outcome. */
@@ -380,7 +435,7 @@ export class AuthService {
 
   private async doRefresh(): Promise<RefreshOutcome> {
     const generation = this.generation;
-    const refresh = nonEmpty(await this.storage().read(REFRESH_TOKEN));
+    const refresh = await this.token(REFRESH_TOKEN);
     if (refresh === null) return 'rejected';
     try {
       const reply = await this.identity('InitiateAuth', {
@@ -395,24 +450,57 @@ export class AuthService {
       if (!isJsonObject(result)) return 'rejected';
       // Signed out while the refresh was on its way: keep the tokens gone.
       if (generation !== this.generation) return 'rejected';
-      await this.persist(result);
+      this.take(result);
+      this.store();
       return 'ok';
     } catch (error) {
       return isOffline(error) ? 'offline' : 'rejected';
     }
   }
 
-  private async persist(result: JsonObject): Promise<void> {
-    const idToken = readOptionalText(result, 'IdToken');
-    const accessToken = readOptionalText(result, 'AccessToken');
-    const refreshToken = readOptionalText(result, 'RefreshToken');
-    this.idToken = idToken;
-    const storage = this.storage();
-    const writes: Promise<void>[] = [];
-    if (idToken !== null) writes.push(storage.write(ID_TOKEN, idToken));
-    if (accessToken !== null) writes.push(storage.write(ACCESS_TOKEN, accessToken));
-    if (refreshToken !== null) writes.push(storage.write(REFRESH_TOKEN, refreshToken));
-    await Promise.all(writes);
+  /** The token this session was given, else the stored one. */
+  private async token(key: string): Promise<string | null> {
+    return this.given.get(key) ?? nonEmpty(await this.storage().read(key));
+  }
+
+  /** The stored token, once the writes on their way have landed. */
+  private async storedToken(key: string): Promise<string | null> {
+    await this.storing;
+    return nonEmpty(await this.storage().read(key));
+  }
+
+  /** Takes a reply's tokens into use; an absent one keeps the one held (or stored) before. */
+  private take(result: JsonObject): void {
+    this.idToken = readOptionalText(result, 'IdToken');
+    for (const [key, member] of [
+      [ID_TOKEN, 'IdToken'],
+      [ACCESS_TOKEN, 'AccessToken'],
+      [REFRESH_TOKEN, 'RefreshToken'],
+    ] as const) {
+      const value = readOptionalText(result, member);
+      if (value !== null) this.given.set(key, value);
+    }
+  }
+
+  /**
+   * Writes the tokens held, behind the writes already on their way, without being waited for: its encryption and
+   * database round trips would hold up the sign-in. The session goes on with the tokens in memory meanwhile. A
+   * set that cannot be written whole is not kept, so that a later start never pairs this identity token with an
+   * earlier refresh token; this session goes on, and the next start asks for the password.
+   */
+  private store(): void {
+    const given = this.given;
+    this.storing = this.storing.then(async () => {
+      // Signed out meanwhile: these tokens went with the session.
+      if (given !== this.given) return;
+      const storage = this.storage();
+      try {
+        await Promise.all([...given].map(([key, value]) => storage.write(key, value)));
+      } catch {
+        for (const key of [ID_TOKEN, ACCESS_TOKEN, REFRESH_TOKEN])
+          await storage.delete(key).catch(() => undefined);
+      }
+    });
   }
 
   private async applySession(): Promise<void> {

@@ -85,7 +85,9 @@ describe('sign-in against the identity stand-in', () => {
     expect(app.session.role).toBe('owner');
     expect(app.session.shopId).toBe(owner.shopId);
     expect(app.auth.phoneNumber).toBe(`+91${owner.phone10}`);
-    expect([...app.storage.values.keys()].sort()).toEqual(['access_token', 'id_token', 'refresh_token']);
+    await vi.waitFor(() =>
+      expect([...app.storage.values.keys()].sort()).toEqual(['access_token', 'id_token', 'refresh_token']),
+    );
     await vi.waitFor(() => expect(app.session.displayName).toBe('Ravi Kumar'));
   });
 

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ShopDataLoader, type LoanStoreLoad } from './shop_data_loader.ts';
 import { AppSettingsService } from './app_settings_service.ts';
 import { ShopService } from './shop_service.ts';
 import { fakeBackend, fakeLines } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
+import { Deferred } from '../testing/deferred.ts';
 
 /** A loan store whose reload waits for the test and records what it left behind. */
 class FakeLoanStore implements LoanStoreLoad {
@@ -115,6 +116,36 @@ describe('ShopDataLoader.load', () => {
     expect(next).not.toBe(load);
     loans.finish();
     await next;
+  });
+
+  it('asks for the profile and the locations at once, and for the lists only once listsAfter settles', async () => {
+    const { loader, loans, transport, profile, states } = setUp();
+    const drawn = new Deferred<void>();
+    const load = loader.load(drawn.promise);
+    await vi.waitFor(() => expect(profile.shop.name).toBe('Lakshmi'));
+    expect(fakeLines(transport).sort()).toEqual(['GET /shop/locations', 'GET /shop/meta']);
+    expect(loans.refreshes).toBe(0);
+    expect(loader.isLoading).toBe(true);
+    // A caller that joins meanwhile, with a gate of its own, joins this load as it stands.
+    expect(loader.load(Promise.resolve())).toBe(load);
+    drawn.resolve();
+    await vi.waitFor(() => expect(loans.refreshes).toBe(1));
+    loans.finish();
+    await load;
+    expect(states).toEqual(['loading', 'idle']);
+  });
+
+  it('asks for no lists after a sign-out that came while it waited, however the wait ended', async () => {
+    for (const ending of ['settled', 'failed'] as const) {
+      const { loader, loans } = setUp();
+      const drawn = new Deferred<void>();
+      const load = loader.load(drawn.promise);
+      loader.reset();
+      if (ending === 'settled') drawn.resolve();
+      else drawn.reject(new Error('never drawn'));
+      await load;
+      expect(loans.refreshes).toBe(0);
+    }
   });
 
   it('reset makes it idle, and the load under way no longer reports into it', async () => {

@@ -63,24 +63,30 @@ export class ShopDataLoader extends ChangeNotifier {
     return this.failed;
   }
 
-  /** Joins the running load, or starts one. */
-  load(): Promise<void> {
+  /**
+   * Joins the running load, or starts one. The profile and the locations are asked for at once; the loans and
+   * customers, the big replies, once `listsAfter` has settled (the home drawn with its figures first).
+   */
+  load(listsAfter?: Promise<unknown>): Promise<void> {
     if (this.inFlight !== null) return this.inFlight;
-    const running = this.run().finally(() => {
+    const running = this.run(listsAfter).finally(() => {
       if (this.inFlight === running) this.inFlight = null;
     });
     this.inFlight = running;
     return running;
   }
 
-  private async run(): Promise<void> {
+  private async run(listsAfter: Promise<unknown> | undefined): Promise<void> {
     const generation = this.generation;
     this.loading = true;
     this.failed = false;
     this.notifyListeners();
     const loans = this.loans();
+    // Signed out while waiting: nothing of this load is wanted any more.
+    const refreshLists = () => (generation === this.generation ? loans.refresh() : undefined);
+    const lists = listsAfter === undefined ? loans.refresh() : listsAfter.then(refreshLists, refreshLists);
     try {
-      await Promise.all([loans.refresh(), this.locations().refresh(), this.profile().loadFromBackend()]);
+      await Promise.all([lists, this.locations().refresh(), this.profile().loadFromBackend()]);
     } catch (error) {
       if (generation === this.generation) {
         this.loading = false;

@@ -8,13 +8,20 @@ import { LoanSearchIndex } from './loan_search_index.ts';
 // A full load's two big replies read into records, a big shop's in slices so that the phone still draws and
 // answers taps while it reads.
 
-/** Records read per slice of a big list before the phone gets a turn. */
+/** Lists longer than this are a big book: sorted ahead, in a task of its own. */
 const READ_SLICE = 2000;
+/** Reading time before the phone gets a turn, and how many records are read between looks at the clock. */
+const SLICE_MS = 30;
+const CLOCK_EVERY = 64;
 
 async function readInSlices<T>(objects: readonly JsonObject[], read: (obj: JsonObject) => T): Promise<T[]> {
   const out: T[] = [];
+  let sliceStart = performance.now();
   for (let i = 0; i < objects.length; i++) {
-    if (i > 0 && i % READ_SLICE === 0) await yieldToBrowser();
+    if (i % CLOCK_EVERY === CLOCK_EVERY - 1 && performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToBrowser();
+      sliceStart = performance.now();
+    }
     out.push(read(objects[i]));
   }
   return out;

@@ -9,6 +9,9 @@ interface Seen {
   body: Buffer;
 }
 
+/** 10,000 bytes counting up from `i`, wrapping at 256. */
+const bigPart = (i: number) => Buffer.from(Array.from({ length: 10_000 }, (_, k) => (i + k) % 256));
+
 let server: Server;
 let base: string;
 const seen: Seen[] = [];
@@ -22,6 +25,11 @@ beforeAll(async () => {
       if (req.url === '/latin1') {
         res.writeHead(418, { 'content-type': 'text/plain; charset=ISO-8859-1' });
         res.end(Buffer.from([0x63, 0x61, 0x66, 0xe9, 0xff]));
+      } else if (req.url === '/big') {
+        // Several megabytes in many writes, so that the reply arrives in many chunks.
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        for (let i = 0; i < 400; i++) res.write(bigPart(i));
+        res.end();
       } else if (req.url === '/hang') {
         // never answers
       } else {
@@ -72,6 +80,13 @@ describe('FetchTransport', () => {
     expect(reply.contentType).toBeNull();
     expect(reply.body).toHaveLength(0);
     expect(seen.at(-1)!.headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it('reads a reply of megabytes, arriving in many chunks, whole and in order', async () => {
+    const reply = await new FetchTransport().send({ method: 'GET', url: `${base}/big`, headers: {} });
+    expect(
+      Buffer.from(reply.body).equals(Buffer.concat(Array.from({ length: 400 }, (_, i) => bigPart(i)))),
+    ).toBe(true);
   });
 
   it('turns a refused connection and an abort into TransportError', async () => {

@@ -1,3 +1,5 @@
+import { yieldToBrowser } from '../utils/yield_to_browser.ts';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
@@ -78,12 +80,48 @@ export class FetchTransport implements HttpTransport {
         credentials: 'omit',
         cache: 'no-store',
       });
-      const bytes = new Uint8Array(await reply.arrayBuffer());
-      return { status: reply.status, contentType: reply.headers.get('content-type'), body: bytes };
+      return {
+        status: reply.status,
+        contentType: reply.headers.get('content-type'),
+        body: await readBody(reply),
+      };
     } catch (error) {
       throw new TransportError(`Connection failed: ${describe(error)}`, { cause: error });
     }
   }
+}
+
+/** Reading time before the phone gets a turn. */
+const READ_SLICE_MS = 30;
+
+/**
+ * The reply's bytes, read chunk by chunk with a turn for the phone between slices: read whole, a big shop's
+ * lists (tens of MB) are copied together in one long task.
+ */
+async function readBody(reply: Response): Promise<Uint8Array> {
+  if (reply.body === null) return new Uint8Array(await reply.arrayBuffer());
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let sliceStart = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    if (performance.now() - sliceStart >= READ_SLICE_MS) {
+      await yieldToBrowser();
+      sliceStart = performance.now();
+    }
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 function describe(error: unknown): string {

@@ -189,7 +189,14 @@ export function DashboardScreen() {
           onRefresh={() => void refreshSummary().catch(() => undefined)}
         />
         {repo.hasLoaded ? (
-          <LoansByLocationCard />
+          // Its totals run over the whole book: drawn after the frame that the lists arrive in.
+          <AfterFirstDraw
+            fallback={
+              <SectionPending state="loading" testId="byLocation" title="Loans by Transfer Location" />
+            }
+          >
+            <LoansByLocationCard />
+          </AfterFirstDraw>
         ) : (
           <SectionPending state={firstLoad} testId="byLocation" title="Loans by Transfer Location" />
         )}
@@ -268,25 +275,28 @@ export function DashboardScreen() {
           <ReportsScreen key="reports" />,
         ]}
       </IndexedStack>
-      <HomeTabBar
-        tabs={ownerTabs}
-        selected={selectedIndex}
-        onSelect={(index) => {
-          setSelectedIndex(index);
-          // Every tap, also on the tab already shown, brings the embedded screen back to its own inner tab.
-          if (index === 1) loansTab.current?.setTab(SearchTab.loans);
-          if (index === 2) customersTab.current?.setTab(SearchTab.customers);
-        }}
-        sx={{
-          position: 'fixed',
-          left: 12,
-          right: 12,
-          bottom: 12,
-          borderRadius: '16px',
-          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
-          '& .Mui-selected': { color: AppColors.darkGold },
-        }}
-      />
+      {/* Floating over the page, it moves nothing when it follows the home's first frame. */}
+      <AfterFirstDraw>
+        <HomeTabBar
+          tabs={ownerTabs}
+          selected={selectedIndex}
+          onSelect={(index) => {
+            setSelectedIndex(index);
+            // Every tap, also on the tab already shown, brings the embedded screen back to its own inner tab.
+            if (index === 1) loansTab.current?.setTab(SearchTab.loans);
+            if (index === 2) customersTab.current?.setTab(SearchTab.customers);
+          }}
+          sx={{
+            position: 'fixed',
+            left: 12,
+            right: 12,
+            bottom: 12,
+            borderRadius: '16px',
+            boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
+            '& .Mui-selected': { color: AppColors.darkGold },
+          }}
+        />
+      </AfterFirstDraw>
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import type { HttpTransport } from '../../core/platform/http_transport.ts';
 import { MemorySecureStorage } from '../../core/platform/memory_secure_storage.ts';
 import { encodeBase64Url } from '../../core/utils/base64_url.ts';
 import { ApiClient } from '../api_client.ts';
-import { AuthService } from '../auth_service.ts';
+import { AuthService, type SignIns } from '../auth_service.ts';
 import { SessionResetRegistry } from '../session_reset.ts';
 import { SessionService } from '../session_service.ts';
 
@@ -30,6 +30,7 @@ export function wireApp<T extends HttpTransport>(opts: {
   identityTransport?: HttpTransport;
   storage?: MemorySecureStorage;
   revokeTimeoutMs?: number;
+  signIns?: SignIns;
 }) {
   const storage = opts.storage ?? new MemorySecureStorage();
   const { transport } = opts;
@@ -50,6 +51,7 @@ export function wireApp<T extends HttpTransport>(opts: {
     identityEndpoint: () => opts.identityUrl,
     clientId: () => opts.clientId,
     revokeTimeoutMs: opts.revokeTimeoutMs,
+    signIns: opts.signIns,
   });
   holder.auth = auth;
   return { storage, transport, session, resets, api, auth };
