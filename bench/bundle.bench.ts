@@ -1,6 +1,8 @@
 // What the sign-in screen costs on the wire: the app built as `npm start` builds it, served by the app's own server
 // (compressed as the browser asks), every reply the first route takes counted at the size the server sent.
-// Target: its JavaScript at most 250 KB; the PDF, spreadsheet and date-picker code must not be among it.
+// Target: the first route's JavaScript (the scripts the page itself names) at most 171.8 KB as sent; the home's
+// code, fetched while the login page waits, is counted beside it. The PDF, spreadsheet and date-picker code must be
+// in neither.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +12,7 @@ import { build } from 'vite';
 import { chromiumArgs, findChromium, noBrowserMessage } from '../scripts/chromium_path.mjs';
 import { serveStatic } from '../scripts/static_server.ts';
 
-const TARGET_BYTES = 250 * 1024;
+const TARGET_BYTES = 171.8 * 1024;
 
 // Code of features used only after sign-in, each recognised by a text its code carries (not a file name, which
 // the first route's code may well hold in its list of chunks to load later).
@@ -90,16 +92,28 @@ export async function run(): Promise<void> {
       byType.set(r.type, { files: t.files + 1, bytes: t.bytes + r.bytes });
     }
     const scripts = replies.filter((r) => r.type === 'script');
-    const scriptBytes = scripts.reduce((sum, r) => sum + r.bytes, 0);
+    const page_ = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const named = new Set(
+      [...page_.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map(
+        (m) => m[1] ?? '',
+      ),
+    );
+    const firstRoute = scripts.filter((r) => named.has(r.url));
+    if (firstRoute.length === 0) throw new Error('no script of the page was sent: the page reading is stale');
+    const bytesOf = (list: readonly Sent[]) => list.reduce((sum, r) => sum + r.bytes, 0);
+    const scriptBytes = bytesOf(firstRoute);
     const allRaw = [...chunks.values()].reduce((sum, code) => sum + code.length, 0);
     console.log(
       `sign-in screen, as sent: ${[...byType].map(([t, v]) => `${t} ${v.files} file(s) ${kb(v.bytes)}`).join(', ')}`,
     );
     console.log(
+      `  first route ${firstRoute.length} script(s) ${kb(scriptBytes)}; fetched while the login page waits ${scripts.length - firstRoute.length} script(s) ${kb(bytesOf(scripts) - scriptBytes)}`,
+    );
+    console.log(
       `  scripts sent ${[...new Set(scripts.map((s) => s.encoding))].join('/')}; all app JavaScript ${chunks.size} file(s), ${kb(allRaw)} uncompressed`,
     );
     console.log(
-      `target ${kb(TARGET_BYTES)} of JavaScript: ${scriptBytes <= TARGET_BYTES ? 'met' : 'MISSED'} (${(scriptBytes / TARGET_BYTES).toFixed(3)} of it)`,
+      `target ${kb(TARGET_BYTES)} for the first route: ${scriptBytes <= TARGET_BYTES ? 'met' : 'MISSED'} (${(scriptBytes / TARGET_BYTES).toFixed(3)} of it)`,
     );
 
     const loaded = new Map([...chunks].filter(([path]) => scripts.some((s) => s.url === path)));

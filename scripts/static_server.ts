@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -51,15 +51,37 @@ function fileIn(root: string, urlPath: string): string | undefined {
 
 const compressed = new Map<string, Promise<Buffer>>();
 
-/** Each file is compressed once per encoding and kept, until it changes on disk. */
+/** Each file is compressed once per encoding, as small as it goes, and kept until it changes on disk. */
 function compressedFile(file: string, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding}:${statSync(file).mtimeMs}:${file}`;
   let entry = compressed.get(key);
   if (entry === undefined) {
-    entry = readFile(file).then((bytes) => compress(bytes, encoding));
+    entry = readFile(file).then((bytes) => compress(bytes, encoding, true));
     compressed.set(key, entry);
+    // A failure is not kept: the next request tries again.
+    entry.catch(() => compressed.delete(key));
   }
   return entry;
+}
+
+/** Starts compressing the page and the bundler's output, so that the first visit does not wait for it. */
+function warm(root: string): void {
+  const assets = join(root, 'assets');
+  let names: string[];
+  try {
+    names = readdirSync(assets);
+  } catch {
+    names = [];
+  }
+  const files = [join(root, 'index.html'), ...names.map((n) => join(assets, n))];
+  for (const file of files) {
+    try {
+      if (!statSync(file).isFile() || !isCompressible(TYPES[extname(file)] ?? null)) continue;
+    } catch {
+      continue;
+    }
+    compressedFile(file, 'br').catch(() => undefined);
+  }
 }
 
 /**
@@ -68,6 +90,7 @@ function compressedFile(file: string, encoding: Encoding): Promise<Buffer> {
  */
 export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const root = resolve(dir);
+  warm(root);
   const server: Server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();

@@ -39,9 +39,17 @@ export function isCompressible(contentType: string | null): boolean {
 const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 const GZIP_OPTIONS = { level: 6 };
 
-/** Compressed on the thread pool, so that a big reply does not hold up the other requests. */
-export function compress(bytes: Uint8Array, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br' ? brotli(bytes, BROTLI_OPTIONS) : gzipped(bytes, GZIP_OPTIONS);
+// For what is compressed once and kept (the app's own files): the smallest output, at about a second a megabyte.
+const BEST_BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } };
+const BEST_GZIP_OPTIONS = { level: 9 };
+
+/**
+ * Compressed on the thread pool, so that a big reply does not hold up the other requests. `best` is for bytes
+ * compressed once and sent many times.
+ */
+export function compress(bytes: Uint8Array, encoding: Encoding, best = false): Promise<Buffer> {
+  if (encoding === 'br') return brotli(bytes, best ? BEST_BROTLI_OPTIONS : BROTLI_OPTIONS);
+  return gzipped(bytes, best ? BEST_GZIP_OPTIONS : GZIP_OPTIONS);
 }
 
 /** The same compression as a stream, for a big reply compressed piece by piece while the rest is being made. */

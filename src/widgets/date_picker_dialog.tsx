@@ -1,14 +1,9 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { showAppDialog } from '../core/navigation/dialogs.tsx';
 import { useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
-import { DateTime } from '../core/utils/date_time.ts';
-import { FormatUtils } from '../core/utils/format_utils.ts';
+import type { DateTime } from '../core/utils/date_time.ts';
 
 export interface DatePickerRequest {
   /** The heading, such as "Select start date". */
@@ -18,55 +13,45 @@ export interface DatePickerRequest {
   readonly initial: DateTime;
 }
 
-/** The calendar day as held, as a local JS date for the calendar control. */
-function toJsDate(d: DateTime): Date {
-  return new Date(d.year, d.month - 1, d.day);
-}
+// The calendar control and its date library are a chunk of their own, fetched at the first pick rather than
+// with the home's code.
+type CalendarModule = typeof import('./date_picker_calendar.tsx');
+let calendar: Promise<CalendarModule> | null = null;
+const loadCalendar = (): Promise<CalendarModule> => {
+  calendar ??= import('./date_picker_calendar.tsx').catch((e: unknown) => {
+    calendar = null;
+    throw e;
+  });
+  return calendar;
+};
 
-function fromJsDate(d: Date): DateTime {
-  return DateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate());
-}
+export const calendarUnavailableMessage = "Couldn't open the calendar. Check your internet connection.";
 
-function PickerBody({ request }: { request: DatePickerRequest }) {
-  const route = useRoute<DateTime>();
-  const [chosen, setChosen] = useState<Date>(() => toJsDate(request.initial));
+function CalendarUnavailable() {
+  const route = useRoute();
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
-      <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
-        {request.helpText !== undefined && (
-          <Typography variant="body2" color="text.secondary">
-            {request.helpText}
-          </Typography>
-        )}
-        <Typography sx={{ fontSize: 28, mt: 1 }} data-testid="datePickerChosen">
-          {FormatUtils.date(fromJsDate(chosen))}
-        </Typography>
+    <Box sx={{ p: 3 }}>
+      <Typography>{calendarUnavailableMessage}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+        <Button onClick={() => route.close()}>OK</Button>
       </Box>
-      <DateCalendar
-        value={chosen}
-        minDate={toJsDate(request.first)}
-        maxDate={toJsDate(request.last)}
-        onChange={(d: Date | null) => {
-          if (d !== null) setChosen(d);
-        }}
-        views={['year', 'day']}
-        openTo="day"
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
-        <Button onClick={() => route.close()}>Cancel</Button>
-        <Button onClick={() => route.close(fromJsDate(chosen))}>OK</Button>
-      </Box>
-    </LocalizationProvider>
+    </Box>
   );
 }
 
 /** The system-style date picker: resolves with local midnight of the picked day, or undefined when cancelled. */
-export function showDatePicker(
+export async function showDatePicker(
   navigator: NavigatorState,
   request: DatePickerRequest,
 ): Promise<DateTime | undefined> {
-  return showAppDialog<DateTime>(navigator, <PickerBody request={request} />, {
-    ariaLabel: request.helpText ?? 'Select date',
-    paperSx: { maxWidth: 360 },
-  });
+  const options = { ariaLabel: request.helpText ?? 'Select date', paperSx: { maxWidth: 360 } };
+  let PickerBody: CalendarModule['PickerBody'];
+  try {
+    ({ PickerBody } = await loadCalendar());
+  } catch {
+    // Nothing was picked; the dialog says why instead of the tap doing nothing.
+    await showAppDialog(navigator, <CalendarUnavailable />, options);
+    return undefined;
+  }
+  return showAppDialog<DateTime>(navigator, <PickerBody request={request} />, options);
 }
