@@ -45,6 +45,8 @@ export async function signInOnce(
     isMobile: true,
     locale: 'en-US',
     timezoneId: 'Asia/Kolkata',
+    // The app's service worker would serve the second context from its cache: each context is a first visit.
+    serviceWorkers: 'block',
   });
   try {
     await context.addInitScript(() => {
@@ -76,10 +78,13 @@ export async function signInOnce(
     await page.goto(origin);
     await page.getByLabel('Mobile Number').fill(phone10);
     await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByTestId('loginButton').waitFor();
+    const button = await page.getByTestId('loginButton').boundingBox();
+    if (button === null) throw new Error('the LOGIN button is not on screen');
     // Slowed only once the page is up: the measured part is the sign-in, not the first paint.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.getByTestId('loginButton').click();
+    // A touch where the button is, as a finger gives it: a locator's click would first run its own checks in the
+    // page, inside the task being measured.
+    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
     const shownAt = await page.waitForFunction(
       () =>
         document.querySelector('[data-testid="summaryCard_Collection"] [data-testid="headline"]') !== null &&

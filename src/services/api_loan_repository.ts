@@ -170,6 +170,11 @@ export class ApiLoanRepository extends ChangeNotifier {
     return this.sortedLoans();
   }
 
+  /** The cached customers by id, without a copy: the same map until a customer changes. */
+  customerMap(): ReadonlyMap<string, Customer> {
+    return this.customers;
+  }
+
   /** Loans started or closed on the phone's current date (each date's own calendar fields); kept until the loans or the date change. */
   getTodayLoans(): readonly Loan[] {
     const all = this.sortedLoans();

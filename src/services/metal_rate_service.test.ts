@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MetalRateService } from './metal_rate_service.ts';
 import { countNotifications, startOwnerBackend, type OwnerBackend } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
 import { TransportError } from '../core/platform/http_transport.ts';
+import { Deferred } from '../testing/deferred.ts';
 
 let env: OwnerBackend;
 
@@ -201,6 +202,35 @@ describe('MetalRateService load state', () => {
     expect([service.hasLoaded, service.goldRatePerGram]).toEqual([true, 12800]);
     service.reset();
     expect(state()).toEqual([false, false, false]);
+  });
+});
+
+describe('MetalRateService.refreshUnlessFresh', () => {
+  it('joins the load on its way, keeps rates loaded moments ago, and loads anew after that', async () => {
+    const gates: Deferred<void>[] = [];
+    env.transport.intercept = async () => {
+      const gate = new Deferred<void>();
+      gates.push(gate);
+      await gate.promise;
+      return jsonReply(200, { goldPerGram: 13000 + gates.length });
+    };
+    let clock = 0;
+    const service = new MetalRateService(env.client, () => clock);
+    const first = service.refresh();
+    const joined = service.refreshUnlessFresh();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    gates[0].resolve();
+    await Promise.all([first, joined]);
+    expect([service.isLoading, service.goldRatePerGram]).toEqual([false, 13001]);
+    clock = 4999;
+    await service.refreshUnlessFresh();
+    clock = 5000;
+    const later = service.refreshUnlessFresh();
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[1].resolve();
+    await later;
+    expect(service.goldRatePerGram).toBe(13002);
+    expect(env.transport.requests.filter((r) => r.url.endsWith('/rates/today'))).toHaveLength(2);
   });
 });
 

@@ -21,6 +21,8 @@ const OVERRIDE_REPLY_MEMBER: Partial<Record<MetalType, string>> = {
 };
 
 const SAVE_FAILED = 'Could not save the rate';
+/** Rates asked for this recently serve a page that opens. */
+const FRESH_MS = 5000;
 
 /** Per-gram metal rates: the day's live rates and the shop's own overrides, which win when set. */
 export class MetalRateService extends ChangeNotifier {
@@ -42,12 +44,18 @@ export class MetalRateService extends ChangeNotifier {
   private overrides = new Map<MetalType, number>();
   private loaded = false;
   private loadsRunning = 0;
+  private running: Promise<void> | null = null;
+  /** When the latest answered request was sent (performance.now()), or null. */
+  private answeredSentAt: number | null = null;
   private lastLoadFailed = false;
   // Counts the saves taken, so that a load sent before one does not bring the older override back.
   private savesTaken = 0;
   private generation = 0;
 
-  constructor(client?: ApiClient) {
+  constructor(
+    client?: ApiClient,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     super();
     this.client = client ?? ApiClient.instance;
   }
@@ -92,7 +100,32 @@ export class MetalRateService extends ChangeNotifier {
   }
 
   /** Loads the day's rates and the shop's overrides; keeps what it had on failure. Notifies at start and end. */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    const sentAt = this.now();
+    const generation = this.generation;
+    const run = this.load().then((answered) => {
+      if (answered && generation === this.generation) this.answeredSentAt = sentAt;
+    });
+    this.running = run;
+    void run.finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    return run;
+  }
+
+  /**
+   * For a page that opens: joins the load on its way, or keeps rates asked for moments ago (the sign-in's), else
+   * loads as `refresh` does. After a change that the rates must show, `refresh`.
+   */
+  refreshUnlessFresh(): Promise<void> {
+    if (this.running !== null) return this.running;
+    const sentAt = this.answeredSentAt;
+    if (sentAt !== null && this.now() - sentAt < FRESH_MS) return Promise.resolve();
+    return this.refresh();
+  }
+
+  /** True once a reply has been taken. */
+  private async load(): Promise<boolean> {
     const generation = this.generation;
     const savesBefore = this.savesTaken;
     this.loadsRunning++;
@@ -104,11 +137,12 @@ export class MetalRateService extends ChangeNotifier {
     } catch {
       // The previous rates stay; the dashboard shows them.
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) return false;
     this.loadsRunning--;
     this.lastLoadFailed = !applied;
     if (applied) this.loaded = true;
     this.notifyListeners();
+    return applied;
   }
 
   private apply(reply: JsonObject, takeOverrides: boolean): boolean {
@@ -170,6 +204,8 @@ export class MetalRateService extends ChangeNotifier {
   /** Forgets every rate (sign-out). */
   reset(): void {
     this.generation++;
+    this.running = null;
+    this.answeredSentAt = null;
     this.liveRates = new Map();
     this.overrides = new Map();
     this.loaded = false;

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TodaySummaryService } from './today_summary_service.ts';
 import { countNotifications, fakeBackend, fakeLines } from './testing/service_test_kit.ts';
 import { jsonReply } from '../core/platform/fake_http_transport.ts';
+import { Deferred } from '../testing/deferred.ts';
 
 const totalsOf = (s: TodaySummaryService) => [
   s.collectionClosed,
@@ -119,5 +120,57 @@ describe('TodaySummaryService', () => {
     expect(service.collectionClosed).toBe(0);
     expect(service.atRiskCount).toBeNull();
     expect(notes.count).toBe(1);
+  });
+
+  it('a page that opens joins the request on its way or keeps a fresh reply; a change asks anew', async () => {
+    const replies: Deferred<void>[] = [];
+    let asked = 0;
+    const { client, transport } = fakeBackend(async () => {
+      const n = ++asked;
+      const gate = new Deferred<void>();
+      replies.push(gate);
+      await gate.promise;
+      return jsonReply(200, { outgoingNewLoans: n * 100 });
+    });
+    let clock = 1000;
+    const service = new TodaySummaryService(client, () => clock);
+    const first = service.refresh();
+    const joined = service.refreshUnlessFresh();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    // Asked while the first is on its way, after a change: its own request.
+    const afterChange = service.refresh();
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[0].resolve();
+    await Promise.all([first, joined]);
+    expect(service.outgoingNewLoans).toBe(100);
+    // The second still runs: a page opening now joins it rather than asking a third time.
+    const joinedSecond = service.refreshUnlessFresh();
+    replies[1].resolve();
+    await Promise.all([afterChange, joinedSecond]);
+    expect(service.outgoingNewLoans).toBe(200);
+    // Answered moments ago: kept.
+    clock += 4999;
+    await service.refreshUnlessFresh();
+    expect(fakeLines(transport)).toHaveLength(2);
+    // Older than that: asked again.
+    clock += 1;
+    const later = service.refreshUnlessFresh();
+    await vi.waitFor(() => expect(replies).toHaveLength(3));
+    replies[2].resolve();
+    await later;
+    expect(fakeLines(transport)).toHaveLength(3);
+    expect(service.outgoingNewLoans).toBe(300);
+  });
+
+  it('a failed request is not a fresh reply: the next page that opens asks again', async () => {
+    let fail = true;
+    const { client, transport } = fakeBackend(() =>
+      fail ? jsonReply(503, {}) : jsonReply(200, { outgoingNewLoans: 5 }),
+    );
+    const service = new TodaySummaryService(client, () => 0);
+    await service.refresh();
+    fail = false;
+    await service.refreshUnlessFresh();
+    expect([fakeLines(transport).length, service.outgoingNewLoans]).toEqual([2, 5]);
   });
 });

@@ -21,8 +21,14 @@ export class TodaySummaryService extends ChangeNotifier {
   private totals: TodayTotals = EMPTY_TOTALS;
   private flagged: number | null = null;
   private failed = false;
+  private running: Promise<void> | null = null;
+  /** When the latest answered request was sent (performance.now()), or null. */
+  private answeredSentAt: number | null = null;
 
-  constructor(client?: ApiClient) {
+  constructor(
+    client?: ApiClient,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     super();
     this.client = client ?? ApiClient.instance;
   }
@@ -65,18 +71,43 @@ export class TodaySummaryService extends ChangeNotifier {
    * Loads today's totals; notifies once they are in. A failed request keeps the totals and notifies only while
    * none have come yet, the first time, so that a dashboard waiting for them stops waiting.
    */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    const sentAt = this.now();
+    const generation = this.generation;
+    const run = this.load().then((answered) => {
+      if (answered && generation === this.generation) this.answeredSentAt = sentAt;
+    });
+    this.running = run;
+    void run.finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    return run;
+  }
+
+  /**
+   * For a page that opens: joins the request on its way, or keeps totals asked for moments ago (the sign-in's),
+   * else asks as `refresh` does. A change the user has just made needs `refresh`, whose request leaves after it.
+   */
+  refreshUnlessFresh(): Promise<void> {
+    if (this.running !== null) return this.running;
+    const sentAt = this.answeredSentAt;
+    if (sentAt !== null && this.now() - sentAt < FRESH_MS) return Promise.resolve();
+    return this.refresh();
+  }
+
+  /** True once a reply has been taken. */
+  private async load(): Promise<boolean> {
     const generation = this.generation;
     let reply: JsonObject;
     try {
       reply = await this.client.get('/summary/today');
     } catch {
-      if (generation !== this.generation || this.failed) return;
+      if (generation !== this.generation || this.failed) return false;
       this.failed = true;
       if (!this.totals.loaded) this.notifyListeners();
-      return;
+      return false;
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) return false;
     this.failed = false;
     this.totals = {
       loaded: true,
@@ -90,17 +121,23 @@ export class TodaySummaryService extends ChangeNotifier {
     };
     this.flagged = countOf(reply['atRiskCount']);
     this.notifyListeners();
+    return true;
   }
 
   /** Back to zero and not loaded (sign-out). */
   reset(): void {
     this.generation++;
+    this.running = null;
+    this.answeredSentAt = null;
     this.totals = EMPTY_TOTALS;
     this.flagged = null;
     this.failed = false;
     this.notifyListeners();
   }
 }
+
+/** Totals asked for this recently serve a page that opens. */
+const FRESH_MS = 5000;
 
 /** A count is a whole number of at least 0; anything else is no count, never a made-up 0. */
 function countOf(value: unknown): number | null {

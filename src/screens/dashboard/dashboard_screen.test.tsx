@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Customer } from '../../models/customer.ts';
 import { jsonReply } from '../../core/platform/fake_http_transport.ts';
-import type { HttpResponse } from '../../core/platform/http_transport.ts';
+import type { HttpRequest, HttpResponse } from '../../core/platform/http_transport.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
 import {
   Deferred,
@@ -221,7 +222,8 @@ describe("owner dashboard: today's summary", () => {
       },
       ({ data }) => data.repo.refresh(),
     );
-    expect(line('New loans')).toBe('₹15,001');
+    // Drawn from the loans once the backend's totals have failed.
+    await waitFor(() => expect(line('New loans')).toBe('₹15,001'));
     expect(headline('Outgoing')).toBe('₹15,001');
     expect(line('Closed loans')).toBe('₹2,001');
     expect(headline('Collection')).toBe('₹2,001');
@@ -385,14 +387,53 @@ describe('owner dashboard: at-risk card and recent activity', () => {
   });
 
   it('with no events says so without the button; a store change reloads the events and the totals', async () => {
-    const kit = await openDashboard();
+    let loansUp = true;
+    const kit = await openDashboard({
+      '/loans': () => (loansUp ? jsonReply(200, { loans: [] }) : jsonReply(503, {})),
+    });
     expect(await screen.findByText('No recent activity')).toBeTruthy();
     expect(queryControl('button', 'View all activities')).toBeNull();
-    kit.transport.requests.length = 0;
+    const asked = () => {
+      const seen = paths(kit);
+      kit.transport.requests.length = 0;
+      return [
+        seen.filter((p) => p === '/activity?limit=20').length,
+        seen.filter((p) => p === '/summary/today').length,
+      ];
+    };
+    expect(asked()).toEqual([1, 1]);
+    // The first load of the lists: the page asked for both as it opened.
     await act(() => kit.data.repo.refresh());
-    const seen = paths(kit);
-    // The reload's start and end both notify.
-    expect(seen.filter((p) => p === '/activity?limit=20')).toHaveLength(2);
-    expect(seen.filter((p) => p === '/summary/today')).toHaveLength(2);
+    expect(asked()).toEqual([0, 0]);
+    // A reload brings new lists: once each, though its start and its end both notify.
+    await act(() => kit.data.repo.refresh());
+    expect(asked()).toEqual([1, 1]);
+    // A failed reload changes nothing of the store, so nothing is asked again.
+    loansUp = false;
+    await act(() => kit.data.repo.refresh());
+    expect(kit.data.repo.lastError).toBeDefined();
+    expect(asked()).toEqual([0, 0]);
+  });
+
+  it('a save made before the lists first load asks for the feed and the totals, and so does that load', async () => {
+    const kit = await openDashboard({
+      '/customers': (request: HttpRequest) =>
+        request.method === 'POST'
+          ? jsonReply(201, { customer: { customerId: 'C9', firstName: 'Lata' } })
+          : jsonReply(200, { customers: [] }),
+    });
+    await screen.findByText('No recent activity');
+    kit.transport.requests.length = 0;
+    await act(async () => {
+      const blank = { lastName: 'Devi', phone: '9845012345', addressLine: '', cityVillage: '' };
+      const place = { district: '', state: '', pincode: '', pan: '', aadhaar: '' };
+      await kit.data.repo.addCustomer(new Customer({ id: 'local_1', firstName: 'Lata', ...blank, ...place }));
+    });
+    // The save's own reload is the first load of the lists: after a change, it asks again too.
+    await waitFor(() => expect(kit.data.repo.hasLoaded).toBe(true));
+    await waitFor(() =>
+      expect(paths(kit).filter((p) => p === '/summary/today').length).toBeGreaterThanOrEqual(2),
+    );
+    expect(paths(kit).filter((p) => p === '/activity?limit=20').length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -81,6 +81,13 @@ export function DashboardScreen() {
   const [recentActivity, setRecentActivity] = useState<readonly ActivityEvent[]>([]);
   const [activityLoaded, setActivityLoaded] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The same elements from draw to draw: each tab follows the stores itself, so a change of the rates or the
+  // totals does not draw the book's lists again.
+  const [otherTabs] = useState(() => [
+    <SearchScreen key="loans" ref={loansTab} initialTab={SearchTab.loans} embedded />,
+    <SearchScreen key="customers" ref={customersTab} initialTab={SearchTab.customers} embedded />,
+    <ReportsScreen key="reports" />,
+  ]);
 
   useListenable(repo, session, shop, rates, summary, loader, fingerprintMenu);
 
@@ -100,9 +107,19 @@ export function DashboardScreen() {
     };
   });
   useEffect(() => {
-    // Every change of the store (a reload's start and end too) may change the feed and today's totals.
+    // A change of the loans or customers (a save, or a reload that brought others') may change the feed and
+    // today's totals; a notification that changed neither (a reload's start, a failure) asks for nothing. Nor
+    // does the first load of the lists alone: this page asked for both as it opened.
+    let seen = [repo.loanList(), repo.customerMap()] as const;
+    let pristine = !repo.hasLoaded;
     const listener = () => {
-      if (mounted.current) onRepoChange.current();
+      if (!mounted.current) return;
+      const now = [repo.loanList(), repo.customerMap()] as const;
+      if (now[0] === seen[0] && now[1] === seen[1]) return;
+      seen = now;
+      const firstLoadOnly = pristine && repo.hasLoaded;
+      pristine = false;
+      if (!firstLoadOnly) onRepoChange.current();
     };
     repo.addListener(listener);
     return () => repo.removeListener(listener);
@@ -110,8 +127,9 @@ export function DashboardScreen() {
 
   useStartOnce(() => {
     void fingerprintMenu.load();
-    void rates.refresh();
-    void summary.refresh();
+    // Asked already by the sign-in's load, whose replies serve this page too.
+    void rates.refreshUnlessFresh();
+    void summary.refreshUnlessFresh();
     void loadActivity();
   });
 
@@ -268,12 +286,7 @@ export function DashboardScreen() {
         </Toolbar>
       </AppBar>
       <IndexedStack index={selectedIndex} lazy>
-        {[
-          home,
-          <SearchScreen key="loans" ref={loansTab} initialTab={SearchTab.loans} embedded />,
-          <SearchScreen key="customers" ref={customersTab} initialTab={SearchTab.customers} embedded />,
-          <ReportsScreen key="reports" />,
-        ]}
+        {[home, ...otherTabs]}
       </IndexedStack>
       {/* Floating over the page, it moves nothing when it follows the home's first frame. */}
       <AfterFirstDraw>

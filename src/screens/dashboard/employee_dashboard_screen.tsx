@@ -136,11 +136,18 @@ export function EmployeeDashboardScreen() {
   useSnackBarClearance(services.messenger, selectedIndex === 0 ? 52 : 124);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
+  // The same elements from draw to draw: each tab follows the stores itself.
+  const [otherTabs] = useState(() => [
+    <SearchScreen key="customers" initialTab={SearchTab.customers} embedded />,
+    <SearchScreen key="loans" initialTab={SearchTab.loans} embedded />,
+  ]);
+
   useListenable(repo, session, shop, rates, loader, fingerprintMenu);
 
   useStartOnce(() => {
     void fingerprintMenu.load();
-    void rates.refresh();
+    // Asked already by the sign-in's load, whose reply serves this page too.
+    void rates.refreshUnlessFresh();
   });
 
   const rawName = shop.shop.name;
@@ -295,11 +302,7 @@ export function EmployeeDashboardScreen() {
         </AppBar>
       )}
       <IndexedStack index={selectedIndex} lazy>
-        {[
-          home,
-          <SearchScreen key="customers" initialTab={SearchTab.customers} embedded />,
-          <SearchScreen key="loans" initialTab={SearchTab.loans} embedded />,
-        ]}
+        {[home, ...otherTabs]}
       </IndexedStack>
       <HomeTabBar
         tabs={employeeTabs}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { startTransition, useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -74,10 +74,16 @@ export function LoginScreen({ message }: { message?: string }) {
     phoneFormatters,
   );
 
+  // The ref guards against a second tap at once. Going busy is drawn in a transition, so that the tap's own task
+  // stays short on a slow phone and the request goes out before the redraw; the form comes back at once.
   const setBusy = (value: boolean, status: string | null = null) => {
     busyRef.current = value;
-    setBusyState(value);
-    setStatusText(value ? status : null);
+    const update = () => {
+      setBusyState(value);
+      setStatusText(value ? status : null);
+    };
+    if (value) startTransition(update);
+    else update();
   };
 
   const showError = (text: string) => showErrorSnackBar(messenger, text);
@@ -178,12 +184,16 @@ export function LoginScreen({ message }: { message?: string }) {
   };
 
   const handleLogin = async () => {
+    if (busyRef.current) return;
     const found: FieldErrors = {
       phone: ValidationUtils.validateMobile(phone) ?? undefined,
       password: ValidationUtils.validatePassword(password) ?? undefined,
     };
-    setErrors(found);
-    if (found.phone || found.password) return;
+    if (found.phone || found.password) {
+      setErrors(found);
+      return;
+    }
+    startTransition(() => setErrors(found));
     setBusy(true, signingIn);
     void preloadHome();
     const trimmed = phone.trim();
