@@ -963,7 +963,7 @@ describe('reset at sign-out', () => {
 
   it('applies no reply of the old session to the wiped store, and still tells the screen that asked', async () => {
     let release: (r: HttpResponse) => void = () => {};
-    const { store } = storeWith(
+    const { store, transport } = storeWith(
       scripted({
         'GET /customers': { customers: [customerJson('C1', 'Meena')] },
         'GET /loans': { loans: [loanJson('L1')] },
@@ -972,12 +972,12 @@ describe('reset at sign-out', () => {
     );
     await store.refresh();
     const errors: unknown[] = [];
-    store.topUpLoan('L1', 500, DateTime.local(2026, 12, 2), '', (e) => errors.push(e));
-    await new Promise((r) => setTimeout(r, 0));
+    const answer = store.topUpLoan('L1', 500, DateTime.local(2026, 12, 2), '', (e) => errors.push(e));
+    await vi.waitFor(() => expect(lines(transport)).toContain('POST /loans/L1/topup'));
     store.reset();
     const notes = counter(store);
     release(jsonReply(500, { error: 'down' }));
-    await new Promise((r) => setTimeout(r, 10));
+    await expect(answer).rejects.toMatchObject({ statusCode: 500 });
     expect(errors).toHaveLength(1);
     expect([store.getLoans(), store.lastError, notes.count]).toEqual([[], undefined, 0]);
   });
@@ -999,7 +999,7 @@ describe('reset at sign-out', () => {
     await store.refresh();
     store.closeLoan('L1', DateTime.local(2026, 12, 2), 10000, '', () => {});
     const storing = store.updateLoanCloseHandoverKey('L1', 'shops/s1/loan/L1/handover.jpg');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(lines(transport)).toContain('PUT /loans/L1'));
     store.reset();
     const notes = counter(store);
     release(jsonReply(200, {}));
@@ -1021,7 +1021,7 @@ describe('reset at sign-out', () => {
     const errors: unknown[] = [];
     store.closeLoan('L1', DateTime.local(2026, 12, 2), 10000, '', (e) => errors.push(e));
     const storing = store.updateLoanCloseHandoverKey('L1', 'shops/s1/loan/L1/handover.jpg');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(lines(transport)).toContain('PUT /loans/L1'));
     release(jsonReply(409, { error: 'Loan is already closed' }));
     await storing;
     // Also a key that comes once the refusal is known.

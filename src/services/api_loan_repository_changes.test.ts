@@ -12,6 +12,7 @@ import {
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import { Customer, Loan, type LoanInit } from '../models/index.ts';
+import { drainMicrotasks } from '../testing/microtasks.ts';
 import { ApiClient, ApiException } from './api_client.ts';
 import { ApiLoanRepository } from './api_loan_repository.ts';
 import { AuthService } from './auth_service.ts';
@@ -33,6 +34,8 @@ interface Rule {
 /** Reaches the stand-ins for real; keeps every backend request and can hold or refuse chosen ones. */
 class StandInTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
+  /** Each backend request as it was sent and as its answer (or failure) came back, in that order. */
+  readonly steps: { readonly step: 'sent' | 'answered'; readonly request: HttpRequest }[] = [];
   private rules: Rule[] = [];
   private releases: (() => void)[] = [];
   private inflight = 0;
@@ -43,6 +46,7 @@ class StandInTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (!request.url.startsWith(this.backendUrl)) return this.inner.send(request);
     this.requests.push(request);
+    this.steps.push({ step: 'sent', request });
     this.inflight++;
     try {
       const line = this.lineOf(request);
@@ -56,6 +60,7 @@ class StandInTransport implements HttpTransport {
       }
       return rule?.reply ?? (await this.inner.send(request));
     } finally {
+      this.steps.push({ step: 'answered', request });
       this.inflight--;
     }
   }
@@ -118,7 +123,8 @@ class StandInTransport implements HttpTransport {
   /** Waits until no backend request is on its way (the reloads the store starts without waiting). */
   async idle(): Promise<void> {
     await vi.waitFor(() => expect(this.inflight).toBe(0), { timeout: 5000, interval: 5 });
-    await new Promise((r) => setTimeout(r, 0));
+    // A reply just handled starts its reload in its own promise callbacks.
+    await drainMicrotasks();
     if (this.inflight > 0) await this.idle();
   }
 }
@@ -725,6 +731,12 @@ describe("another phone's changes", () => {
 });
 
 describe('photo keys of a loan', () => {
+  /** The loan's PUTs as they were sent and answered, each named by the first field of its body. */
+  const putSteps = (loanId: string) =>
+    transport.steps
+      .filter((s) => transport.lineOf(s.request) === `PUT /loans/${loanId}`)
+      .map((s) => `${s.step} ${Object.keys(JSON.parse(bodyText(s.request)))[0]}`);
+
   it('sends the handover key only after a closure still on its way has settled', async () => {
     const { store, loan } = await storeWithLoan();
     const key = `shops/${shopId}/loan/${loan.id}/handover.jpg`;
@@ -732,10 +744,17 @@ describe('photo keys of a loan', () => {
     store.closeLoan(loan.id, DAY, 20000, '', () => {});
     await held.arrived;
     const storing = store.updateLoanCloseHandoverKey(loan.id, key);
-    await new Promise((r) => setTimeout(r, 50));
+    // Every step the key can take without the closure's answer has been taken.
+    await drainMicrotasks();
     expect(transport.requests.filter((r) => r.url.endsWith(`/loans/${loan.id}`))).toHaveLength(1);
     held.release();
     await storing;
+    expect(putSteps(loan.id)).toEqual([
+      'sent status',
+      'answered status',
+      'sent closeHandoverKey',
+      'answered closeHandoverKey',
+    ]);
     const puts = transport.requests
       .filter((r) => transport.lineOf(r) === `PUT /loans/${loan.id}`)
       .map(bodyText);
@@ -753,11 +772,21 @@ describe('photo keys of a loan', () => {
     await held.arrived;
     store.closeLoan(loan.id, DAY, 20000, 'again', () => {});
     const storing = store.updateLoanCloseHandoverKey(loan.id, key);
+    // The latest closure has been answered (its history is read again), and the key has taken every step it
+    // can without the earlier one.
     await vi.waitFor(() => expect(transport.lines()).toContain(`GET /loans/${loan.id}/transactions`));
-    await new Promise((r) => setTimeout(r, 30));
+    await drainMicrotasks();
     expect(transport.requests.map(bodyText).some((b) => b.includes('closeHandoverKey'))).toBe(false);
     held.release();
     await storing;
+    expect(putSteps(loan.id)).toEqual([
+      'sent status',
+      'sent status',
+      'answered status',
+      'answered status',
+      'sent closeHandoverKey',
+      'answered closeHandoverKey',
+    ]);
     const puts = transport.requests
       .filter((r) => transport.lineOf(r) === `PUT /loans/${loan.id}`)
       .map(bodyText);

@@ -4,6 +4,7 @@ import { TransportError, type HttpRequest, type HttpResponse } from '../core/pla
 import { MemorySecureStorage } from '../core/platform/memory_secure_storage.ts';
 import { setClock } from '../core/state/clock.ts';
 import { Deferred } from '../testing/deferred.ts';
+import { drainMicrotasks } from '../testing/microtasks.ts';
 import {
   OFFLINE_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
@@ -110,7 +111,9 @@ describe('token expiry', () => {
       },
     });
     const calls = Promise.all([api.get('/a'), api.get('/b'), api.post('/c', {})]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // One refresh is out; the other calls have come as far as they can, so any refresh of their own is sent too.
+    await vi.waitFor(() => expect(identityRequests()).toHaveLength(1));
+    await drainMicrotasks();
     release();
     await calls;
     expect(identityRequests()).toHaveLength(1);
@@ -191,7 +194,7 @@ describe('the refresh outcome', () => {
   it('does not bring tokens back when the session is cleared while a refresh is on its way', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { auth, storage } = setup({
+    const { auth, storage, identityRequests } = setup({
       stored: EXPIRED_SESSION,
       identity: async () => {
         await gate;
@@ -201,7 +204,7 @@ describe('the refresh outcome', () => {
       },
     });
     const pending = auth.validIdToken();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(identityRequests()).toHaveLength(1));
     await auth.clearLocalSession();
     release();
     expect(await pending).toBeNull();
@@ -562,7 +565,6 @@ describe('the tokens’ write', () => {
     JSON.parse(bodyText(req)).AuthFlow === 'REFRESH_TOKEN_AUTH'
       ? jsonReply(200, { AuthenticationResult: { IdToken: LATER, AccessToken: 'acc-2' } })
       : jsonReply(200, { AuthenticationResult: target(req) === 'ChangePassword' ? {} : SIGNED_IN });
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('is not waited for: the session runs on the tokens it was given, then they are stored', async () => {
     const storage = new SlowStorage(EARLIER);
@@ -602,10 +604,13 @@ describe('the tokens’ write', () => {
 
   it('still on its way at sign-out lands before the tokens are deleted, so none is left', async () => {
     const storage = new SlowStorage(EARLIER);
-    const { auth, session } = setup({ storage, identity });
+    const { auth, session, identityRequests } = setup({ storage, identity });
     await auth.login('+919876543210', 'pw');
     const out = auth.signOut();
-    await flush();
+    // Signing out has come as far as it can while the write is held: revoked, but nothing deleted yet.
+    await vi.waitFor(() => expect(identityRequests().map(target)).toContain('RevokeToken'));
+    await drainMicrotasks();
+    expect(Object.fromEntries(storage.values)).toEqual(EARLIER);
     storage.held.resolve();
     await out;
     expect(storage.values.size).toBe(0);

@@ -11,6 +11,7 @@ import {
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
 import { DateTime } from '../core/utils/date_time.ts';
 import { Customer, Loan, SHOP_LOCATION_ID, type ActivityKind, type LoanInit } from '../models/index.ts';
+import { drainMicrotasks } from '../testing/microtasks.ts';
 import { ApiException } from './api_client.ts';
 import { ApiEmployeeRepository } from './api_employee_repository.ts';
 import { ApiLoanRepository } from './api_loan_repository.ts';
@@ -41,16 +42,12 @@ class CountingTransport implements HttpTransport {
     }
   }
 
-  /** Resolves once nothing has been on its way for a turn of the event loop. */
+  /** Resolves once nothing is on its way and the replies handled last have started nothing more. */
   async idle(): Promise<void> {
-    await vi.waitFor(
-      async () => {
-        expect(this.inflight).toBe(0);
-        await new Promise((r) => setTimeout(r, 5));
-        expect(this.inflight).toBe(0);
-      },
-      { timeout: 5000, interval: 10 },
-    );
+    await vi.waitFor(() => expect(this.inflight).toBe(0), { timeout: 5000, interval: 10 });
+    // A reply just handled starts its follow-up loads in its own promise callbacks.
+    await drainMicrotasks();
+    if (this.inflight > 0) await this.idle();
   }
 }
 

@@ -6,6 +6,7 @@ import { countNotifications, fakeBackend, fakeLines } from './testing/service_te
 import { bodyText, FakeHttpTransport, jsonReply, textReply } from '../core/platform/fake_http_transport.ts';
 import { TransportError, type HttpRequest, type HttpResponse } from '../core/platform/http_transport.ts';
 import { MemoryLocalFiles } from '../core/platform/memory_local_files.ts';
+import { drainMicrotasks } from '../testing/microtasks.ts';
 
 const STORAGE = 'https://storage.test';
 
@@ -89,16 +90,23 @@ describe('ImageUploadService.upload', () => {
 
 describe('ImageUploadService.uploadMany', () => {
   it('keeps stored keys, skips empty slots and uploads local photos one after the other, in order', async () => {
-    const { service, api } = setUp();
+    const { service, api, storage } = setUp();
+    // An upload is under way from its address request until its bytes are stored; each step is held until
+    // everything else that could run has run, so an upload started alongside would be counted.
     let inFlight = 0;
     let most = 0;
-    const inner = api.handler;
+    const ask = api.handler;
     api.handler = async (r) => {
       inFlight++;
       most = Math.max(most, inFlight);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await drainMicrotasks();
+      return ask(r);
+    };
+    const put = storage.handler;
+    storage.handler = async (r) => {
+      await drainMicrotasks();
       inFlight--;
-      return inner(r);
+      return put(r);
     };
     const keys = await service.uploadMany(
       new Map([

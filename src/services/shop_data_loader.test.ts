@@ -53,7 +53,10 @@ describe('ShopDataLoader.load', () => {
     const second = loader.load();
     expect(second).toBe(first);
     expect(loader.isLoading).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The profile and the locations are asked for while the loans are still loading.
+    await vi.waitFor(() =>
+      expect(fakeLines(transport).sort()).toEqual(['GET /shop/locations', 'GET /shop/meta']),
+    );
     loans.finish();
     await Promise.all([first, second]);
 

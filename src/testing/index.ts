@@ -1,5 +1,6 @@
 // Kits for screen tests; production code never imports from here.
 export { Deferred } from './deferred.ts';
+export { drainMicrotasks } from './microtasks.ts';
 export { FakeApi, FakeAuth, FakeBiometric } from './fake_sign_in.ts';
 export { FakeLoader, FakeSession, FakeShop } from './fake_stores.ts';
 export { fakesOver, makeFakes, type Fakes, type SeenRequests } from './fake_services.ts';

@@ -4,7 +4,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PersonIcon from '@mui/icons-material/Person';
-import { renderPage, snackText, type Fakes } from '../testing/index.ts';
+import { drainMicrotasks, renderPage, snackText, type Fakes } from '../testing/index.ts';
 import { photoFakes } from './testing/photo_fakes.ts';
 import { InlineDocField } from './inline_doc_field.tsx';
 import { PhotoPickerField } from './photo_picker_field.tsx';
@@ -106,12 +106,15 @@ describe('PhotoPickerField', () => {
   it('a cancelled picker calls nothing and says nothing', async () => {
     const fakes = photoFakes();
     fakes.picker.answer(null);
+    const shown = vi.spyOn(fakes.messenger, 'show');
     const { slot, onChanged } = showSlot({ localPath: 'blob:old' }, fakes);
     await userEvent.click(slot);
     await userEvent.click(screen.getByText('Take photo'));
     await waitFor(() => expect(fakes.picker.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The picker's answer has been handled to its end.
+    await drainMicrotasks();
     expect(onChanged).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
     expect(snackText()).toBeNull();
   });
 

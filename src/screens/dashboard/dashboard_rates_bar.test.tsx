@@ -9,6 +9,7 @@ import { jsonReply } from '../../core/platform/fake_http_transport.ts';
 import { FetchTransport, TransportError, type HttpResponse } from '../../core/platform/http_transport.ts';
 import {
   Deferred,
+  drainMicrotasks,
   findControl,
   getControl,
   queryControl,
@@ -152,7 +153,10 @@ describe('rates bar', () => {
     await user.type(field, '13200');
     await user.keyboard('{Enter}');
     await waitFor(() => expect(screen.queryByTestId('rateEditorField')).toBeNull());
-    await new Promise((r) => setTimeout(r, 300));
+    // The dialog is gone and the row has the focus back, where a key let through would open it again; whatever
+    // the page still had to draw has been drawn.
+    expect(document.activeElement).toBe(screen.getByTestId('rateRow_gold'));
+    await act(() => drainMicrotasks());
     expect(screen.queryByTestId('rateEditorField')).toBeNull();
     expect(puts()).toHaveLength(1);
     expect(backend.transport.lastBody('/shop/meta')).toBe('{"rateOverrideGold":13200}');

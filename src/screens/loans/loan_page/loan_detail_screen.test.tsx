@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bodyText, jsonReply } from '../../../core/platform/fake_http_transport.ts';
 import {
@@ -10,7 +10,14 @@ import {
 import { setClock } from '../../../core/state/clock.ts';
 import { MAX_PRINCIPAL } from '../../../core/utils/money_bounds.ts';
 import { makeCustomer } from '../../../models/testing/customer_fixture.ts';
-import { Deferred, makeFakes, renderPage, snackText, type Fakes } from '../../../testing/index.ts';
+import {
+  Deferred,
+  drainMicrotasks,
+  makeFakes,
+  renderPage,
+  snackText,
+  type Fakes,
+} from '../../../testing/index.ts';
 import { LoanDetailScreen } from './loan_detail_screen.tsx';
 import { HANDOVER_PHOTO_FAILED } from './loan_page_actions.tsx';
 
@@ -149,8 +156,12 @@ describe('the loan page', () => {
     replies[0].resolve(jsonReply(500, { error: 'down' }));
     // The reload replaced the record while the first request was out, so the failure asks once more.
     await waitFor(() => expect(replies).toHaveLength(2));
-    replies[1].resolve(jsonReply(500, { error: 'down' }));
-    await new Promise((r) => setTimeout(r, 50));
+    // The page hears of the failure and draws itself again, effects and all, before the check.
+    await act(async () => {
+      replies[1].resolve(jsonReply(500, { error: 'down' }));
+      await drainMicrotasks();
+    });
+    await drainMicrotasks();
     expect(replies).toHaveLength(2);
     // A reload clears the mark: the page asks again.
     await f.services.loans.refresh();
