@@ -65,7 +65,7 @@ describe('the shop’s load after sign-in', () => {
     );
     const { navigator } = renderPage(<p>login</p>, f);
     // The login page's background load joins the load under way: nothing is asked twice.
-    const background = loadInBackground(navigator, f.messenger, false, f.services);
+    const background = loadInBackground(navigator, f.messenger, false, f.services, { onExpired: () => {} });
     act(() => void navigator.push(homeFor('owner')));
     await findHome('ownerHome');
     await background;

@@ -2,7 +2,6 @@ import type { NavigatorState } from '../core/navigation/navigator.tsx';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger.ts';
 import { signIns as appSignIns, type SignIns } from '../services/auth_service.ts';
 import type { ActorRole } from '../services/session_service.ts';
-import { LoginScreen, quickLoginExpiredMessage } from '../screens/sign_in/index.ts';
 import type { AppServices } from './app_services.tsx';
 import { nextHomeDrawn } from './home_routing.tsx';
 
@@ -27,29 +26,36 @@ export function loadOnSignIn(services: AppServices, signIns: SignIns = appSignIn
   return signIns.listen(({ role }) => void startLoad(services, role, nextHomeDrawn()).catch(() => undefined));
 }
 
+export interface BackgroundLoadOptions {
+  /** The restore found the session expired: the caller's way back to the sign-in. */
+  readonly onExpired: () => void;
+  /** When to ask for the big lists; by default once the home has been drawn. */
+  readonly listsAfter?: Promise<unknown>;
+}
+
 /**
  * Loads the shop's data after sign-in, completing a resumed session at the same time. It belongs to no page:
- * an expired session goes back to a fresh login page, a failed load leaves a lasting "Retry" snack bar.
- * A load already started by the sign-in is joined; otherwise one starts, with the big lists once `listsAfter`
- * settles (by default once the home has been drawn).
+ * an expired session goes back to the sign-in through `onExpired`, a failed load leaves a lasting "Retry" snack
+ * bar. A load already started by the sign-in is joined; otherwise one starts, with the big lists once
+ * `listsAfter` settles.
  */
 export async function loadInBackground(
   navigator: NavigatorState,
   messenger: SnackBarMessenger | undefined,
   resume: boolean,
   services: AppServices,
-  listsAfter?: Promise<unknown>,
+  options: BackgroundLoadOptions,
 ): Promise<void> {
   const restore: Promise<'ok' | 'expired' | 'offline'> = resume
     ? services.auth.completeResume().catch(() => 'offline' as const)
     : Promise.resolve('ok' as const);
   const load = services.loader.isLoading
     ? services.loader.load()
-    : startLoad(services, services.session.role, listsAfter ?? nextHomeDrawn());
+    : startLoad(services, services.session.role, options.listsAfter ?? nextHomeDrawn());
   const [outcome] = await Promise.all([restore, load.catch(() => undefined)]);
   if (!navigator.mounted) return;
   if (outcome === 'expired') {
-    void navigator.pushAndRemoveAll(<LoginScreen message={quickLoginExpiredMessage} />);
+    options.onExpired();
     return;
   }
   // A session that ended meanwhile (refused by the backend) has nothing left to retry.
@@ -64,13 +70,10 @@ export async function loadInBackground(
         label: 'Retry',
         // After a completed resume only the data is loaded again.
         onPressed: () =>
-          void loadInBackground(
-            navigator,
-            messenger,
-            resume && outcome === 'offline',
-            services,
-            Promise.resolve(),
-          ),
+          void loadInBackground(navigator, messenger, resume && outcome === 'offline', services, {
+            onExpired: options.onExpired,
+            listsAfter: Promise.resolve(),
+          }),
       },
     });
   }

@@ -10,7 +10,7 @@ import {
 import { isJsonObject, readOptionalText, type JsonObject } from '../core/utils/json_readers.ts';
 import { parseJsonInSlices } from '../core/utils/sliced_json.ts';
 import { yieldToBrowser } from '../core/utils/yield_to_browser.ts';
-import { AuthService } from './auth_service.ts';
+import { appIdTokens, type IdTokenSource } from './app_id_tokens.ts';
 import { pathSegment } from './path_encoding.ts';
 import type { ShopDetails } from './shop_service.ts';
 import { backendBaseUrl } from './service_address.ts';
@@ -39,10 +39,7 @@ export class ReplyDecodingError extends Error {
   }
 }
 
-/** Whatever hands out the identity token for backend calls. */
-export interface IdTokenSource {
-  validIdToken(): Promise<string | null>;
-}
+export type { IdTokenSource } from './app_id_tokens.ts';
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 const LATIN1_NAMES = new Set([
@@ -172,7 +169,7 @@ export class ApiClient {
   ) {
     const { tokens, transport, baseUrl } = opts;
     this.refusals = opts.refusals ?? sessionRefusals;
-    this.tokens = tokens ? () => tokens : () => AuthService.instance;
+    this.tokens = tokens ? () => tokens : () => appIdTokens;
     this.transport = transport ? () => transport : httpTransport;
     this.baseUrl = baseUrl ?? (() => backendBaseUrl(BackendConfig.backendHost));
   }

@@ -16,6 +16,7 @@ import {
   type JsonObject,
 } from '../core/utils/json_readers.ts';
 import { ApiClient, decodeText } from './api_client.ts';
+import { provideAppIdTokens } from './app_id_tokens.ts';
 import { identityEndpointUrl } from './service_address.ts';
 import { sessionResets, type SessionResetRegistry } from './session_reset.ts';
 import { SessionService, type ActorRole } from './session_service.ts';
@@ -211,7 +212,10 @@ export class AuthService {
   private static shared: AuthService | undefined;
 
   static get instance(): AuthService {
-    AuthService.shared ??= new AuthService();
+    if (AuthService.shared === undefined) {
+      AuthService.shared = new AuthService();
+      provideAppIdTokens(AuthService.shared);
+    }
     return AuthService.shared;
   }
 

@@ -282,24 +282,30 @@ describe('LoginScreen: quick login', () => {
 });
 
 describe('the background load', () => {
-  it('an expired restore leaves only a fresh login page with the message', async () => {
+  it('an expired restore of a quick login leaves only a fresh login page with the message', async () => {
     const f = makeFakes();
+    f.biometric.enabled = true;
+    f.auth.storedSession = true;
+    f.biometric.last = '9876543210';
     f.auth.completeResult = 'expired';
-    const { navigator } = renderPage(<p>dashboard</p>, f);
-    act(() => {
-      void navigator.push(<p>loan page</p>);
-    });
-    await act(() => loadInBackground(navigator, f.messenger, true, f.services));
-    expect(navigator.routes).toHaveLength(1);
+    // The expiry ends the stored session, so the fresh page does not try the quick login again.
+    const complete = f.auth.completeResume.bind(f.auth);
+    f.auth.completeResume = () => {
+      f.auth.storedSession = false;
+      return complete();
+    };
+    const { navigator } = renderPage(<LoginScreen />, f);
     await waitFor(() => expect(snackText()).toBe(quickLoginExpiredMessage));
+    expect(navigator.routes).toHaveLength(1);
     expect(screen.getByTestId('loginButton')).toBeTruthy();
+    expect(f.auth.calls.filter((c) => c === 'completeResume')).toHaveLength(1);
   });
 
   it('an offline restore leaves a lasting "Retry" that runs the restore again', async () => {
     const f = makeFakes();
     f.auth.completeResult = 'offline';
     const { navigator } = renderPage(<p>dashboard</p>, f);
-    await act(() => loadInBackground(navigator, f.messenger, true, f.services));
+    await act(() => loadInBackground(navigator, f.messenger, true, f.services, { onExpired: () => {} }));
     expect(snackText()).toContain(shopLoadFailedMessage);
     expect(f.messenger.current?.persist).toBe(true);
     f.auth.completeResult = 'ok';
@@ -313,7 +319,7 @@ describe('the background load', () => {
     const f = makeFakes();
     f.loader.failNext = 1;
     const { navigator } = renderPage(<p>dashboard</p>, f);
-    await act(() => loadInBackground(navigator, f.messenger, false, f.services));
+    await act(() => loadInBackground(navigator, f.messenger, false, f.services, { onExpired: () => {} }));
     expect(snackText()).toContain(shopLoadFailedMessage);
     await userEvent.click(getControl('button', 'Retry'));
     await waitFor(() => expect(f.loader.loads).toBe(2));

@@ -106,7 +106,9 @@ export function LoginScreen({ message }: { message?: string }) {
       navigator.replaceRoute(route.route, <RegisterShopScreen />);
       return;
     }
-    void loadInBackground(navigator, messenger, resume, services);
+    void loadInBackground(navigator, messenger, resume, services, {
+      onExpired: () => void navigator.pushAndRemoveAll(<LoginScreen message={quickLoginExpiredMessage} />),
+    });
     navigator.replaceRoute(route.route, homeFor(session.role));
   };
 
