@@ -1,3 +1,4 @@
+import { SharedLoads } from '../core/state/shared_loads.ts';
 import { ApiClient, ApiException } from './api_client.ts';
 import { registerSessionReset } from './session_reset.ts';
 import { MetalType } from '../models/enums.ts';
@@ -21,9 +22,6 @@ const OVERRIDE_REPLY_MEMBER: Partial<Record<MetalType, string>> = {
 };
 
 const SAVE_FAILED = 'Could not save the rate';
-/** Rates asked for this recently serve a page that opens. */
-const FRESH_MS = 5000;
-
 /** Per-gram metal rates: the day's live rates and the shop's own overrides, which win when set. */
 export class MetalRateService extends ChangeNotifier {
   private static shared: MetalRateService | undefined;
@@ -44,20 +42,17 @@ export class MetalRateService extends ChangeNotifier {
   private overrides = new Map<MetalType, number>();
   private loaded = false;
   private loadsRunning = 0;
-  private running: Promise<void> | null = null;
-  /** When the latest answered request was sent (performance.now()), or null. */
-  private answeredSentAt: number | null = null;
   private lastLoadFailed = false;
   // Counts the saves taken, so that a load sent before one does not bring the older override back.
   private savesTaken = 0;
   private generation = 0;
 
-  constructor(
-    client?: ApiClient,
-    private readonly now: () => number = () => performance.now(),
-  ) {
+  private readonly loads: SharedLoads;
+
+  constructor(client?: ApiClient, now: () => number = () => performance.now()) {
     super();
     this.client = client ?? ApiClient.instance;
+    this.loads = new SharedLoads(now);
   }
 
   ratePerGram(metal: MetalType): number {
@@ -101,16 +96,7 @@ export class MetalRateService extends ChangeNotifier {
 
   /** Loads the day's rates and the shop's overrides; keeps what it had on failure. Notifies at start and end. */
   refresh(): Promise<void> {
-    const sentAt = this.now();
-    const generation = this.generation;
-    const run = this.load().then((answered) => {
-      if (answered && generation === this.generation) this.answeredSentAt = sentAt;
-    });
-    this.running = run;
-    void run.finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    return run;
+    return this.loads.start(() => this.load());
   }
 
   /**
@@ -118,10 +104,7 @@ export class MetalRateService extends ChangeNotifier {
    * loads as `refresh` does. After a change that the rates must show, `refresh`.
    */
   refreshUnlessFresh(): Promise<void> {
-    if (this.running !== null) return this.running;
-    const sentAt = this.answeredSentAt;
-    if (sentAt !== null && this.now() - sentAt < FRESH_MS) return Promise.resolve();
-    return this.refresh();
+    return this.loads.shared() ?? this.refresh();
   }
 
   /** True once a reply has been taken. */
@@ -204,8 +187,7 @@ export class MetalRateService extends ChangeNotifier {
   /** Forgets every rate (sign-out). */
   reset(): void {
     this.generation++;
-    this.running = null;
-    this.answeredSentAt = null;
+    this.loads.forget();
     this.liveRates = new Map();
     this.overrides = new Map();
     this.loaded = false;

@@ -1,3 +1,4 @@
+import { SharedLoads } from '../core/state/shared_loads.ts';
 import { ApiClient } from './api_client.ts';
 import { registerSessionReset } from './session_reset.ts';
 import { toNumber, type JsonObject } from '../core/utils/json_readers.ts';
@@ -21,16 +22,13 @@ export class TodaySummaryService extends ChangeNotifier {
   private totals: TodayTotals = EMPTY_TOTALS;
   private flagged: number | null = null;
   private failed = false;
-  private running: Promise<void> | null = null;
-  /** When the latest answered request was sent (performance.now()), or null. */
-  private answeredSentAt: number | null = null;
 
-  constructor(
-    client?: ApiClient,
-    private readonly now: () => number = () => performance.now(),
-  ) {
+  private readonly loads: SharedLoads;
+
+  constructor(client?: ApiClient, now: () => number = () => performance.now()) {
     super();
     this.client = client ?? ApiClient.instance;
+    this.loads = new SharedLoads(now);
   }
 
   /** The totals come from the backend (until then the dashboard computes its own). */
@@ -72,16 +70,7 @@ export class TodaySummaryService extends ChangeNotifier {
    * none have come yet, the first time, so that a dashboard waiting for them stops waiting.
    */
   refresh(): Promise<void> {
-    const sentAt = this.now();
-    const generation = this.generation;
-    const run = this.load().then((answered) => {
-      if (answered && generation === this.generation) this.answeredSentAt = sentAt;
-    });
-    this.running = run;
-    void run.finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    return run;
+    return this.loads.start(() => this.load());
   }
 
   /**
@@ -89,10 +78,7 @@ export class TodaySummaryService extends ChangeNotifier {
    * else asks as `refresh` does. A change the user has just made needs `refresh`, whose request leaves after it.
    */
   refreshUnlessFresh(): Promise<void> {
-    if (this.running !== null) return this.running;
-    const sentAt = this.answeredSentAt;
-    if (sentAt !== null && this.now() - sentAt < FRESH_MS) return Promise.resolve();
-    return this.refresh();
+    return this.loads.shared() ?? this.refresh();
   }
 
   /** True once a reply has been taken. */
@@ -127,17 +113,13 @@ export class TodaySummaryService extends ChangeNotifier {
   /** Back to zero and not loaded (sign-out). */
   reset(): void {
     this.generation++;
-    this.running = null;
-    this.answeredSentAt = null;
+    this.loads.forget();
     this.totals = EMPTY_TOTALS;
     this.flagged = null;
     this.failed = false;
     this.notifyListeners();
   }
 }
-
-/** Totals asked for this recently serve a page that opens. */
-const FRESH_MS = 5000;
 
 /** A count is a whole number of at least 0; anything else is no count, never a made-up 0. */
 function countOf(value: unknown): number | null {
