@@ -1,5 +1,13 @@
 import type { Transform } from 'node:stream';
-import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 import { promisify } from 'node:util';
 
 const brotli = promisify(brotliCompress);
@@ -43,11 +51,17 @@ const GZIP_OPTIONS = { level: 6 };
 const BEST_BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } };
 const BEST_GZIP_OPTIONS = { level: 9 };
 
+/** Up to this size bytes are compressed at once: the thread pool's round trip would cost more than the work. */
+const AT_ONCE_BYTES = 16 * 1024;
+
 /**
- * Compressed on the thread pool, so that a big reply does not hold up the other requests. `best` is for bytes
- * compressed once and sent many times.
+ * Compressed on the thread pool, so that a big reply does not hold up the other requests; a small one at once.
+ * `best` is for bytes compressed once and sent many times.
  */
-export function compress(bytes: Uint8Array, encoding: Encoding, best = false): Promise<Buffer> {
+export async function compress(bytes: Uint8Array, encoding: Encoding, best = false): Promise<Buffer> {
+  if (!best && bytes.byteLength <= AT_ONCE_BYTES) {
+    return encoding === 'br' ? brotliCompressSync(bytes, BROTLI_OPTIONS) : gzipSync(bytes, GZIP_OPTIONS);
+  }
   if (encoding === 'br') return brotli(bytes, best ? BEST_BROTLI_OPTIONS : BROTLI_OPTIONS);
   return gzipped(bytes, best ? BEST_GZIP_OPTIONS : GZIP_OPTIONS);
 }

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
-import { createAdaptorServer } from '@hono/node-server';
+import { createAdaptorServer, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Env, MiddlewareHandler } from 'hono';
 import { chooseEncoding, compress, isCompressible, MIN_COMPRESSED_BYTES } from './compression.ts';
@@ -23,28 +23,38 @@ export function isAllowedOrigin(origin: string, appOrigin?: string): boolean {
   return LOOPBACK_ORIGIN.test(origin) || (appOrigin !== undefined && origin === appOrigin);
 }
 
-/** Sends text and JSON replies compressed as the client accepts (brotli or gzip). */
+/**
+ * Sends text and JSON replies compressed as the client accepts (brotli or gzip). Outside every other middleware, so
+ * that the reply it sets is the one sent: its bytes go out in one write, where a reply that anything touched later
+ * is read back through a stream.
+ */
 const compressReplies: MiddlewareHandler = async (c, next) => {
   await next();
   const res = c.res;
+  // Taken before the body is read: a reply not built yet builds itself from the headers it was made with,
+  // without what was changed on them since.
+  const { headers } = res;
+  if (headers.has('content-encoding') || !isCompressible(headers.get('content-type'))) return;
+  if (res.body === null) return;
+  // Ahead of the CORS one, as when this ran inside that middleware.
+  const vary = headers.get('vary');
+  headers.set('vary', vary === null ? 'accept-encoding' : `accept-encoding, ${vary}`);
   const encoding = chooseEncoding(c.req.header('accept-encoding'));
-  if (res.body === null || res.headers.has('content-encoding')) return;
-  if (!isCompressible(res.headers.get('content-type'))) return;
-  res.headers.append('vary', 'accept-encoding');
-  if (encoding === null) return;
-  const bytes = new Uint8Array(await res.clone().arrayBuffer());
-  if (bytes.byteLength < MIN_COMPRESSED_BYTES) return;
-  const compressed = new Uint8Array(await compress(bytes, encoding));
-  // Hono carries the old reply's headers over to the new one: the length must not be among them.
-  res.headers.delete('content-length');
-  const headers = new Headers(res.headers);
-  headers.set('content-encoding', encoding);
-  c.res = new Response(compressed, { status: res.status, headers });
+  let bytes = new Uint8Array(await res.arrayBuffer());
+  if (encoding !== null && bytes.byteLength >= MIN_COMPRESSED_BYTES) {
+    bytes = new Uint8Array(await compress(bytes, encoding));
+    headers.delete('content-length');
+    headers.set('content-encoding', encoding);
+  }
+  // Cleared first: Hono would otherwise build the new reply over the old one's body and copy its headers in again.
+  c.res = undefined;
+  c.res = new Response(bytes, { status: res.status, headers });
 };
 
 /** Wraps an app so that it answers CORS for loopback origins (and the app's own origin). */
 export function withLoopbackCors<E extends Env>(app: Hono<E>, appOrigin?: string): Hono {
   const outer = new Hono();
+  outer.use('*', compressReplies);
   outer.use(
     '*',
     cors({
@@ -54,7 +64,6 @@ export function withLoopbackCors<E extends Env>(app: Hono<E>, appOrigin?: string
       maxAge: 600,
     }),
   );
-  outer.use('*', compressReplies);
   outer.route('/', app);
   outer.notFound((c) => c.json({ error: 'Not found' }, 404));
   return outer;
@@ -66,7 +75,8 @@ export function withLoopbackCors<E extends Env>(app: Hono<E>, appOrigin?: string
  */
 export async function listenLoopback(handler: () => Hono, port: number): Promise<RunningServer> {
   const server = createAdaptorServer({
-    fetch: (request: Request) => handler().fetch(request),
+    // The Node request goes along, so that a body can be read from it straight.
+    fetch: (request: Request, env: HttpBindings | Http2Bindings) => handler().fetch(request, env),
     createServer,
   }) as Server;
   await new Promise<void>((resolve, reject) => {

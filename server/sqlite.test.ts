@@ -93,6 +93,28 @@ describe('database', () => {
     expect(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n).toBe(3);
   });
 
+  it('names each column of a row in its order, also after a column of the same count is renamed', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (b TEXT, a INTEGER)');
+    db.prepare('INSERT INTO t (b, a) VALUES (?, ?)').run('x', 1);
+    const row = (sql: string) => Object.entries(db.prepare<[], object>(sql).get() ?? {});
+    expect(row('SELECT * FROM t')).toEqual([
+      ['b', 'x'],
+      ['a', 1],
+    ]);
+    db.exec('ALTER TABLE t RENAME COLUMN a TO c');
+    expect(row('SELECT * FROM t')).toEqual([
+      ['b', 'x'],
+      ['c', 1],
+    ]);
+    // Two columns of one name: the later value in the first one's place, as the native module's own rows have it.
+    expect(row('SELECT b AS k, c AS k, 5 AS z FROM t')).toEqual([
+      ['k', 1],
+      ['z', 5],
+    ]);
+    expect(db.prepare('SELECT * FROM t WHERE c = 2').all()).toEqual([]);
+  });
+
   it('refuses values SQLite cannot hold instead of bringing the process down', () => {
     const db = openDb(':memory:');
     db.exec('CREATE TABLE t (name TEXT)');

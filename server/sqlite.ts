@@ -30,6 +30,11 @@ interface NativeStatement {
   run(...params: unknown[]): RunResult;
   get(...params: unknown[]): unknown;
   all(...params: unknown[]): unknown[];
+  /** Whether the statement returns rows. */
+  readonly reader: boolean;
+  /** Rows as arrays of the column values. */
+  raw(on: boolean): NativeStatement;
+  columns(): { readonly name: string }[];
 }
 
 interface NativeDb {
@@ -98,14 +103,27 @@ function withoutMetadata(row: unknown): unknown {
   return row;
 }
 
+/** Counts the calls that may have changed a connection's tables: after one, statements read their columns anew. */
+interface SchemaWatch {
+  version: number;
+}
+
 class WrappedStatement<P extends unknown[], R> implements Statement<P, R> {
   private readonly shape: ParameterShape;
+  private readonly reader: boolean;
+  private names: readonly string[] = [];
+  private namesAt = -1;
 
   constructor(
     private readonly native: NativeStatement,
     sql: string,
+    private readonly schema: SchemaWatch,
   ) {
     this.shape = parameterShape(sql);
+    this.reader = native.reader;
+    // Rows come as arrays and are made objects here: the native module names every column of every row anew,
+    // which costs most of reading a wide row.
+    if (this.reader) native.raw(true);
   }
 
   run(...params: P): RunResult {
@@ -114,11 +132,26 @@ class WrappedStatement<P extends unknown[], R> implements Statement<P, R> {
   }
 
   get(...params: P): R | undefined {
-    return withoutMetadata(this.native.get(...bindings(this.shape, params))) as R | undefined;
+    const row = this.native.get(...bindings(this.shape, params));
+    if (!this.reader) return withoutMetadata(row) as R | undefined;
+    return Array.isArray(row) ? (this.objectOf(row) as R) : undefined;
   }
 
   all(...params: P): R[] {
-    return this.native.all(...bindings(this.shape, params)).map(withoutMetadata) as R[];
+    const rows = this.native.all(...bindings(this.shape, params));
+    if (!this.reader) return rows.map(withoutMetadata) as R[];
+    return rows.map((row) => this.objectOf(row as unknown[]) as R);
+  }
+
+  private objectOf(values: readonly unknown[]): Record<string, unknown> {
+    // Read after a row, as SQLite prepares the statement again once its tables have changed.
+    if (this.namesAt !== this.schema.version || this.names.length !== values.length) {
+      this.names = this.native.columns().map((c) => c.name);
+      this.namesAt = this.schema.version;
+    }
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < this.names.length; i++) row[this.names[i]] = values[i];
+    return row;
   }
 }
 
@@ -128,6 +161,7 @@ const KEPT_STATEMENTS = 512;
 class WrappedDb implements Db {
   private depth = 0;
   private readonly statements = new Map<string, Statement>();
+  private readonly schema: SchemaWatch = { version: 0 };
 
   constructor(private readonly native: NativeDb) {}
 
@@ -142,7 +176,7 @@ class WrappedDb implements Db {
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
-      statement = new WrappedStatement(this.native.prepare(sql), sql);
+      statement = new WrappedStatement(this.native.prepare(sql), sql, this.schema);
       if (this.statements.size >= KEPT_STATEMENTS) {
         const [oldest] = this.statements.keys();
         this.statements.delete(oldest);
@@ -152,7 +186,9 @@ class WrappedDb implements Db {
     return statement as Statement<P, R>;
   }
 
+  /** Tables are made and changed through here. */
   exec(sql: string): void {
+    this.schema.version += 1;
     this.native.exec(sql);
   }
 

@@ -114,6 +114,19 @@ describe('startStack', () => {
     const foreign = await ask('https://evil.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('names the allowed origin on the replies themselves, and says they vary by origin', async () => {
+    const cases: [string, string, string | null][] = [
+      [`${stack.backendUrl}/me`, 'http://localhost:5173', 'http://localhost:5173'],
+      [`${stack.backendUrl}/me`, 'https://evil.example', null],
+      [`${stack.identityUrl}/`, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ];
+    for (const [url, origin, allowed] of cases) {
+      const res = await fetch(url, { headers: { origin, 'accept-encoding': 'br' } });
+      expect([url, origin, res.headers.get('access-control-allow-origin')]).toEqual([url, origin, allowed]);
+      expect([url, res.headers.get('vary')]).toEqual([url, 'accept-encoding, Origin']);
+    }
+  });
 });
 
 describe('photos through the backend and object storage', () => {

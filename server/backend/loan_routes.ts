@@ -518,7 +518,7 @@ class LoanHandlers {
     const comment = body.optionalText('comment', { max: LONG_TEXT }) ?? '';
     readPerformer(body, 'performedByName');
     const now = this.ctx.nowText();
-    const txnId = this.inTransaction(() => {
+    const reply = this.inTransaction(() => {
       const current = this.records.loanOf(shop.id, loan.id);
       if (current.status !== 'open') throw conflict('Loan is closed');
       checkEventDate('date', date, current.start_date, this.ctx.today(), this.timeZone);
@@ -538,10 +538,11 @@ class LoanHandlers {
       }
       const id = this.recordEvent({ shop, loan: current, actor, type, amount, date, comment, now });
       this.risk.refreshLoan(shop.id, loan.id);
-      return id;
+      // Read before the commit, as nothing can change it meanwhile: after the wait for the disk, reads cost more.
+      const txn = this.store.transaction(id);
+      return { loan: this.loanReply(shop.id, loan.id), transaction: txn ? transactionJson(txn) : null };
     });
-    const txn = this.store.transaction(txnId);
-    return c.json({ loan: this.loanReply(shop.id, loan.id), transaction: txn ? transactionJson(txn) : null });
+    return c.json(reply);
   }
 
   readonly topUp: Handler = (c) => this.recordMoney(c, 'topUp');

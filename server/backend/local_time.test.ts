@@ -25,6 +25,32 @@ describe('shop-local times', () => {
     expect(() => localIsoText(new Date(), 'Mars/Olympus')).toThrow(RangeError);
   });
 
+  it('writes instants one after the other right across second boundaries', () => {
+    // In this order, each instant's neighbour lies in the same second or just across a boundary from it.
+    const cases: [string, string][] = [
+      ['2026-03-08T06:59:59.001Z', '2026-03-08T01:59:59.001'],
+      ['2026-03-08T06:59:59.999Z', '2026-03-08T01:59:59.999'],
+      // New York springs forward: 02:00 EST is 03:00 EDT.
+      ['2026-03-08T07:00:00.000Z', '2026-03-08T03:00:00.000'],
+      ['2026-03-08T07:00:00.500Z', '2026-03-08T03:00:00.500'],
+      ['2026-03-08T06:59:59.500Z', '2026-03-08T01:59:59.500'],
+      // Before 1970 the instant counts down from zero: the second must still be the one it falls in.
+      ['1969-12-31T23:59:59.000Z', '1969-12-31T18:59:59.000'],
+      ['1969-12-31T23:59:59.999Z', '1969-12-31T18:59:59.999'],
+      ['1970-01-01T00:00:00.000Z', '1969-12-31T19:00:00.000'],
+      ['1969-12-31T23:59:59.001Z', '1969-12-31T18:59:59.001'],
+    ];
+    expect(cases.map(([at]) => localIsoText(new Date(at), 'America/New_York'))).toEqual(
+      cases.map((c) => c[1]),
+    );
+    const instant = new Date('2026-12-21T18:45:01.007Z');
+    expect([
+      localIsoText(instant, 'Asia/Kolkata'),
+      localIsoText(instant, 'UTC'),
+      localIsoText(new Date(instant.getTime() + 1), 'Asia/Kolkata'),
+    ]).toEqual(['2026-12-22T00:15:01.007', '2026-12-21T18:45:01.007', '2026-12-22T00:15:01.008']);
+  });
+
   it.each([
     ['2026-12-21T10:00:00.000', true],
     ['2026-12-21', true],

@@ -21,13 +21,23 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/** Per zone, the last second formatted: a request asks for the time several times within the same second. */
+const lastSecond = new Map<string, { second: number; text: string }>();
+
 /** Local ISO-8601 text without a zone ("2026-12-21T15:04:05.123") of an instant in the given time zone. */
 export function localIsoText(instant: Date, timeZone: string): string {
-  const parts = formatterFor(timeZone).formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes): string =>
-    parts.find((p) => p.type === type)?.value ?? '00';
-  const millis = String(instant.getUTCMilliseconds()).padStart(3, '0');
-  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}.${millis}`;
+  // Zone offsets are whole seconds, so every instant of one UTC second has the same local text up to its millis.
+  const second = Math.floor(instant.getTime() / 1000);
+  let kept = lastSecond.get(timeZone);
+  if (kept === undefined || kept.second !== second) {
+    const parts = formatterFor(timeZone).formatToParts(instant);
+    const part = (type: Intl.DateTimeFormatPartTypes): string =>
+      parts.find((p) => p.type === type)?.value ?? '00';
+    const text = `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
+    kept = { second, text };
+    lastSecond.set(timeZone, kept);
+  }
+  return `${kept.text}.${String(instant.getUTCMilliseconds()).padStart(3, '0')}`;
 }
 
 /** "YYYY-MM-DD" of an instant in the given time zone. */

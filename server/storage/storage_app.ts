@@ -4,7 +4,7 @@ import { isWellFormedJpeg } from './jpeg_check.ts';
 import type { ObjectStore } from './object_store.ts';
 import { isSafeStorageKey } from './storage_signer.ts';
 import type { StorageSigner } from './storage_signer.ts';
-import { readLimited } from '../read_limited.ts';
+import { incomingOf, readLimited } from '../read_limited.ts';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const OBJECTS_PREFIX = '/objects/';
@@ -43,7 +43,7 @@ export function createStorageApp(opts: StorageAppOptions): Hono {
     if (!signed(c, opts.signer, 'PUT', key)) return failure(c, 403, 'Invalid or expired signature');
     const contentType = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (contentType !== 'image/jpeg') return failure(c, 415, 'Only image/jpeg uploads are accepted');
-    const bytes = await readLimited(c.req.raw, MAX_OBJECT_BYTES);
+    const bytes = await readLimited(c.req.raw, MAX_OBJECT_BYTES, incomingOf(c.env));
     if (bytes === 'too large') return failure(c, 413, 'Upload larger than 10 MB');
     if (!isWellFormedJpeg(bytes)) return failure(c, 415, 'Upload is not a JPEG image');
     opts.objects.put(key, bytes);
