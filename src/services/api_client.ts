@@ -215,7 +215,42 @@ export class ApiClient {
     return reply.available === true;
   }
 
+  private writesSent = 0;
+  private writesOpen = 0;
+  private settleWaiters: (() => void)[] = [];
+
+  /**
+   * Where the changes sent stand: how many have been sent so far, and whether one is still on its way. A read
+   * whose request left while a change was on its way, or that saw another sent meanwhile, may have been answered
+   * from before that change.
+   */
+  get writes(): { readonly sent: number; readonly open: boolean } {
+    return { sent: this.writesSent, open: this.writesOpen > 0 };
+  }
+
+  /** Settles once no change is on its way. */
+  whenWritesSettle(): Promise<void> {
+    if (this.writesOpen === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settleWaiters.push(resolve));
+  }
+
   private async send(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    if (method === 'GET') return this.exchange(method, path, body);
+    this.writesSent++;
+    this.writesOpen++;
+    try {
+      return await this.exchange(method, path, body);
+    } finally {
+      this.writesOpen--;
+      if (this.writesOpen === 0) {
+        const waiters = this.settleWaiters;
+        this.settleWaiters = [];
+        for (const settle of waiters) settle();
+      }
+    }
+  }
+
+  private async exchange(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
     const token = await this.tokens().validIdToken();
     if (!token) throw new ApiException(401, 'Not signed in');
     const url = this.baseUrl() + path;

@@ -221,9 +221,11 @@ export class ApiLoanRepository extends ChangeNotifier {
   async refresh(): Promise<void> {
     const sameSession = this.sessionGuard();
     const refreshNumber = ++this.refreshes;
+    const writesAtSend = this.client.writes;
     this.error = undefined;
     this.notifyListeners();
     let failure: { error: unknown } | undefined;
+    let stale = false;
     try {
       const [customerReply, loanReply] = await Promise.allSettled([
         this.client.get('/customers'),
@@ -236,16 +238,26 @@ export class ApiLoanRepository extends ChangeNotifier {
       if (!sameSession()) return;
       // A reload started later that has already been applied is newer than this one.
       if (refreshNumber < this.appliedRefresh) return;
-      this.appliedRefresh = refreshNumber;
-      this.setCustomers(customers);
-      this.setLoans(loans, byStart);
-      if (atRisk !== null) this.atRiskView = atRisk;
-      this.loaded = true;
-      this.loadedTransactions.clear();
+      // Lists that may have been read before a change was stored would bring its old record back (or undo one
+      // shown while on its way): they are left, and read again once no change is on its way.
+      if (writesAtSend.open || this.client.writes.sent !== writesAtSend.sent) stale = true;
+      else {
+        this.appliedRefresh = refreshNumber;
+        this.setCustomers(customers);
+        this.setLoans(loans, byStart);
+        if (atRisk !== null) this.atRiskView = atRisk;
+        this.loaded = true;
+        this.loadedTransactions.clear();
+      }
     } catch (error) {
       failure = { error };
     }
     if (!sameSession()) return;
+    if (stale) {
+      void this.client.whenWritesSettle().then(() => {
+        if (sameSession()) void this.refresh();
+      });
+    }
     if (failure !== undefined) this.error = failure.error;
     this.notifyListeners();
   }

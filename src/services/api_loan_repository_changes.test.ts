@@ -424,7 +424,8 @@ describe('addLoan', () => {
     const adding = store.addLoan(phoneLoan({ itemName: 'Bangle pair' }));
     await held.arrived;
     await store.refresh();
-    expect(store.getLoans().filter((l) => l.itemName === 'Bangle pair')).toEqual([]);
+    // Read while the new loan was on its way, the lists are left: the loan stays shown, once.
+    expect(store.getLoans().filter((l) => l.itemName === 'Bangle pair')).toHaveLength(1);
     held.release();
     const stored = await adding;
     await transport.idle();
@@ -439,6 +440,26 @@ describe('addLoan', () => {
 });
 
 describe('updateLoan', () => {
+  it('a reload read before an edit was stored does not bring the old record back, and reads again', async () => {
+    const { store, loan } = await storeWithLoan();
+    const held = transport.hold('GET /loans');
+    const reloading = store.refresh();
+    await held.arrived;
+    const edited = await store.updateLoan(loan.copyWith({ itemName: 'Chain (22k)' }));
+    expect(edited.itemName).toBe('Chain (22k)');
+    // The held reply predates the edit: the old name must not come back with it.
+    held.release();
+    await reloading;
+    expect(store.getLoanById(loan.id)?.itemName).toBe('Chain (22k)');
+    // Read again once the edit had settled, and still the stored name.
+    const loanReads = () =>
+      transport.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith('/loans'))
+        .length;
+    await vi.waitFor(() => expect(loanReads()).toBe(2));
+    await transport.idle();
+    expect(store.getLoanById(loan.id)?.itemName).toBe('Chain (22k)');
+  });
+
   it("sends the 18 edit keys, keeps the loaded history and adds the reply's edit entry", async () => {
     const { store, loan } = await storeWithLoan();
     performer.displayName = 'Ravi';
@@ -851,11 +872,14 @@ describe('deleteLoan', () => {
     store.deleteLoan(loan.id, onError);
     await held.arrived;
     await store.refresh();
-    expect(store.getLoanById(loan.id)).toBeDefined();
+    // Read while the deletion was on its way, the lists do not bring the loan back before the answer.
+    expect(store.getLoanById(loan.id)).toBeUndefined();
     const seen = watch(store, () => store.getLoans().filter((l) => l.id === loan.id).length);
     held.release();
     await transport.idle();
-    expect(seen).toEqual([1]);
+    await vi.waitFor(() => expect(store.getLoans().filter((l) => l.id === loan.id)).toHaveLength(1));
+    // Put back by the refusal, then read again: never a second copy.
+    expect(Math.max(...seen)).toBe(1);
     expect(store.lastError).toMatchObject({ statusCode: 503 });
     expect(onError).toHaveBeenCalledTimes(1);
   });
