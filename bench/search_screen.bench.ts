@@ -1,20 +1,27 @@
-// The owner's Loans tab in Chromium at phone size, over a shop of 20,000 loans and 10,000 customers: the time from a
-// keystroke in the search field to the next painted frame, and how many rows the lists keep in the page. Baseline:
-// the same keystrokes in a bare text field of the same page, which measures the browser's own frame delay.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildAppFor } from '../e2e/harness/build_app.ts';
-import { chromiumArgs, findChromium, noBrowserMessage } from '../scripts/chromium_path.mjs';
-import { serveStatic } from '../scripts/static_server.ts';
-import { startStack } from '../server/stack.ts';
-import { BIG_SHOP_CUSTOMERS, BIG_SHOP_LOANS, bigShopReplies } from './big_shop.ts';
+// The owner's Loans tab in Chromium at phone size, over a shop of 20,000 loans and 10,000 customers, with the CPU at
+// normal speed and slowed 4×: the time from a keystroke in the search field to the next painted frame, typed without
+// a pause, measured two ways (below); then, typed a word at a time with a pause after it, the time from the last
+// keystroke until the lists hold its results; and how many rows the lists keep in the page. Baseline: the same
+// keystrokes in a bare text field of the same page, which measures the browser's own frame delay. Three fresh
+// contexts per speed: medians with the lowest and highest.
+//
+// The two measures of keystroke → frame: a message posted from the next frame callback (it arrives after that frame
+// is painted, but also after any task queued before it, such as a slice of work the keystroke started in the
+// background), and the browser's own event timing of the keydown (from the keystroke to the next paint, in steps of
+// 8 ms; under 16 ms it is not reported and counts as 16).
+import type { Page } from 'playwright-core';
+import { BIG_SHOP_CUSTOMERS, BIG_SHOP_LOANS } from './big_shop.ts';
+import { openLoansTab, percentile, shown, spreadOf, startBigShopApp, type Spread } from './big_shop_phone.ts';
 
 const KEYSTROKES = 50;
-const TARGET_MS = 50;
+const CPU_RATES = [1, 4];
+const CONTEXTS = 3;
+/** The 90th percentile of keystroke → frame at 4×. */
+const TARGET_P90_MS = 50;
 // Typed and then taken back one character at a time: 50 keystrokes, the field empty again at the end.
 const WORDS = ['meena', 'ravi 12', 'gold chain', '98', 'k'];
+/** After a word (or its last Backspace), how long nothing may change in the screen before its results count as in. */
+const QUIET_MS = 500;
 
 function keys(): string[] {
   const out: string[] = [];
@@ -24,147 +31,196 @@ function keys(): string[] {
   return out.slice(0, KEYSTROKES);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+interface PageTimes {
+  /** Per keydown: its time stamp, and the time until the message posted from the next frame arrived. */
+  keys: { at: number; frame: number }[];
+  /** The browser's event timing of keydowns, by time stamp. */
+  timed: Record<string, number>;
+  /** When the search screen's rows or texts last changed. */
+  lastChange: number;
 }
 
-/** Records, per keydown on the page, the time until the frame after it has been painted. */
-async function installFrameTimer(page: Page): Promise<void> {
+type BenchWindow = { benchTimes: PageTimes };
+
+/** Records, per keydown on the page, both frame times, and when the search screen last changed. */
+async function installTimers(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { frameTimes: number[] };
-    w.frameTimes = [];
+    const times: PageTimes = { keys: [], timed: {}, lastChange: 0 };
+    (window as unknown as BenchWindow).benchTimes = times;
     document.addEventListener(
       'keydown',
       (e) => {
-        const start = e.timeStamp;
+        const key = { at: e.timeStamp, frame: -1 };
+        times.keys.push(key);
         requestAnimationFrame(() => {
           // A message posted in the frame callback arrives once that frame has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.frameTimes.push(performance.now() - start);
+          channel.port1.onmessage = () => {
+            key.frame = performance.now() - key.at;
+          };
           channel.port2.postMessage(0);
         });
       },
       true,
     );
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name === 'keydown') times.timed[e.startTime.toFixed(3)] = e.duration;
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    new MutationObserver(() => {
+      times.lastChange = performance.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-async function measure(page: Page): Promise<number[]> {
+async function resetTimes(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { frameTimes: number[] }).frameTimes = [];
+    const times = (window as unknown as BenchWindow).benchTimes;
+    times.keys = [];
+    times.timed = {};
   });
-  const sequence = keys();
-  for (let i = 0; i < sequence.length; i++) {
-    await page.keyboard.press(sequence[i]);
-    await page.waitForFunction(
-      (n) => (window as unknown as { frameTimes: number[] }).frameTimes.length >= n,
-      i + 1,
-    );
-  }
-  return page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes);
 }
 
-function report(what: string, times: readonly number[]): { median: number; worst: number } {
-  const m = median(times);
-  const worst = Math.max(...times);
-  const p90 = [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.9)];
-  console.log(
-    `${what}: median ${m.toFixed(1)} ms, 90th percentile ${p90.toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${times.length}`,
+/** Presses a key and waits for the frame after it. */
+async function press(page: Page, key: string, count: number): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    (n) => {
+      const k = (window as unknown as BenchWindow).benchTimes.keys;
+      return k.length >= n && k[n - 1].frame >= 0;
+    },
+    count,
+    { timeout: 60_000 },
   );
-  return { median: m, worst };
+}
+
+interface KeystrokeTimes {
+  readonly posted: number[];
+  readonly timed: number[];
+}
+
+/** Every keystroke without a pause; both measures of each. */
+async function measureKeystrokes(page: Page): Promise<KeystrokeTimes> {
+  await resetTimes(page);
+  const sequence = keys();
+  for (let i = 0; i < sequence.length; i++) await press(page, sequence[i], i + 1);
+  // Event timings are reported once their frame has been presented.
+  await page.waitForTimeout(500);
+  const times = await page.evaluate(() => (window as unknown as BenchWindow).benchTimes);
+  return {
+    posted: times.keys.map((k) => k.frame),
+    timed: times.keys.map((k) => times.timed[k.at.toFixed(3)] ?? 16),
+  };
+}
+
+/** A word at a time and then its Backspaces: from the last keystroke until the screen stopped changing. */
+async function measureResults(page: Page): Promise<number[]> {
+  await resetTimes(page);
+  const out: number[] = [];
+  let count = 0;
+  const settle = async () => {
+    await page.waitForFunction(
+      (quiet) => performance.now() - (window as unknown as BenchWindow).benchTimes.lastChange > quiet,
+      QUIET_MS,
+      { timeout: 60_000, polling: 50 },
+    );
+    const times = await page.evaluate(() => (window as unknown as BenchWindow).benchTimes);
+    out.push(Math.max(0, times.lastChange - times.keys[times.keys.length - 1].at));
+  };
+  for (const word of WORDS) {
+    for (const ch of word.split('')) await press(page, ch, ++count);
+    await settle();
+    for (let i = 0; i < word.length; i++) await press(page, 'Backspace', ++count);
+    await settle();
+  }
+  return out;
+}
+
+interface Run {
+  readonly bare: KeystrokeTimes;
+  readonly field: KeystrokeTimes;
+  readonly results: number[];
+  readonly slowestKey: string;
+  readonly rows: number;
+}
+
+function median(values: readonly number[]): number {
+  return spreadOf(values).median;
+}
+
+/** "median M (…), 90th percentile P (…), worst W (…)" over the runs, of one measure. */
+function figures(runs: readonly Run[], pick: (r: Run) => number[]): { text: string; p90: Spread } {
+  const of = (f: (v: number[]) => number) => spreadOf(runs.map((r) => f(pick(r))));
+  const p90 = of((v) => percentile(v, 0.9));
+  return {
+    text: `median ${shown(of(median))}, 90th percentile ${shown(p90)}, worst ${shown(of((v) => Math.max(...v)))}`,
+    p90,
+  };
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(noBrowserMessage);
-  const outDir = mkdtempSync(join(tmpdir(), 'orlenta-bench-'));
-  const app = await serveStatic(outDir);
-  const origin = app.url.replace('127.0.0.1', 'localhost');
-  const stack = await startStack({ appOrigin: origin });
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  const shop = await startBigShopApp();
+  const misses: string[] = [];
   try {
-    await buildAppFor(
-      { backendUrl: stack.backendUrl, identityUrl: stack.identityUrl, clientId: stack.clientId },
-      outDir,
-    );
-    const { shopId } = await stack.createOwner('9811100022', 'bench-pass-1', {
-      shopName: 'Bench Gold House',
-    });
-    if (shopId === null) throw new Error('the bench shop was not created');
-    const replies = bigShopReplies(shopId);
-    const customersBody = JSON.stringify(replies.customers);
-    const loansBody = JSON.stringify(replies.loans);
-
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'en-US',
-      timezoneId: 'Asia/Kolkata',
-    });
-    const page = await context.newPage();
-    // The big shop's lists come in place of the stand-in's: the app reads them as it reads any reply.
-    await page.route(`${stack.backendUrl}/customers`, (route) =>
-      route.request().method() === 'GET'
-        ? route.fulfill({ status: 200, contentType: 'application/json', body: customersBody })
-        : route.continue(),
-    );
-    await page.route(`${stack.backendUrl}/loans`, (route) =>
-      route.request().method() === 'GET'
-        ? route.fulfill({ status: 200, contentType: 'application/json', body: loansBody })
-        : route.continue(),
-    );
-    await page.goto(origin);
-    await page.getByLabel('Mobile Number').fill('9811100022');
-    await page.getByLabel('Password', { exact: true }).fill('bench-pass-1');
-    await page.getByTestId('loginButton').click();
-    await page.getByTestId('ownerHome').waitFor();
-    await page.getByRole('button', { name: 'Loans', exact: true }).click();
-    await page.getByRole('tab', { name: `Loans (${BIG_SHOP_LOANS})` }).waitFor();
-    await page.getByRole('tab', { name: `Customers (${BIG_SHOP_CUSTOMERS})` }).waitFor();
-    console.log(`store: ${BIG_SHOP_LOANS} loans, ${BIG_SHOP_CUSTOMERS} customers`);
-
-    await installFrameTimer(page);
-    await page.evaluate(() => {
-      const bare = document.createElement('input');
-      bare.id = 'benchBareInput';
-      bare.style.cssText = 'position:fixed;top:0;left:0;width:200px;z-index:99999';
-      document.body.appendChild(bare);
-    });
-    await page.locator('#benchBareInput').focus();
-    const baseline = report('baseline, bare text field', await measure(page));
-    await page.evaluate(() => document.getElementById('benchBareInput')?.remove());
-
-    const field = page.getByTestId('searchField').filter({ visible: true });
-    await field.focus();
-    const times = await measure(page);
-    const screen = report('search field, keystroke to next painted frame', times);
-    const slowest = times.indexOf(Math.max(...times));
-    console.log(`  slowest: keystroke ${slowest + 1} (${JSON.stringify(keys()[slowest])})`);
     console.log(
-      `  ratio to baseline: median ${(screen.median / baseline.median).toFixed(1)}×, worst ${(screen.worst / baseline.worst).toFixed(1)}×`,
+      `store: ${BIG_SHOP_LOANS} loans, ${BIG_SHOP_CUSTOMERS} customers; ${KEYSTROKES} keystrokes a context, ` +
+        `medians of ${CONTEXTS} fresh contexts (lowest–highest)`,
     );
+    for (const rate of CPU_RATES) {
+      const runs: Run[] = [];
+      for (let c = 0; c < CONTEXTS; c++) {
+        const { context, page } = await openLoansTab(shop, rate);
+        try {
+          await installTimers(page);
+          await page.evaluate(() => {
+            const bare = document.createElement('input');
+            bare.id = 'benchBareInput';
+            bare.style.cssText = 'position:fixed;top:0;left:0;width:200px;z-index:99999';
+            document.body.appendChild(bare);
+          });
+          await page.locator('#benchBareInput').focus();
+          const bare = await measureKeystrokes(page);
+          await page.evaluate(() => document.getElementById('benchBareInput')?.remove());
 
-    const rows = await page.evaluate(() => ({
-      all: document.querySelectorAll('[data-virtual-row]').length,
-      loans: document.querySelectorAll('[data-testid="searchLoanList"] [data-virtual-row]').length,
-      tiles: document.querySelectorAll('[data-testid="loanListTile"], [data-testid="customerListTile"]')
-        .length,
-    }));
+          await page.getByTestId('searchField').filter({ visible: true }).focus();
+          const field = await measureKeystrokes(page);
+          const rows = await page.evaluate(() => document.querySelectorAll('[data-virtual-row]').length);
+          const results = await measureResults(page);
+          const worst = Math.max(...field.posted);
+          const at = field.posted.indexOf(worst);
+          runs.push({ bare, field, results, slowestKey: `${at + 1} (${JSON.stringify(keys()[at])})`, rows });
+        } finally {
+          await context.close();
+        }
+      }
+      const posted = figures(runs, (r) => r.field.posted);
+      const timed = figures(runs, (r) => r.field.timed);
+      console.log(`CPU ${rate}×: keystroke → next painted frame`);
+      console.log(`  search field, posted message: ${posted.text}`);
+      console.log(`  bare field,   posted message: ${figures(runs, (r) => r.bare.posted).text}`);
+      console.log(`  search field, event timing:   ${timed.text}`);
+      console.log(`  bare field,   event timing:   ${figures(runs, (r) => r.bare.timed).text}`);
+      console.log(
+        `  a word typed or taken back → its results in the lists: ${figures(runs, (r) => r.results).text}`,
+      );
+      console.log(
+        `  slowest keystroke per context: ${runs.map((r) => r.slowestKey).join(', ')}; rows in the page: ` +
+          `${runs.map((r) => r.rows).join(', ')} for ${BIG_SHOP_LOANS + BIG_SHOP_CUSTOMERS} records`,
+      );
+      if (runs.some((r) => r.rows >= 500)) misses.push('the lists are not windowed');
+      if (rate === 4) {
+        if (posted.p90.median >= TARGET_P90_MS)
+          misses.push(`90th percentile ${posted.p90.median.toFixed(0)} ms at 4× by the posted message`);
+        if (timed.p90.median >= TARGET_P90_MS)
+          misses.push(`90th percentile ${timed.p90.median.toFixed(0)} ms at 4× by event timing`);
+      }
+    }
     console.log(
-      `rows in the page: ${rows.all} (${rows.tiles} tiles) for ${BIG_SHOP_LOANS + BIG_SHOP_CUSTOMERS} records in both tabs' lists`,
-    );
-    const met = screen.worst < TARGET_MS && rows.all < 500;
-    console.log(
-      `target: every keystroke under ${TARGET_MS} ms and the lists windowed: ${met ? 'met' : 'MISSED'}`,
+      `target: 90th percentile under ${TARGET_P90_MS} ms at 4× and the lists windowed: ` +
+        (misses.length === 0 ? 'met' : `MISSED: ${misses.join('; ')}`),
     );
   } finally {
-    await browser.close();
-    await app.close();
-    await stack.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await shop.close();
   }
 }

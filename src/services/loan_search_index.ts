@@ -7,7 +7,8 @@ function principalText(principal: number): string {
 }
 
 // Search texts of a record, made once per record: records are immutable, so they never go stale. The fields are
-// also joined by a character no query holds, so that one `includes` tests them all.
+// also joined by a character no query holds, so that one `includes` tests them all. Texts are joined rather than
+// concatenated: a joined text is one flat string, which the first search need not flatten first.
 const SEPARATOR = '\u0000';
 
 interface SearchTexts {
@@ -22,6 +23,41 @@ function searchTexts(fields: readonly string[]): SearchTexts {
 /** Whether a field holds the query; a query holding the separator is tested field by field. */
 function holds(texts: SearchTexts, q: string): boolean {
   return q.includes(SEPARATOR) ? texts.fields.some((f) => f.includes(q)) : texts.joined.includes(q);
+}
+
+/**
+ * A search's hits as positions in the list of texts it ran over. A longer query that holds an earlier one can only
+ * match texts that the earlier one matched, so it runs over that one's hits alone; a query typed again (a Backspace)
+ * is answered from its own. The index drops them on every change, and hits of another list of texts than the one
+ * searched are never used.
+ */
+interface Hits {
+  readonly of: readonly string[];
+  readonly q: string;
+  readonly at: Int32Array;
+}
+
+/** Searches remembered per kind of record. */
+const KEPT_HITS = 12;
+
+function positionsOf(texts: readonly string[], q: string, kept: Hits[]): Int32Array {
+  let narrowest: Hits | null = null;
+  for (let i = kept.length - 1; i >= 0; i--) {
+    const hits = kept[i];
+    if (hits.of !== texts) continue;
+    if (hits.q === q) return hits.at;
+    if (q.includes(hits.q) && (narrowest === null || hits.at.length < narrowest.at.length)) narrowest = hits;
+  }
+  const found: number[] = [];
+  if (narrowest === null) {
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) found.push(i);
+  } else {
+    for (const i of narrowest.at) if (texts[i].includes(q)) found.push(i);
+  }
+  const at = Int32Array.from(found);
+  kept.push({ of: texts, q, at });
+  if (kept.length > KEPT_HITS) kept.shift();
+  return at;
 }
 
 const loanTexts = new WeakMap<Loan, SearchTexts>();
@@ -64,6 +100,8 @@ export class LoanSearchIndex {
   private customersByName: readonly Customer[] | null = null;
   /** Per customer of `customersByName`: name, phone and lower-cased id, joined. */
   private customerSearchTexts: readonly string[] | null = null;
+  private readonly loanHits: Hits[] = [];
+  private readonly customerHits: Hits[] = [];
 
   /** The store's current lists, replaced (never changed in place) on every change. */
   constructor(
@@ -75,6 +113,7 @@ export class LoanSearchIndex {
   loansReplaced(byStart: readonly Loan[] | null = null): void {
     this.loansByStart = byStart;
     this.loanSearchTexts = null;
+    this.loanHits.length = 0;
   }
 
   /** Newest start first; loans of one start keep their order. */
@@ -144,6 +183,8 @@ export class LoanSearchIndex {
     this.customersByName = null;
     this.customerSearchTexts = null;
     this.loanSearchTexts = null;
+    this.loanHits.length = 0;
+    this.customerHits.length = 0;
   }
 
   /** One customer was added or changed; only the search texts of that customer's loans are made again. */
@@ -190,10 +231,7 @@ export class LoanSearchIndex {
         return (customer !== undefined && holds(customerTextsOf(customer), q)) || holds(loanTextsOf(loan), q);
       });
     }
-    const texts = this.loanSearchIndex();
-    const found: Loan[] = [];
-    for (let i = 0; i < loans.length; i++) if (texts[i].includes(q)) found.push(loans[i]);
-    return found;
+    return Array.from(positionsOf(this.loanSearchIndex(), q, this.loanHits), (i) => loans[i]);
   }
 
   /** Customers whose name, phone or id hold the trimmed, lower-cased query `q` (not empty). */
@@ -202,16 +240,13 @@ export class LoanSearchIndex {
     if (q.includes(SEPARATOR)) {
       return customers.filter((c) => holds(customerTextsOf(c), q) || c.id.toLowerCase().includes(q));
     }
-    const texts = this.customerSearchIndex();
-    const found: Customer[] = [];
-    for (let i = 0; i < customers.length; i++) if (texts[i].includes(q)) found.push(customers[i]);
-    return found;
+    return Array.from(positionsOf(this.customerSearchIndex(), q, this.customerHits), (i) => customers[i]);
   }
 
   private customerSearchIndex(): readonly string[] {
     if (this.customerSearchTexts === null) {
-      this.customerSearchTexts = this.sortedCustomers().map(
-        (c) => `${customerTextsOf(c).joined}${SEPARATOR}${c.id.toLowerCase()}`,
+      this.customerSearchTexts = this.sortedCustomers().map((c) =>
+        [customerTextsOf(c).joined, c.id.toLowerCase()].join(SEPARATOR),
       );
     }
     return this.customerSearchTexts;
@@ -227,6 +262,6 @@ export class LoanSearchIndex {
   private searchTextOf(loan: Loan): string {
     const own = loanTextsOf(loan).joined;
     const customer = this.customers().get(loan.customerId);
-    return customer === undefined ? own : `${customerTextsOf(customer).joined}${SEPARATOR}${own}`;
+    return customer === undefined ? own : [customerTextsOf(customer).joined, own].join(SEPARATOR);
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import { useAppServices } from '../app/app_services.tsx';
 import { useNavigator, useRoute, type NavigatorState } from '../core/navigation/navigator.tsx';
 import { AppColors } from '../core/theme/app_theme.ts';
 import { PhotoTints, photoFrame } from './photo_tints.ts';
+import { bodyText } from './plain_text.ts';
 import { PinchZoomView } from './pinch_zoom_view.tsx';
 import { usableUrl, useViewUrl } from './use_view_url.ts';
 
@@ -32,6 +33,24 @@ export interface DocImageTileProps {
 }
 
 const grey = PhotoTints.iconGrey;
+
+// The row's parts are plain elements with fixed styles: a loan's page draws the row in its first frame.
+const square: CSSProperties = {
+  width: 36,
+  height: 36,
+  borderRadius: 8,
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const rowStyles = {
+  shownSquare: { ...square, backgroundColor: PhotoTints.goldSquare },
+  emptySquare: { ...square, backgroundColor: '#EEEEEE' },
+  texts: { display: 'block', marginLeft: 12, flex: 1, minWidth: 0 },
+  label: { ...bodyText, display: 'block', fontSize: 13, fontWeight: 600, color: '#212121' },
+  state: { ...bodyText, display: 'block', fontSize: 11, color: AppColors.greyText },
+} satisfies Record<string, CSSProperties>;
 
 /** One stored photo, shown read-only as a labelled row or a small thumbnail; a tap opens it full screen. */
 export function DocImageTile({
@@ -87,26 +106,13 @@ export function DocImageTile({
         textAlign: 'left',
       }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '8px',
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: hasImage ? PhotoTints.goldSquare : '#EEEEEE',
-        }}
-      >
+      <span style={hasImage ? rowStyles.shownSquare : rowStyles.emptySquare}>
         <Icon sx={{ fontSize: 18, color: hasImage ? AppColors.deepGoldText : grey }} />
-      </Box>
-      <Box sx={{ ml: 1.5, flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#212121' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 11, color: AppColors.greyText }}>
-          {hasImage ? 'Tap to view' : 'Not provided'}
-        </Typography>
-      </Box>
+      </span>
+      <span style={rowStyles.texts}>
+        <span style={rowStyles.label}>{label}</span>
+        <span style={rowStyles.state}>{hasImage ? 'Tap to view' : 'Not provided'}</span>
+      </span>
       {hasImage && <VisibilityOutlinedIcon sx={{ fontSize: 18, color: AppColors.deepGoldText }} />}
     </ButtonBase>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
@@ -11,7 +11,11 @@ import { AppColors } from '../../core/theme/app_theme.ts';
 import type { ExportKind } from './search_export.ts';
 
 /** The owner's download button and its menu: print the shown loans as PDF or share them as a workbook. */
-export function ExportButton({ onChosen }: { onChosen: (kind: ExportKind) => void }) {
+export const ExportButton = memo(function ExportButton({
+  onChosen,
+}: {
+  onChosen: (kind: ExportKind) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (kind: ExportKind) => {
     setAnchor(null);
@@ -53,4 +57,4 @@ export function ExportButton({ onChosen }: { onChosen: (kind: ExportKind) => voi
       </Menu>
     </>
   );
-}
+});

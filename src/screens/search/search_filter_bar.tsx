@@ -10,7 +10,7 @@ import DiamondOutlinedIcon from '@mui/icons-material/DiamondOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { AppColors, tapArea } from '../../core/theme/app_theme.ts';
 import { goldTint } from './filter_panel.tsx';
 import type { LoanFilters } from './search_filters.ts';
@@ -100,7 +100,13 @@ export function FilterBar({ chips, filters, onOpenPanel, onClear }: FilterBarPro
 }
 
 /** The square button that opens the panel; tinted gold with the number of active filters when any is set. */
-export function FilterButton({ active, onPressed }: { active: number; onPressed: () => void }) {
+export const FilterButton = memo(function FilterButton({
+  active,
+  onPressed,
+}: {
+  active: number;
+  onPressed: () => void;
+}) {
   const on = active > 0;
   return (
     <Tooltip title="Filter & sort">
@@ -140,4 +146,4 @@ export function FilterButton({ active, onPressed }: { active: number; onPressed:
       </ButtonBase>
     </Tooltip>
   );
-}
+});

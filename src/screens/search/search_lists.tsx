@@ -62,8 +62,37 @@ function ListPane({
 const loanKey = (loan: Loan): string => loan.id;
 const customerKey = (customer: Customer): string => customer.id;
 
+// A row drawn again with the same record and the same look-ups keeps what it drew: a new window or a measured
+// height redraws only the rows that came in.
+const LoanRow = memo(function LoanRow({
+  loan,
+  customerName,
+  onOpen,
+}: {
+  loan: Loan;
+  customerName: (loan: Loan) => string;
+  onOpen: (loan: Loan) => void;
+}) {
+  return <LoanListTile loan={loan} customerName={customerName(loan)} onTap={() => onOpen(loan)} />;
+});
+
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  openLoans,
+  onOpen,
+}: {
+  customer: Customer;
+  openLoans: (customer: Customer) => number;
+  onOpen: (customer: Customer) => void;
+}) {
+  return (
+    <CustomerListTile customer={customer} openLoans={openLoans(customer)} onTap={() => onOpen(customer)} />
+  );
+});
+
 export interface LoanListPaneProps {
   loans: readonly Loan[];
+  /** A new function when a name or a location may have changed: the rows are drawn again with it. */
   customerName: (loan: Loan) => string;
   onOpen: (loan: Loan) => void;
   onRefresh: () => Promise<unknown>;
@@ -84,9 +113,7 @@ export const LoanListPane = memo(function LoanListPane({
           items={loans}
           itemKey={loanKey}
           estimatedRowHeight={104}
-          renderItem={(loan) => (
-            <LoanListTile loan={loan} customerName={customerName(loan)} onTap={() => onOpen(loan)} />
-          )}
+          renderItem={(loan) => <LoanRow loan={loan} customerName={customerName} onOpen={onOpen} />}
         />
       )}
     </ListPane>
@@ -95,6 +122,7 @@ export const LoanListPane = memo(function LoanListPane({
 
 export interface CustomerListPaneProps {
   customers: readonly Customer[];
+  /** A new function when the counts may have changed: the rows are drawn again with it. */
   openLoans: (customer: Customer) => number;
   onOpen: (customer: Customer) => void;
   onRefresh: () => Promise<unknown>;
@@ -115,13 +143,7 @@ export const CustomerListPane = memo(function CustomerListPane({
           items={customers}
           itemKey={customerKey}
           estimatedRowHeight={78}
-          renderItem={(customer) => (
-            <CustomerListTile
-              customer={customer}
-              openLoans={openLoans(customer)}
-              onTap={() => onOpen(customer)}
-            />
-          )}
+          renderItem={(customer) => <CustomerRow customer={customer} openLoans={openLoans} onOpen={onOpen} />}
         />
       )}
     </ListPane>

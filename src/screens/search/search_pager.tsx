@@ -82,6 +82,9 @@ export function SearchPager({ index, jump, onSwiped, children }: SearchPagerProp
             flexDirection: 'column',
             scrollSnapAlign: 'start',
             scrollSnapStop: 'always',
+            // The page out of view is not laid out or painted until it scrolls in: a keystroke that changes both
+            // lists waits for the one in view only. Its size comes from the pager, never from its content.
+            contentVisibility: 'auto',
           }}
         >
           {page}

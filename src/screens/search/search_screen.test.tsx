@@ -169,6 +169,31 @@ describe('the search screen lists', () => {
   });
 });
 
+describe('rows drawn again only when what they show changed', () => {
+  it('a renamed customer shows on the rows of their loans and on their own row at once', async () => {
+    const renamed = { id: 'C2', firstName: 'Ravindra', lastName: 'Kumar', phone: '9988776655' };
+    const f = makeFakes({ ...shop, '/customers/C2': { customer: renamed } });
+    f.session.loginFromClaims('owner', 'S1', {});
+    await f.services.loans.refresh();
+    await f.services.settings.refresh();
+    renderPage(<SearchScreen initialTab={SearchTab.loans} embedded />, f);
+    const loanRow = (id: string) =>
+      within(screen.getByTestId('searchLoanList'))
+        .getAllByTestId('loanListTile')
+        .find((t) => t.getAttribute('data-loan-id') === id);
+    const customerRow = () =>
+      within(screen.getByTestId('searchCustomerList'))
+        .getAllByTestId('customerListTile')
+        .find((t) => t.getAttribute('data-customer-id') === 'C2');
+    expect(loanRow('L3')?.textContent).toContain('Ravi Kumar');
+    await act(() => f.services.loans.updateCustomer(f.services.loans.getCustomerById('C2')!));
+    expect(loanRow('L3')?.textContent).toContain('Ravindra Kumar');
+    expect(loanRow('L2')?.textContent).toContain('Ravindra Kumar');
+    expect(loanRow('L1')?.textContent).toContain('Asha Patil');
+    expect(customerRow()?.textContent).toContain('Ravindra Kumar');
+  });
+});
+
 describe('the loan filters on the screen', () => {
   it('a pushed screen with Open preset shows open loans, the chip and a count of 1; back closes it', async () => {
     const f = await setUp();

@@ -1,9 +1,13 @@
 import {
+  memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type Ref,
 } from 'react';
@@ -12,7 +16,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Toolbar from '@mui/material/Toolbar';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -39,6 +43,7 @@ import {
   activeFilterCount,
   filterLoans,
   initialFilters,
+  isAtDefaults,
   SearchTab,
   type LoanFilters,
 } from './search_filters.ts';
@@ -122,52 +127,79 @@ function BackButton() {
   );
 }
 
-function SearchField({ text, hint, onText }: { text: string; hint: string; onText: (text: string) => void }) {
+// Drawn by the input alone, without the form control around it that a TextField brings: the control draws its
+// whole field again each time the text goes from empty to not.
+const fieldSx = {
+  width: '100%',
+  minWidth: 0,
+  bgcolor: '#fff',
+  borderRadius: '12px',
+  height: 48,
+  fontSize: 14,
+  pl: 1.5,
+  '& .MuiInputAdornment-positionStart': { mr: 0.5 },
+  '& .MuiOutlinedInput-input': { textOverflow: 'ellipsis' },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E0E0E0' },
+  '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.darkGold },
+} as const;
+
+const searchAdornment = (
+  <InputAdornment position="start">
+    <SearchIcon sx={{ color: AppColors.greyText }} />
+  </InputAdornment>
+);
+
+/**
+ * The field holds its own text (the browser's input, not React state), so that a keystroke redraws nothing; the
+ * screen hears of the text in a transition, and the lists follow without holding up the next keystroke.
+ */
+const SearchField = memo(function SearchField({
+  hint,
+  onText,
+}: {
+  hint: string;
+  onText: (text: string) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const [clearable, setClearable] = useState(false);
+  const changed = (next: string) => {
+    // The clear button comes and goes with the lists: its coming changes the field's layout, which a keystroke
+    // should not wait for.
+    startTransition(() => {
+      setClearable(next.trim() !== '');
+      onText(next);
+    });
+  };
+  const clear = () => {
+    if (input.current !== null) input.current.value = '';
+    changed('');
+  };
+  const htmlInput = { 'aria-label': hint, 'data-testid': 'searchField', enterKeyHint: 'search' as const };
   return (
-    <TextField
+    <OutlinedInput
       fullWidth
-      value={text}
-      onChange={(e) => onText(e.target.value)}
-      placeholder={hint}
       size="small"
-      sx={{
-        '& .MuiOutlinedInput-root': {
-          bgcolor: '#fff',
-          borderRadius: '12px',
-          height: 48,
-          fontSize: 14,
-          pl: 1.5,
-        },
-        '& .MuiInputAdornment-positionStart': { mr: 0.5 },
-        '& .MuiOutlinedInput-input': { textOverflow: 'ellipsis' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E0E0E0' },
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderColor: AppColors.darkGold,
-        },
-      }}
-      slotProps={{
-        htmlInput: { 'aria-label': hint, 'data-testid': 'searchField', enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon sx={{ color: AppColors.greyText }} />
-            </InputAdornment>
-          ),
-          endAdornment:
-            text.trim() === '' ? undefined : (
-              <InputAdornment position="end">
-                <IconButton size="small" aria-label="Clear search" onClick={() => onText('')} edge="end">
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ),
-        },
-      }}
+      defaultValue=""
+      inputRef={input}
+      onChange={(e) => changed(e.target.value)}
+      placeholder={hint}
+      sx={fieldSx}
+      slotProps={{ input: htmlInput }}
+      startAdornment={searchAdornment}
+      endAdornment={
+        clearable ? (
+          <InputAdornment position="end">
+            <IconButton size="small" aria-label="Clear search" onClick={clear} edge="end">
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </InputAdornment>
+        ) : undefined
+      }
     />
   );
-}
+});
 
-function AddButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+const AddButton = memo(function AddButton({ label, onPressed }: { label: string; onPressed: () => void }) {
   return (
     <ButtonBase
       aria-label={label}
@@ -189,7 +221,7 @@ function AddButton({ label, onPressed }: { label: string; onPressed: () => void 
       <AddIcon sx={{ fontSize: 28 }} />
     </ButtonBase>
   );
-}
+});
 
 /**
  * The list-and-search screen over the shop's loans and customers: one search field for both tabs, the five loan
@@ -226,9 +258,10 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
     [],
   );
 
-  // Recomputed when the store notifies (its version), the query or the filters change.
-  const storeVersion = store.version;
-  const locationsVersion = settings.version;
+  // Recomputed when the store notifies (its version), the query or the filters change. The store's changes are
+  // taken in the background: a loan page above this screen that reads its loan afresh does not wait for the lists.
+  const storeVersion = useDeferredValue(store.version);
+  const locationsVersion = useDeferredValue(settings.version);
   // Once the screen has been drawn, the search over the store's lists is made ready, so the first keystroke finds
   // it built; again after each reload.
   useEffect(() => {
@@ -236,7 +269,13 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
     return () => clearTimeout(timer);
   }, [store, storeVersion]);
   const loans = useMemo(
-    () => filterLoans(store.search(query), filters),
+    // Without a filter the store's lists are shown as they come, newest first: nothing typed, its own list.
+    () =>
+      isAtDefaults(filters)
+        ? query === ''
+          ? store.loanList()
+          : store.search(query)
+        : filterLoans(store.search(query), filters),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store, storeVersion, query, filters],
   );
@@ -247,7 +286,7 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
   );
   const openLoanCounts = useMemo(() => {
     const counts = new Map<string, number>();
-    for (const loan of store.getLoans()) {
+    for (const loan of store.loanList()) {
       if (loan.status === 'open') counts.set(loan.customerId, (counts.get(loan.customerId) ?? 0) + 1);
     }
     return counts;
@@ -261,9 +300,9 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
   const locationName = useCallback((id: string) => settings.getLenderById(id)?.name ?? null, [settings]);
   const customerName = useCallback(
     (loan: Loan) => store.getCustomerById(loan.customerId)?.name ?? 'Unknown',
-    // Loan rows also name their location: a renamed one redraws the list.
+    // A renamed customer or location (loan rows also name their location) redraws the rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, locationsVersion],
+    [store, storeVersion, locationsVersion],
   );
   const openLoans = useCallback((c: Customer) => openLoanCounts.get(c.id) ?? 0, [openLoanCounts]);
   const refresh = useCallback(() => store.refresh(), [store]);
@@ -277,10 +316,13 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
   const activeCount = activeFilterCount(filters);
   const chips = summaryChips(filters, locationName);
 
-  const openPanel = async () => {
+  // The buttons around the lists keep their callbacks from one keystroke to the next, so that only the lists and
+  // the counts are drawn again.
+  const openPanel = useCallback(async () => {
     const applied = await showFilterPanel(navigator, filters, () => settings.lenders);
     if (applied !== undefined && mounted.current) setFilters(applied);
-  };
+  }, [navigator, filters, settings, mounted]);
+  const pressFilters = useCallback(() => void openPanel(), [openPanel]);
 
   const runExport = async (kind: ExportKind) => {
     try {
@@ -296,10 +338,28 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
     }
   };
 
-  const addCustomer = async () => {
-    const customer = await openNewCustomer(navigator);
-    if (customer !== undefined && mounted.current) void openCustomerProfile(navigator, customer.id);
-  };
+  // What is exported is what the screen shows: the loans of the last drawing.
+  const latestExport = useRef(runExport);
+  useLayoutEffect(() => {
+    latestExport.current = runExport;
+  });
+  const chooseExport = useCallback((kind: ExportKind) => void latestExport.current(kind), []);
+
+  const addLoan = useCallback(() => void openNewLoan(navigator), [navigator]);
+  const addCustomer = useCallback(() => {
+    void (async () => {
+      const customer = await openNewCustomer(navigator);
+      if (customer !== undefined && mounted.current) void openCustomerProfile(navigator, customer.id);
+    })();
+  }, [navigator, mounted]);
+  const selectTab = useCallback((i: number) => {
+    setJump(false);
+    setTabState(TABS[i]);
+  }, []);
+  const swipedTo = useCallback((i: number) => {
+    setJump(true);
+    setTabState(TABS[i]);
+  }, []);
 
   const tabIndex = TABS.indexOf(tab);
   return (
@@ -325,37 +385,26 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
           <SearchTabBar
             index={tabIndex}
             labels={[`Loans (${loans.length})`, `Customers (${customers.length})`]}
-            onSelect={(i) => {
-              setJump(false);
-              setTabState(TABS[i]);
-            }}
+            onSelect={selectTab}
           />
         </AppBar>
         <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
           <SearchField
-            text={text}
             hint={onLoansTab ? 'Name, phone, loan ID, item or amount' : 'Name, phone or customer ID'}
             onText={setText}
           />
-          {onLoansTab && <FilterButton active={activeCount} onPressed={() => void openPanel()} />}
-          {onLoansTab && session.role === 'owner' && <ExportButton onChosen={(k) => void runExport(k)} />}
+          {onLoansTab && <FilterButton active={activeCount} onPressed={pressFilters} />}
+          {onLoansTab && session.role === 'owner' && <ExportButton onChosen={chooseExport} />}
         </Box>
         {onLoansTab && activeCount > 0 && (
           <FilterBar
             chips={chips}
             filters={filters}
-            onOpenPanel={() => void openPanel()}
+            onOpenPanel={pressFilters}
             onClear={(kind) => setFilters((f) => clearChip(f, kind))}
           />
         )}
-        <SearchPager
-          index={tabIndex}
-          jump={jump}
-          onSwiped={(i) => {
-            setJump(true);
-            setTabState(TABS[i]);
-          }}
-        >
+        <SearchPager index={tabIndex} jump={jump} onSwiped={swipedTo}>
           {[
             <LoanListPane
               key="loans"
@@ -374,11 +423,9 @@ export function SearchScreen({ initialTab, initialStatus = null, embedded = fals
           ]}
         </SearchPager>
         {onLoansTab ? (
-          session.canCreateLoans && (
-            <AddButton label="New loan" onPressed={() => void openNewLoan(navigator)} />
-          )
+          session.canCreateLoans && <AddButton label="New loan" onPressed={addLoan} />
         ) : (
-          <AddButton label="New customer" onPressed={() => void addCustomer()} />
+          <AddButton label="New customer" onPressed={addCustomer} />
         )}
       </Box>
     </DismissKeyboardOnTap>

@@ -1,3 +1,4 @@
+import { useDeferredValue, type CSSProperties } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -22,6 +23,7 @@ import type { Customer } from '../../../models/customer.ts';
 import type { Loan } from '../../../models/loan.ts';
 import { GradientButton } from '../../../widgets/gradient_button.tsx';
 import { OutlinedGoldButton } from '../../../widgets/outlined_gold_button.tsx';
+import { bodyText, secondaryText } from '../../../widgets/plain_text.ts';
 import { openCustomerProfile } from '../../customers/index.ts';
 import { useLoanHistory } from './loan_history_loader.ts';
 import { HistoryCard, InterestCalculationCard, TransferCard } from './loan_lower_cards.tsx';
@@ -35,46 +37,51 @@ import {
   ThirdPartyTile,
 } from './loan_upper_cards.tsx';
 
+const customerButtonSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  bgcolor: '#fff',
+  borderRadius: '14px',
+  border: '1px solid #E0E0E0',
+  p: 1.5,
+  width: '100%',
+  textAlign: 'left',
+} as const;
+const avatarSx = { bgcolor: '#D4AF3733', color: AppColors.deepGoldText, fontWeight: 700 } as const;
+const chevronSx = { color: 'text.secondary' } as const;
+const phoneIconSx = { fontSize: 14 } as const;
+const customerText: CSSProperties = { flex: 1, minWidth: 0 };
+const nameText: CSSProperties = {
+  ...bodyText,
+  fontWeight: 600,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+const cityText: CSSProperties = { fontWeight: 400, color: '#757575' };
+const phoneLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, color: secondaryText };
+const phoneText: CSSProperties = { ...bodyText, fontSize: 13 };
+
 function CustomerCard({ customer }: { customer: Customer }) {
   const navigator = useNavigator();
   const city = customer.cityVillage.trim();
   const initial = customer.name === '' ? '?' : customer.name.charAt(0).toUpperCase();
   return (
-    <ButtonBase
-      onClick={() => void openCustomerProfile(navigator, customer.id)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        bgcolor: '#fff',
-        borderRadius: '14px',
-        border: '1px solid #E0E0E0',
-        p: 1.5,
-        width: '100%',
-        textAlign: 'left',
-      }}
-    >
-      <Avatar sx={{ bgcolor: '#D4AF3733', color: AppColors.deepGoldText, fontWeight: 700 }}>{initial}</Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          data-testid="loanCustomerName"
-          sx={{
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+    <ButtonBase onClick={() => void openCustomerProfile(navigator, customer.id)} sx={customerButtonSx}>
+      <Avatar sx={avatarSx}>{initial}</Avatar>
+      <div style={customerText}>
+        <p data-testid="loanCustomerName" style={nameText}>
           {customer.name}
-          {city !== '' && <span style={{ fontWeight: 400, color: '#757575' }}>, {city}</span>}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
-          <PhoneOutlinedIcon sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 13 }}>{customer.phone}</Typography>
-        </Box>
-      </Box>
-      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+          {city !== '' && <span style={cityText}>, {city}</span>}
+        </p>
+        <div style={phoneLine}>
+          <PhoneOutlinedIcon sx={phoneIconSx} />
+          <p style={phoneText}>{customer.phone}</p>
+        </div>
+      </div>
+      <ChevronRightIcon sx={chevronSx} />
     </ButtonBase>
   );
 }
@@ -164,6 +171,9 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
   const loan = loans.getLoanById(loanId);
   const loadHistory = useLoanHistory(loans, loanId, loan);
   const actions = useLoanPageActions(loadHistory);
+  // The cards below the first screenful follow in a transition just after it: a tap on a loan draws its figures
+  // without waiting for them.
+  const belowFold = useDeferredValue(true, false);
 
   if (loan === undefined) {
     return (
@@ -209,16 +219,20 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
         <ThirdPartyTile loan={loan} />
         <ItemCard loan={loan} />
         <FinancialsCard loan={loan} isOpen={isOpen} interest={interest} outstanding={outstanding} />
-        <InterestCalculationCard loan={loan} />
-        <TransferCard
-          loan={loan}
-          isOpen={isOpen}
-          sending={actions.sending === 'transfer'}
-          busy={actions.sending !== null}
-          onTransferOut={() => void actions.showTransferOut(loan)}
-          onTransferIn={() => void actions.showTransferIn(loan)}
-        />
-        <HistoryCard loan={loan} />
+        {belowFold && (
+          <>
+            <InterestCalculationCard loan={loan} />
+            <TransferCard
+              loan={loan}
+              isOpen={isOpen}
+              sending={actions.sending === 'transfer'}
+              busy={actions.sending !== null}
+              onTransferOut={() => void actions.showTransferOut(loan)}
+              onTransferIn={() => void actions.showTransferIn(loan)}
+            />
+            <HistoryCard loan={loan} />
+          </>
+        )}
       </Box>
       {isOpen && (
         <ActionBar

@@ -123,7 +123,8 @@ export function LoanMenu({ loan, customer, historyLoaded }: LoanMenuProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [entries, setEntries] = useState<readonly MenuEntry[]>([]);
+  // Null until the first opening: the page draws no menu before anyone asks for it.
+  const [entries, setEntries] = useState<readonly MenuEntry[] | null>(null);
   const { session } = services;
 
   const open = (target: HTMLElement) => {
@@ -153,21 +154,23 @@ export function LoanMenu({ loan, customer, historyLoaded }: LoanMenuProps) {
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.flatMap((e) => [
-          ...(e.dividerBefore === true ? [<Divider key={`${e.value}-divider`} />] : []),
-          <MenuItem
-            key={e.value}
-            disabled={!e.enabled}
-            onClick={() => choose(e.value)}
-            data-testid={TEST_IDS[e.value]}
-            sx={{ minHeight: 48, ...(e.value === 'delete' && e.enabled ? { color: red } : {}) }}
-          >
-            <ListItemIcon>{ICONS[e.value](e.enabled)}</ListItemIcon>
-            {e.text}
-          </MenuItem>,
-        ])}
-      </Menu>
+      {entries !== null && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {entries.flatMap((e) => [
+            ...(e.dividerBefore === true ? [<Divider key={`${e.value}-divider`} />] : []),
+            <MenuItem
+              key={e.value}
+              disabled={!e.enabled}
+              onClick={() => choose(e.value)}
+              data-testid={TEST_IDS[e.value]}
+              sx={{ minHeight: 48, ...(e.value === 'delete' && e.enabled ? { color: red } : {}) }}
+            >
+              <ListItemIcon>{ICONS[e.value](e.enabled)}</ListItemIcon>
+              {e.text}
+            </MenuItem>,
+          ])}
+        </Menu>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -27,6 +27,7 @@ import type { Loan } from '../../../models/loan.ts';
 import { DocImageTile } from '../../../widgets/doc_image_tile.tsx';
 import { LoanReceiptActions } from '../../../widgets/loan_receipt_actions.tsx';
 import { gramsText, merchantNumber } from '../../../widgets/loan_row_lines.ts';
+import { bodyText, oneLine } from '../../../widgets/plain_text.ts';
 import { CardRow, LoanCard } from './loan_card.tsx';
 import { STATUS_TEXT, financialRows, statusKind } from './loan_page_figures.ts';
 
@@ -36,37 +37,39 @@ const STATUS_LOOK = {
   open: { color: AppColors.openGreenText, Icon: CircleIcon },
 } as const;
 
+const chipStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '2px 8px',
+  borderRadius: 12,
+  flexShrink: 0,
+};
+const chipText: CSSProperties = { ...bodyText, fontSize: 12, fontWeight: 700 };
+
 export function StatusChip({ isOpen, atRisk }: { isOpen: boolean; atRisk: boolean }) {
   const kind = statusKind(isOpen, atRisk);
   const { color, Icon } = STATUS_LOOK[kind];
   return (
-    <Box
+    <div
       data-testid="loanStatusChip"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '12px',
-        border: `1px solid ${color}`,
-        bgcolor: `${color}1F`,
-        color,
-        flexShrink: 0,
-      }}
+      style={{ ...chipStyle, border: `1px solid ${color}`, backgroundColor: `${color}1F`, color }}
     >
       <Icon sx={{ fontSize: kind === 'open' ? 8 : 14 }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{STATUS_TEXT[kind]}</Typography>
-    </Box>
+      <p style={chipText}>{STATUS_TEXT[kind]}</p>
+    </div>
   );
 }
 
+const dateLineText: CSSProperties = { ...bodyText, ...oneLine, fontSize: 14 };
+const dateLabel: CSSProperties = { color: AppColors.greyText };
+
 function DateLine({ label, date }: { label: string; date: DateTime }) {
   return (
-    <Typography data-testid="loanDateLine" noWrap sx={{ fontSize: 14 }}>
-      <span style={{ color: AppColors.greyText }}>{label}: </span>
+    <p data-testid="loanDateLine" style={dateLineText}>
+      <span style={dateLabel}>{label}: </span>
       <b>{FormatUtils.date(date)}</b>
-    </Typography>
+    </p>
   );
 }
 
@@ -160,41 +163,43 @@ export function ThirdPartyTile({ loan }: { loan: Loan }) {
   );
 }
 
+const tagStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '2px 8px',
+  borderRadius: 10,
+  maxWidth: '55%',
+  minWidth: 0,
+};
+const tagText: CSSProperties = { ...bodyText, ...oneLine, fontSize: 12, fontWeight: 600 };
+const AWAY_LOOK = { color: '#1565C0', bg: '#E3F2FD', border: '#1E88E5', Icon: AccountBalanceOutlinedIcon };
+const SHOP_LOOK = {
+  color: AppColors.deepGoldText,
+  bg: '#D4AF3726',
+  border: AppColors.gold,
+  Icon: StorefrontOutlinedIcon,
+};
+
 /** Where the item is: the shop, or the outside lender holding it. */
 export function LocationTag({ loan }: { loan: Loan }) {
   const { settings } = useAppServices();
   const away = loan.isTransferredOut;
   const name = away ? (settings.getLenderById(loan.transferredTo)?.name ?? 'Location') : 'Shop';
-  const look = away
-    ? { color: '#1565C0', bg: '#E3F2FD', border: '#1E88E5', Icon: AccountBalanceOutlinedIcon }
-    : {
-        color: AppColors.deepGoldText,
-        bg: '#D4AF3726',
-        border: AppColors.gold,
-        Icon: StorefrontOutlinedIcon,
-      };
+  const look = away ? AWAY_LOOK : SHOP_LOOK;
   return (
-    <Box
+    <div
       data-testid="loanLocationTag"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '10px',
+      style={{
+        ...tagStyle,
         color: look.color,
-        bgcolor: look.bg,
+        backgroundColor: look.bg,
         border: `1px solid ${look.border}`,
-        maxWidth: '55%',
-        minWidth: 0,
       }}
     >
       <look.Icon sx={{ fontSize: 14 }} />
-      <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
-        {name}
-      </Typography>
-    </Box>
+      <p style={tagText}>{name}</p>
+    </div>
   );
 }
 
