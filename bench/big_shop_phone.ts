@@ -9,6 +9,7 @@ import { buildAppFor } from '../e2e/harness/build_app.ts';
 import { chromiumArgs, findChromium, noBrowserMessage } from '../scripts/chromium_path.mjs';
 import { serveStatic } from '../scripts/static_server.ts';
 import { startStack, type Stack } from '../server/stack.ts';
+import { PHONE_CONTEXT } from './scale_phone.ts';
 import { BIG_SHOP_CUSTOMERS, BIG_SHOP_LOANS, bigShopReplies } from './big_shop.ts';
 
 const PHONE10 = '9811100022';
@@ -93,15 +94,7 @@ export async function openLoansTab(
   cpuRate: number,
   initScript?: () => void,
 ): Promise<PhoneSession> {
-  const context = await shop.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
-    serviceWorkers: 'block',
-  });
+  const context = await shop.browser.newContext(PHONE_CONTEXT);
   try {
     if (initScript !== undefined) await context.addInitScript(initScript);
     const page = await context.newPage();

@@ -19,6 +19,18 @@ export interface PhoneRun {
 
 const SETTLE_MS = 1000;
 
+/** A phone's browser context, as the benches open it. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Kolkata',
+  // The app's service worker would serve the second context from its cache: each context is a first visit.
+  serviceWorkers: 'block',
+} as const;
+
 /** A link the phone's requests and replies go through, as Chromium emulates it. */
 export interface Link {
   readonly latencyMs: number;
@@ -38,16 +50,7 @@ export async function signInOnce(
   cpuRate: number,
   link?: Link,
 ): Promise<PhoneRun> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
-    // The app's service worker would serve the second context from its cache: each context is a first visit.
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript(() => {
       const probe: PageProbe = { tapAt: -1, tasks: [] };

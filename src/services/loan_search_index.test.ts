@@ -13,7 +13,7 @@ const word = (max: number) => fc.string({ unit: letters, maxLength: max });
 const query = fc.string({ unit: letters, minLength: 1, maxLength: 4 });
 const CUSTOMER_IDS = ['C1', 'C2', 'C3'];
 
-interface LoanSpec {
+interface LoanShape {
   readonly item: string;
   readonly customer: number;
   readonly day: number;
@@ -22,7 +22,7 @@ interface LoanSpec {
   readonly own: string;
 }
 
-const loanSpec = fc.record({
+const loanShape = fc.record({
   item: word(3),
   customer: fc.nat(CUSTOMER_IDS.length),
   day: fc.nat(3),
@@ -31,7 +31,7 @@ const loanSpec = fc.record({
   own: word(2),
 });
 
-function loanOf(id: string, s: LoanSpec): Loan {
+function loanOf(id: string, s: LoanShape): Loan {
   return makeLoan({
     id,
     // One beyond the known customers: a loan whose customer the store does not hold.
@@ -52,7 +52,7 @@ type Step =
   | { kind: 'type'; text: string }
   | { kind: 'search'; q: string }
   | { kind: 'replace'; at: number; item: string }
-  | { kind: 'add'; spec: LoanSpec }
+  | { kind: 'add'; shape: LoanShape }
   | { kind: 'remove'; day: number }
   | { kind: 'rename'; customer: number; name: string };
 
@@ -60,7 +60,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('type' as const), text: word(5) }),
   fc.record({ kind: fc.constant('search' as const), q: query }),
   fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), item: word(3) }),
-  fc.record({ kind: fc.constant('add' as const), spec: loanSpec }),
+  fc.record({ kind: fc.constant('add' as const), shape: loanShape }),
   fc.record({ kind: fc.constant('remove' as const), day: fc.nat(3) }),
   fc.record({
     kind: fc.constant('rename' as const),
@@ -103,10 +103,10 @@ describe('the search index', () => {
   it('finds what a plain scan finds, however queries follow one another and the lists change', () => {
     fc.assert(
       fc.property(
-        fc.array(loanSpec, { maxLength: 12 }),
+        fc.array(loanShape, { maxLength: 12 }),
         fc.array(step, { maxLength: 25 }),
-        (specs, steps) => {
-          let loans: readonly Loan[] = specs.map((s, i) => loanOf(`L${i}`, s));
+        (shapes, steps) => {
+          let loans: readonly Loan[] = shapes.map((s, i) => loanOf(`L${i}`, s));
           let customers: ReadonlyMap<string, Customer> = new Map(
             CUSTOMER_IDS.map((id, i) => [id, customerOf(id, ['Ab', 'ba', 'AB 1'][i], `1${i}1`)]),
           );
@@ -135,7 +135,7 @@ describe('the search index', () => {
               loans = loans.map((l, i) => (i === at ? loan : l));
               index.loanReplaced(old, loan);
             } else if (s.kind === 'add') {
-              const loan = loanOf(`N${added++}`, s.spec);
+              const loan = loanOf(`N${added++}`, s.shape);
               loans = [...loans, loan];
               index.loanAdded(loan);
             } else if (s.kind === 'remove') {
