@@ -30,7 +30,9 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           // jsdom's typed arrays are not Node's, so pdfkit's Node build fails its own checks on the Buffers of
           // Node's zlib; its browser build, the one the app ships, compresses in plain script.
-          alias: { pdfkit: fileURLToPath(new URL('node_modules/pdfkit/js/pdfkit.browser.mjs', import.meta.url)) },
+          alias: {
+            pdfkit: fileURLToPath(new URL('node_modules/pdfkit/js/pdfkit.browser.mjs', import.meta.url)),
+          },
           setupFiles: ['src/testing/dom_setup.ts'],
         },
       },
